@@ -1,0 +1,67 @@
+// Builds the development server: the application API under /api, interface pictures under /images,
+// uploads under /uploads, the chat service under /im, and the built app at "/".
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { openDatabase } from './db'
+import { memberIdFromToken } from './auth'
+import { CODE_SESSION_EXPIRED, fail } from './envelope'
+import type { ServerContext } from './context'
+import type { Settings } from './settings'
+import { registerRoutes } from './routes'
+import { registerChat } from './chat'
+
+export interface BuiltServer {
+  app: FastifyInstance
+  ctx: ServerContext
+  close(): Promise<void>
+}
+
+function tokenOf(request: FastifyRequest): unknown {
+  const q = request.query as Record<string, unknown> | undefined
+  const b = request.body as Record<string, unknown> | undefined
+  return (b && typeof b === 'object' ? b.token : undefined) ?? q?.token
+}
+
+export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const db = openDatabase(settings)
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+
+  const origin = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? `${settings.host}:${settings.port}`}`
+  const ctx: ServerContext = {
+    db,
+    settings,
+    memberId: (request) => memberIdFromToken(db, tokenOf(request)),
+    requireMember(request, reply) {
+      const id = memberIdFromToken(db, tokenOf(request))
+      if (id === null) void reply.send(fail('登录已失效，请重新登录', CODE_SESSION_EXPIRED))
+      return id
+    },
+    uploadUrl: (request, storedName) => `${origin(request)}/uploads/${storedName}`,
+    origin,
+  }
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+
+  app.setErrorHandler((error, _request, reply) => {
+    // Never a stack trace or a 500 page: a clear envelope with a non-zero code.
+    const status = (error as { statusCode?: number }).statusCode
+    void reply.status(status && status < 500 ? status : 200).send(fail(status === 413 ? '文件过大' : '请求无效'))
+  })
+
+  await registerRoutes(app, ctx)
+  await registerChat(app, ctx)
+
+  if (existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.status(404).send(fail('接口不存在', 404))
+    return reply.status(404).send('Not found')
+  })
+
+  return { app, ctx, close: async () => { await app.close(); db.close() } }
+}

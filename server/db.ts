@@ -1,0 +1,21 @@
+// Opens (and on first start creates and seeds) the SQLite database in the data folder.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Settings } from './settings'
+import { createSessionTable } from './auth'
+import { createSchema } from './schema'
+import { seedIfEmpty } from './seed'
+import { createChatSchema } from './chat/schema'
+
+export function openDatabase(settings: Settings): Database.Database {
+  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
+  const db = new Database(join(settings.dataDir, 'vesmira.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  createSessionTable(db)
+  createSchema(db)
+  createChatSchema(db)
+  seedIfEmpty(db, settings)
+  return db
+}

@@ -1,0 +1,45 @@
+// Development server settings, read from the environment. Every value has a development default;
+// none of the defaults is fit for a real deployment (the README says which ones are secrets).
+import { resolve } from 'node:path'
+
+export interface Settings {
+  host: string
+  port: number
+  /** Folder for the SQLite file and uploads. */
+  dataDir: string
+  /** Seed number of the demo data set. */
+  seed: number
+  /** The audit switch `is_show`, and `is_show_fellowship`. */
+  isShow: 0 | 1
+  isShowFellowship: 0 | 1
+  /** Key that signs chat-service credentials. Development default only. */
+  imSecret: string
+  /** Numeric application id that chat clients must present. */
+  imAppId: string
+  /** Built app to serve at "/", when present. */
+  appDir: string
+  /** Test hooks under /__dev (the last text-message code, simulated payments, WeChat stand-in). */
+  devHooks: boolean
+  /** Print the request log. */
+  log: boolean
+}
+
+const DEV_IM_SECRET = 'vesmira-development-im-secret'
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const flag = (v: string | undefined, dflt: 0 | 1): 0 | 1 => (v === undefined || v === '' ? dflt : v === '0' ? 0 : 1)
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: Number(env.PORT ?? 8080),
+    dataDir: resolve(env.VESMIRA_DATA_DIR ?? '.data'),
+    seed: Number(env.VESMIRA_SEED ?? 20261223),
+    isShow: flag(env.VESMIRA_IS_SHOW, 1),
+    isShowFellowship: flag(env.VESMIRA_IS_SHOW_FELLOWSHIP, 1),
+    imSecret: env.VESMIRA_IM_SECRET || DEV_IM_SECRET,
+    imAppId: env.VESMIRA_IM_APP_ID ?? '1400000001',
+    appDir: resolve(env.VESMIRA_APP_DIR ?? 'dist'),
+    devHooks: env.VESMIRA_DEV_HOOKS !== '0',
+    log: env.VESMIRA_LOG === '1',
+    ...overrides,
+  }
+}

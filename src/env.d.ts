@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  /** Origin of the application server, scheme and host without trailing slash. Empty: the page's own origin. */
+  readonly VITE_API_ORIGIN?: string
+  /** Numeric application id of the chat service. */
+  readonly VITE_IM_APP_ID?: string
+}
+declare const __APP_VERSION__: string
+declare const __APP_VERSION_CODE__: number

@@ -1,0 +1,126 @@
+// The chat client as the app uses it: one-to-one conversations with text, picture and voice messages.
+// User ids are "quorvex_" + the member's IM number; conversation ids are "C2C" + the other user id.
+
+import type { LocalFile } from './types'
+
+export type ImMessageType = 'TIMTextElem' | 'TIMImageElem' | 'TIMSoundElem'
+
+/** Delivery state of a message as the sender sees it. Received messages are always "success". */
+export type ImMessageStatus = 'unSend' | 'success' | 'fail'
+
+export interface ImTextPayload {
+  text: string
+}
+export interface ImImagePayload {
+  imageInfoArray: Array<{ imageUrl: string; width?: number; height?: number }>
+}
+export interface ImSoundPayload {
+  /** Length in seconds. */
+  second: number
+  url: string
+  size?: number
+}
+export type ImPayload = ImTextPayload | ImImagePayload | ImSoundPayload
+
+export interface ImMessage {
+  /** Unique id, chosen by the sender's client; a resend keeps it. */
+  ID: string
+  conversationID: string
+  conversationType: 'C2C'
+  /** "out" for a message the signed-in member sent, "in" for a received one. */
+  flow: 'in' | 'out'
+  from: string
+  to: string
+  type: ImMessageType
+  /** Seconds since the Unix epoch. */
+  time: number
+  payload: ImPayload
+  status: ImMessageStatus
+  isRead?: boolean
+}
+
+export interface ImConversation {
+  conversationID: string
+  type: 'C2C'
+  userProfile: { userID: string; nick?: string; avatar?: string }
+  lastMessage: {
+    type: ImMessageType | ''
+    payload: ImPayload | Record<string, never>
+    /** Seconds since the epoch; 0 when there is no message. */
+    lastTime: number
+    fromAccount?: string
+  }
+  unreadCount: number
+}
+
+export interface ImMessagePage {
+  /** Oldest first. */
+  messageList: ImMessage[]
+  /** Pass back to get the next older page. */
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+/** Results carry `data` the way the cloud SDK's promises do, so the screens read them the same way. */
+export interface ImResult<T> {
+  code: number
+  data: T
+}
+
+export type ImNetState = 'connected' | 'connecting' | 'disconnected'
+
+export interface ImEventMap {
+  sdkStateReady: () => void
+  sdkStateNotReady: () => void
+  messageReceived: (messages: ImMessage[]) => void
+  conversationListUpdated: (conversations: ImConversation[]) => void
+  netStateChange: (state: ImNetState) => void
+  /** A sent message's state changed (sending → success/fail), e.g. after a resend. */
+  messageStatusChanged: (message: ImMessage) => void
+}
+
+export const ImEvents = {
+  SDK_READY: 'sdkStateReady',
+  SDK_NOT_READY: 'sdkStateNotReady',
+  MESSAGE_RECEIVED: 'messageReceived',
+  CONVERSATION_LIST_UPDATED: 'conversationListUpdated',
+  NET_STATE_CHANGE: 'netStateChange',
+  MESSAGE_STATUS_CHANGED: 'messageStatusChanged',
+} as const satisfies Record<string, keyof ImEventMap>
+
+export const ImTypes = {
+  MSG_TEXT: 'TIMTextElem',
+  MSG_IMAGE: 'TIMImageElem',
+  MSG_SOUND: 'TIMSoundElem',
+  CONV_C2C: 'C2C',
+} as const
+
+export interface ImCreateOptions<P> {
+  to: string
+  conversationType: 'C2C'
+  payload: P
+}
+
+export interface ImClient {
+  /** A second login with the same id while signed in succeeds again. Rejects when refused. */
+  login(options: { userID: string; userSig: string }): Promise<ImResult<{ userID: string; repeatLogin?: boolean }>>
+  logout(): Promise<void>
+  getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>>
+  getMessageList(options: {
+    conversationID: string
+    count: number
+    nextReqMessageID?: string
+  }): Promise<ImResult<ImMessagePage>>
+  setMessageRead(options: { conversationID: string }): Promise<void>
+  createTextMessage(options: ImCreateOptions<{ text: string }>): ImMessage
+  /** `file` is uploaded when the message is sent. */
+  createImageMessage(options: ImCreateOptions<{ file: LocalFile }>): ImMessage
+  /** `duration` in ms. */
+  createAudioMessage(options: ImCreateOptions<{ file: LocalFile; duration: number }>): ImMessage
+  /** Uploads the message's file first when it has one. Resolves with the sent message; rejects on failure,
+   *  leaving the message with status "fail". Sending the same message again reuses its ID. */
+  sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
+  on<E extends keyof ImEventMap>(event: E, handler: ImEventMap[E]): void
+  off<E extends keyof ImEventMap>(event: E, handler: ImEventMap[E]): void
+  readonly netState: ImNetState
+}

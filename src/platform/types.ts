@@ -1,0 +1,191 @@
+// Phone services as the app sees them. Pages and shared code import these interfaces through
+// `@/platform`; the implementations (browser, Capacitor, test fakes) are installed once at start-up.
+
+/** The only keys the app keeps on the phone. */
+export type StoreKey = 'token' | 'userInfo' | 'active' | 'MyTimInfo' | 'userTIMInfo'
+
+export interface KeyValueStore {
+  /** A key that was never written reads as the empty text. Structured values come back structured. */
+  get<T = unknown>(key: StoreKey): T | ''
+  set(key: StoreKey, value: unknown): void
+}
+
+export interface SystemInfo {
+  /** "android", "ios", or anything else for a browser ("web"). */
+  readonly platform: string
+  readonly statusBarHeight: number
+  readonly windowWidth: number
+  readonly windowHeight: number
+  /** Top of the safe area in px (the notch / status bar). */
+  readonly safeAreaTop: number
+  readonly safeAreaBottom: number
+  /** 750rpx span the app's width. */
+  rpx2px(rpx: number): number
+}
+
+export interface ToastOptions {
+  /** "none" (the app's default everywhere) or "success"/"fail"/"loading". */
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** ms; the toast's default is 1500. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  confirmColor?: string
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void
+  close(): void
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  /** A blocking loading indicator; `mask` blocks touches (always true in this app). */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** The native waiting dialog whose title can change (downloads). */
+  showWaiting(title: string): WaitingDialog
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** Flat fields, form-encoded (query for GET, body for POST). */
+  data: Record<string, unknown>
+  header?: Record<string, string>
+  /** ms, 60000 when not given. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body was JSON, else the raw text. */
+  data: unknown
+}
+
+/** A local file the app can hand around: a picked picture, a recording, a download. */
+export interface LocalFile {
+  /** A URL the app can show or play (object URL in a browser, a WebView URL on a phone). */
+  path: string
+  blob: Blob
+  name: string
+  size: number
+  type: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  /** Multipart field name; the server takes "file". */
+  name?: string
+  timeout?: number
+}
+
+export interface DownloadRequest {
+  url: string
+  onProgress?: (percent: number) => void
+  timeout?: number
+}
+
+export interface Http {
+  /** Rejects only on a transport failure (no answer, time-out); any HTTP status resolves. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Resolves with the raw answer text; rejects on a transport failure. */
+  upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>
+  download(req: DownloadRequest): Promise<{ statusCode: number; file?: LocalFile }>
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType: Array<'album' | 'camera'>
+  sizeType?: Array<'original' | 'compressed'>
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+  type?: string
+}
+
+export interface Media {
+  /** Resolves with the picked pictures; rejects when the member cancels or access is refused. */
+  chooseImage(options: ChooseImageOptions): Promise<LocalFile[]>
+  getImageInfo(file: LocalFile | string): Promise<ImageInfo>
+  previewImage(options: { urls: string[]; current?: string | number }): void
+}
+
+export interface Phone {
+  makePhoneCall(number: string): void
+}
+
+export interface Runtime {
+  /** Version name and code of the app package ("1.1.0" / 116 for this release). */
+  readonly version: string
+  readonly versionCode: number
+  openURL(url: string): void
+  /** Installs a downloaded package (Android); `force` installs also when it is not newer. */
+  install(file: LocalFile, options: { force: boolean }): Promise<void>
+  restart(): void
+  /** Leaves the app (Android); a browser does nothing. */
+  exit(): void
+  /** The app comes to the foreground / goes to the background. Returns an unsubscribe. */
+  onForeground(handler: () => void): () => void
+  onBackground(handler: () => void): () => void
+  /** The system back action (hardware back, browser back). Returns an unsubscribe. */
+  onBackButton(handler: () => void): () => void
+  /** Hide the splash screen once the first page has rendered. */
+  hideSplash(): void
+}
+
+export interface WechatAuth {
+  code: string
+  openid: string
+  unionid: string
+}
+
+export interface Wechat {
+  /** Rejects when the member cancels or WeChat refuses. */
+  login(): Promise<WechatAuth>
+}
+
+/** Recorder events, in the order they happen. */
+export interface RecorderEvents {
+  start: () => void
+  stop: (result: { file: LocalFile; duration?: number }) => void
+  error: (error: unknown) => void
+}
+
+export interface Recorder {
+  start(options: { format: 'mp3' }): void
+  stop(): void
+  on<E extends keyof RecorderEvents>(event: E, handler: RecorderEvents[E]): void
+  /** Releases the microphone and every handler. */
+  destroy(): void
+}
+
+export interface AudioPlayer {
+  src: string
+  /** Seconds; NaN until known. */
+  readonly duration: number
+  play(): void
+  pause(): void
+  stop(): void
+  onCanplay(handler: () => void): void
+  onEnded(handler: () => void): void
+  onError(handler: (error: unknown) => void): void
+  destroy(): void
+}
+
+export interface Audio {
+  createRecorder(): Recorder
+  createPlayer(): AudioPlayer
+}
