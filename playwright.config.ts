@@ -1,0 +1,25 @@
+import { defineConfig } from '@playwright/test'
+
+// Browser tests run against the built app (dist/) served by the development server, which each
+// worker starts on its own port and fresh database (see e2e/fixtures.ts). Build first: `npm run build`.
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  workers: 4,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    contextOptions: { reducedMotion: 'reduce' },
+    trace: 'on-first-retry',
+  },
+})
