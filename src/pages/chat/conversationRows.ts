@@ -1,0 +1,79 @@
+// The conversation list joins the chat service's conversations (which chats exist, newest message)
+// with the server's partner list (who the other member is). Only chats present in both are shown.
+import type { ImConversation } from '@/platform'
+
+/** One element of `data` of api/asim/getMsgList. */
+export interface ChatPartner {
+  im_userID: string
+  member_id: number | string
+  nickname: string
+  head_pic: string
+  [field: string]: unknown
+}
+
+export interface ConversationRow {
+  conversation: ImConversation
+  /** A copy of the partner entry; `show` says whether the row's swipe action is open. */
+  user: ChatPartner & { show: boolean }
+}
+
+/** The own IM user id from the stored "MyTimInfo" JSON text, or '' when the sign-in has not stored it. */
+export function ownImUserId(myTimInfo: unknown): string {
+  if (myTimInfo === '' || myTimInfo === null || myTimInfo === undefined) return ''
+  let info: unknown = myTimInfo
+  if (typeof myTimInfo === 'string') {
+    try {
+      info = JSON.parse(myTimInfo)
+    } catch {
+      return ''
+    }
+  }
+  const id = (info as { user_id?: unknown } | null)?.user_id
+  if (id === undefined || id === null || id === '') return ''
+  return 'quorvex_' + String(id)
+}
+
+export function buildRows(
+  conversations: readonly ImConversation[],
+  partners: readonly ChatPartner[],
+  ownId: string,
+): ConversationRow[] {
+  // Without the own id a chat with oneself could not be told apart: build nothing until it is known.
+  if (!ownId) return []
+  const rows: ConversationRow[] = []
+  for (const conversation of conversations) {
+    const otherId = conversation.userProfile?.userID
+    if (!otherId || otherId === ownId) continue
+    let match: ChatPartner | undefined
+    // The server may list a partner twice; the last entry is the one that counts.
+    for (const p of partners) if (p.im_userID === otherId) match = p
+    if (!match) continue
+    rows.push({ conversation, user: { ...deepCopy(match), show: false } })
+  }
+  return rows
+}
+
+// Partner entries are plain JSON from the server and may arrive as reactive proxies, which
+// structuredClone refuses; a JSON round trip copies them deeply either way.
+function deepCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+export function lastMessageSummary(conversation: ImConversation): string {
+  const last = conversation.lastMessage
+  if (!last || !last.type) return ''
+  if (last.type === 'TIMTextElem') return (last.payload as { text?: string }).text ?? ''
+  if (last.type === 'TIMImageElem') return '图片消息'
+  return '语音消息'
+}
+
+/** The chat tab's badge counts the unread messages of the rows shown, not of hidden chats. */
+export function totalUnread(rows: readonly ConversationRow[]): number {
+  return rows.reduce((n, r) => n + (r.conversation.unreadCount > 0 ? r.conversation.unreadCount : 0), 0)
+}
+
+/** The badge text of one row or of the tab: nothing at 0, "99+" past 99. */
+export function badgeText(n: number): string {
+  if (n <= 0) return ''
+  return n > 99 ? '99+' : String(n)
+}
