@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildServer, type BuiltServer } from '../app'
+import { loadSettings } from '../settings'
+import { issueToken } from '../auth'
+import { signUser } from './signature'
+import { ChatStore } from './store'
+import { TestImClient } from './testClient'
+
+let server: BuiltServer
+let dataDir: string
+let url: string
+let origin: string
+const APP_ID = '1400000001'
+const SECRET = 'test-im-secret'
+const tokens: Record<number, string> = {}
+const clients: TestImClient[] = []
+
+async function api(path: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') {
+  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res =
+    method === 'GET'
+      ? await fetch(`${origin}/${path}?${body}`)
+      : await fetch(`${origin}/${path}`, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+async function connect(member?: number): Promise<TestImClient> {
+  const c = await TestImClient.open(url)
+  clients.push(c)
+  if (member !== undefined) {
+    const a = await c.call('login', { appId: APP_ID, userID: `quorvex_${member}`, userSig: signUser(SECRET, `quorvex_${member}`) })
+    expect(a.ok).toBe(true)
+  }
+  return c
+}
+
+const text = (ID: string, to: number, t: string) => ({ message: { ID, to: `quorvex_${to}`, type: 'TIMTextElem', payload: { text: t } } })
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vesmira-chat-'))
+  server = await buildServer(loadSettings({}, { dataDir, port: 0, imSecret: SECRET, imAppId: APP_ID, devHooks: true, appDir: join(dataDir, 'none') }))
+  // The members seed may be small or absent in a given build: the members these tests talk about exist.
+  const add = server.ctx.db.prepare('INSERT OR IGNORE INTO members (id, nickname, created_at) VALUES (?, ?, ?)')
+  for (const id of [1, 2, 3, 4, 5, 6]) add.run(id, `会员${id}`, Date.now())
+  for (const id of [1, 2, 3, 4, 5, 6]) tokens[id] = issueToken(server.ctx.db, id)
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const port = (server.app.server.address() as AddressInfo).port
+  url = `ws://127.0.0.1:${port}/im`
+  origin = `http://127.0.0.1:${port}`
+})
+
+afterAll(async () => {
+  for (const c of clients) c.close()
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('credentials', () => {
+  it('hands out an IM number and a signature the chat service accepts', async () => {
+    const cred = await api('api/Asim/getUseMsg', { token: tokens[3] })
+    expect(cred.code).toBe(0)
+    expect(cred.data.user_id).toBe(3)
+    const c = await connect()
+    const a = await c.call('login', { appId: APP_ID, userID: 'quorvex_3', userSig: cred.data.usemsg })
+    expect(a).toMatchObject({ ok: true, data: { userID: 'quorvex_3', repeatLogin: false } })
+    expect(await c.next('sdkStateReady')).toBeDefined()
+    // The app signs in again on every return to the foreground, on the same socket.
+    const again = await c.call('login', { appId: APP_ID, userID: 'quorvex_3', userSig: cred.data.usemsg })
+    expect(again).toMatchObject({ ok: true, data: { repeatLogin: true } })
+  })
+
+  it('answers another member’s IM number, and refuses an unknown member or a missing session', async () => {
+    expect((await api('api/Asim/getUseMsg', { token: tokens[1], member_id: 4 }, 'GET')).data.user_id).toBe(4)
+    expect((await api('api/Asim/getUseMsg', { token: tokens[1], member_id: 999999 }, 'GET')).code).not.toBe(0)
+    expect((await api('api/Asim/getUseMsg', { token: 'nope' })).code).toBe(4001)
+    expect((await api('api/Asim/getUseMsg', { member_id: 4 }, 'GET')).code).toBe(4001)
+  })
+
+  it.each([
+    ['a wrong app id', { appId: '1', userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3') }],
+    ['a forged signature', { appId: APP_ID, userID: 'quorvex_3', userSig: signUser('other-key', 'quorvex_3') }],
+    ['another user’s signature', { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_4') }],
+    ['an expired signature', { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3', Math.floor(Date.now() / 1000) - 8 * 24 * 3600) }],
+    ['garbage', { appId: APP_ID, userID: 'quorvex_3', userSig: 'x' }],
+  ])('refuses sign-in with %s, and the socket stays signed out', async (_name, params) => {
+    const c = await connect()
+    expect((await c.call('login', params)).ok).toBe(false)
+    expect((await c.call('getConversationList')).ok).toBe(false)
+  })
+})
+
+describe('messages', () => {
+  it('delivers to every open connection of the receiver and updates both conversation lists', async () => {
+    const a = await connect(5)
+    const b1 = await connect(6)
+    const b2 = await connect(6)
+    const sent = await a.call('sendMessage', text('m-56-1', 6, '你好'))
+    expect(sent.data.message).toMatchObject({ ID: 'm-56-1', flow: 'out', from: 'quorvex_5', conversationID: 'C2Cquorvex_6' })
+    for (const b of [b1, b2]) {
+      const [got] = await b.next('messageReceived')
+      expect(got).toMatchObject({ ID: 'm-56-1', flow: 'in', conversationID: 'C2Cquorvex_5', payload: { text: '你好' } })
+      const list = await b.next('conversationListUpdated')
+      expect(list[0]).toMatchObject({ conversationID: 'C2Cquorvex_5', unreadCount: 1, lastMessage: { type: 'TIMTextElem', fromAccount: 'quorvex_5' } })
+    }
+    const own = await a.next('conversationListUpdated')
+    expect(own[0]).toMatchObject({ conversationID: 'C2Cquorvex_6', unreadCount: 0 })
+
+    await b1.call('setMessageRead', { conversationID: 'C2Cquorvex_5' })
+    const after = await b1.call('getConversationList')
+    expect(after.data.conversationList[0].unreadCount).toBe(0)
+  })
+
+  it('stores one message for a resend with the same ID, and refuses the ID from another sender', async () => {
+    const a = await connect(3)
+    const first = await a.call('sendMessage', text('dup-1', 4, '在吗'))
+    const second = await a.call('sendMessage', text('dup-1', 4, '在吗'))
+    expect(second.data.message).toEqual(first.data.message)
+    const count = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE id = 'dup-1'").get() as { n: number }
+    expect(count.n).toBe(1)
+    const b = await connect(4)
+    expect((await b.call('sendMessage', text('dup-1', 3, '冒用'))).ok).toBe(false)
+  })
+
+  it('takes the sender from the signed-in socket, never from the frame', async () => {
+    const a = await connect(3)
+    const r = await a.call('sendMessage', { message: { ...text('spoof-1', 4, 'hi').message, from: 'quorvex_1' } })
+    expect(r.data.message.from).toBe('quorvex_3')
+  })
+
+  it.each([
+    ['an unknown receiver', text('bad-1', 999999, 'x')],
+    ['oneself', text('bad-2', 3, 'x')],
+    ['an over-long text', text('bad-3', 4, '字'.repeat(2001))],
+    ['an empty text', text('bad-4', 4, '')],
+    ['an unknown type', { message: { ID: 'bad-5', to: 'quorvex_4', type: 'TIMCustomElem', payload: {} } }],
+    ['a script picture address', { message: { ID: 'bad-6', to: 'quorvex_4', type: 'TIMImageElem', payload: { imageInfoArray: [{ imageUrl: 'javascript:alert(1)' }] } } }],
+    ['a bad ID', text('no spaces', 4, 'x')],
+  ])('refuses a message to %s', async (_name, params) => {
+    const a = await connect(3)
+    expect((await a.call('sendMessage', params)).ok).toBe(false)
+  })
+
+  it('refuses every operation but login before sign-in', async () => {
+    const c = await connect()
+    expect((await c.call('sendMessage', text('anon-1', 4, 'x'))).error?.code).toBe(11)
+  })
+})
+
+describe('history pages', () => {
+  it('walks back over 40 messages in pages of 15, oldest first, to the first message', async () => {
+    const store = new ChatStore(server.ctx.db)
+    const t0 = 1_700_000_000
+    for (let i = 0; i < 40; i++) {
+      const from = i % 3 === 0 ? 2 : 1
+      store.store(from, from === 1 ? 2 : 1, `page-${i}`, 'TIMTextElem', { text: `第${i}条` }, t0 + i)
+    }
+    const c = await connect(1)
+    const seen: string[] = []
+    const pages: Array<{ ids: string[]; isCompleted: boolean }> = []
+    let next: string | undefined
+    for (let guard = 0; guard < 5; guard++) {
+      const r = await c.call('getMessageList', { conversationID: 'C2Cquorvex_2', count: 15, ...(next ? { nextReqMessageID: next } : {}) })
+      expect(r.ok).toBe(true)
+      const ids = r.data.messageList.map((m: { ID: string }) => m.ID)
+      pages.push({ ids, isCompleted: r.data.isCompleted })
+      seen.unshift(...ids)
+      if (r.data.isCompleted) break
+      next = r.data.nextReqMessageID
+    }
+    const ours = seen.filter((id) => id.startsWith('page-'))
+    expect(ours).toEqual(Array.from({ length: 40 }, (_, i) => `page-${i}`))
+    expect(new Set(seen).size).toBe(seen.length)
+    expect(pages.at(-1)!.isCompleted).toBe(true)
+    expect(pages.slice(0, -1).every((p) => !p.isCompleted && p.ids.length === 15)).toBe(true)
+    const r = await c.call('getMessageList', { conversationID: 'C2Cquorvex_2', count: 15 })
+    // flow is the viewer's: member 1 wrote page-38, member 2 wrote page-39.
+    expect(r.data.messageList.slice(-2)).toMatchObject([{ ID: 'page-38', flow: 'out' }, { ID: 'page-39', flow: 'in' }])
+  })
+
+  it('refuses a continuation id of another conversation', async () => {
+    const c = await connect(1)
+    const r = await c.call('getMessageList', { conversationID: 'C2Cquorvex_2', count: 15, nextReqMessageID: 'dup-1' })
+    expect(r.ok).toBe(false)
+  })
+})
+
+describe('chat partners', () => {
+  it('lists partners, hides one for the caller only until a new message, and checks from_user', async () => {
+    const a = await connect(4)
+    await a.call('sendMessage', text('partners-1', 5, '你好'))
+    const partners = async (m: number) => ((await api('api/asim/getMsgList', { token: tokens[m] })).data as Array<{ member_id: number; im_userID: string }>)
+    expect(await partners(4)).toContainEqual(expect.objectContaining({ member_id: 5, im_userID: 'quorvex_5', nickname: expect.any(String) }))
+
+    expect((await api('api/Asim/delMsgOnce2', { token: tokens[4], from_user: 'quorvex_3', to_user: 'quorvex_5' })).code).not.toBe(0)
+    expect((await partners(4)).map((p) => p.member_id)).toContain(5)
+
+    expect((await api('api/Asim/delMsgOnce2', { token: tokens[4], from_user: 'quorvex_4', to_user: 'quorvex_5' })).code).toBe(0)
+    expect((await partners(4)).map((p) => p.member_id)).not.toContain(5)
+    expect((await partners(5)).map((p) => p.member_id)).toContain(4)
+    // The messages stay: the IM conversation is still there.
+    expect((await a.call('getConversationList')).data.conversationList.map((c: { conversationID: string }) => c.conversationID)).toContain('C2Cquorvex_5')
+
+    const b = await connect(5)
+    await b.call('sendMessage', text('partners-2', 4, '还在吗'))
+    expect((await partners(4)).map((p) => p.member_id)).toContain(5)
+  })
+})
+
+describe('dev hooks', () => {
+  it('suspend drops every socket and refuses new ones until resume', async () => {
+    const c = await connect(6)
+    const closed = new Promise((r) => c.socket.once('close', r))
+    await api('__dev/im/suspend', {})
+    await closed
+    await expect(TestImClient.open(url)).rejects.toThrow()
+    await api('__dev/im/resume', {})
+    await connect(6)
+  })
+})

@@ -1,0 +1,221 @@
+// What the chat service keeps: messages and per-member conversation rows, and how each side sees them.
+// A message is stored once; `flow`, `conversationID` and `isRead` depend on who is looking.
+import type { Database } from 'better-sqlite3'
+import type { ImConversation, ImMessage, ImMessagePage, ImMessageType, ImPayload } from '../../src/platform/imTypes'
+import { imUserId } from './signature'
+
+export const MAX_TEXT_LENGTH = 2000
+const MAX_URL_LENGTH = 1000
+const MAX_IMAGES = 9
+const MAX_SOUND_SECONDS = 600
+export const MAX_PAGE = 100
+
+interface MessageRow {
+  seq: number
+  id: string
+  from_id: number
+  to_id: number
+  type: ImMessageType
+  payload: string
+  time: number
+}
+
+export class ChatError extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message)
+  }
+}
+
+export const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`)
+export const conversationId = (peer: number) => 'C2C' + imUserId(peer)
+
+export function memberExists(db: Database, id: number): boolean {
+  return db.prepare('SELECT 1 FROM members WHERE id = ?').get(id) !== undefined
+}
+
+// Picture and voice URLs end up in <img>/<audio> sources on the other member's phone: only web
+// addresses and paths of this server are taken.
+function checkUrl(value: unknown): string {
+  if (typeof value !== 'string' || value.length === 0 || value.length > MAX_URL_LENGTH) throw new ChatError(22, '地址无效')
+  if (!/^(https?:\/\/|\/(?!\/))/i.test(value)) throw new ChatError(22, '地址无效')
+  return value
+}
+
+function checkNumber(value: unknown, max: number): number {
+  const n = typeof value === 'string' && value !== '' ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > max) throw new ChatError(22, '参数无效')
+  return n
+}
+
+/** The payload as it is stored: only the known fields of the type, each checked. */
+export function checkPayload(type: unknown, payload: unknown): { type: ImMessageType; payload: ImPayload } {
+  const p = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>
+  switch (type) {
+    case 'TIMTextElem': {
+      if (typeof p.text !== 'string' || p.text.length === 0) throw new ChatError(22, '消息为空')
+      if (p.text.length > MAX_TEXT_LENGTH) throw new ChatError(23, '消息过长')
+      return { type, payload: { text: p.text } }
+    }
+    case 'TIMImageElem': {
+      const list = p.imageInfoArray
+      if (!Array.isArray(list) || list.length === 0 || list.length > MAX_IMAGES) throw new ChatError(22, '图片无效')
+      const imageInfoArray = list.map((raw) => {
+        const info = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+        return {
+          imageUrl: checkUrl(info.imageUrl),
+          width: info.width === undefined ? 0 : checkNumber(info.width, 100000),
+          height: info.height === undefined ? 0 : checkNumber(info.height, 100000),
+        }
+      })
+      return { type, payload: { imageInfoArray } }
+    }
+    case 'TIMSoundElem':
+      return {
+        type,
+        payload: {
+          second: checkNumber(p.second, MAX_SOUND_SECONDS),
+          url: checkUrl(p.url),
+          size: p.size === undefined ? 0 : checkNumber(p.size, 100 * 1024 * 1024),
+        },
+      }
+    default:
+      throw new ChatError(21, '不支持的消息类型')
+  }
+}
+
+export class ChatStore {
+  constructor(private readonly db: Database) {}
+
+  private readSeq(owner: number, peer: number): number {
+    const row = this.db.prepare('SELECT read_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(owner, peer) as
+      | { read_seq: number }
+      | undefined
+    return row?.read_seq ?? 0
+  }
+
+  /** `row` as `viewer` sees it; `peerRead` is the other side's read mark, for the viewer's own messages. */
+  private view(row: MessageRow, viewer: number, ownRead: number, peerRead: number): ImMessage {
+    const out = row.from_id === viewer
+    const peer = out ? row.to_id : row.from_id
+    return {
+      ID: row.id,
+      conversationID: conversationId(peer),
+      conversationType: 'C2C',
+      flow: out ? 'out' : 'in',
+      from: imUserId(row.from_id),
+      to: imUserId(row.to_id),
+      type: row.type,
+      time: row.time,
+      payload: JSON.parse(row.payload) as ImPayload,
+      status: 'success',
+      isRead: out ? row.seq <= peerRead : row.seq <= ownRead,
+    }
+  }
+
+  viewMessage(row: MessageRow, viewer: number): ImMessage {
+    const peer = row.from_id === viewer ? row.to_id : row.from_id
+    return this.view(row, viewer, this.readSeq(viewer, peer), this.readSeq(peer, viewer))
+  }
+
+  findById(id: string): MessageRow | undefined {
+    return this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined
+  }
+
+  /** Stores a message unless its ID is already stored. `created` is false for a resend. */
+  store(
+    from: number,
+    to: number,
+    id: string,
+    type: ImMessageType,
+    payload: ImPayload,
+    time = Math.floor(Date.now() / 1000),
+  ): { row: MessageRow; created: boolean } {
+    return this.db.transaction(() => {
+      const existing = this.findById(id)
+      if (existing) {
+        // Message ids are the sender's; another member's id is not theirs to reuse.
+        if (existing.from_id !== from) throw new ChatError(24, '消息编号重复')
+        return { row: existing, created: false }
+      }
+      const info = this.db
+        .prepare('INSERT INTO im_messages (id, pair, from_id, to_id, type, payload, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(id, pairKey(from, to), from, to, type, JSON.stringify(payload), time)
+      const seq = Number(info.lastInsertRowid)
+      const upsert = this.db.prepare(`INSERT INTO im_conversations (owner_id, peer_id, last_seq, read_seq, hidden)
+        VALUES (?, ?, ?, ?, 0)
+        ON CONFLICT (owner_id, peer_id) DO UPDATE SET last_seq = excluded.last_seq, hidden = 0`)
+      upsert.run(from, to, seq, 0)
+      upsert.run(to, from, seq, 0)
+      return { row: this.findById(id)!, created: true }
+    })()
+  }
+
+  conversationList(owner: number): ImConversation[] {
+    const rows = this.db
+      .prepare(
+        `SELECT c.peer_id, c.read_seq, m.*, mem.nickname,
+           (SELECT COUNT(*) FROM im_messages u WHERE u.pair = m.pair AND u.from_id = c.peer_id AND u.seq > c.read_seq) AS unread
+         FROM im_conversations c
+         JOIN im_messages m ON m.seq = c.last_seq
+         LEFT JOIN members mem ON mem.id = c.peer_id
+         WHERE c.owner_id = ?
+         ORDER BY c.last_seq DESC`,
+      )
+      .all(owner) as Array<MessageRow & { peer_id: number; read_seq: number; nickname: string | null; unread: number }>
+    return rows.map((r) => ({
+      conversationID: conversationId(r.peer_id),
+      type: 'C2C',
+      userProfile: { userID: imUserId(r.peer_id), ...(r.nickname ? { nick: r.nickname } : {}) },
+      lastMessage: {
+        type: r.type,
+        payload: JSON.parse(r.payload) as ImPayload,
+        lastTime: r.time,
+        fromAccount: imUserId(r.from_id),
+      },
+      unreadCount: r.unread,
+    }))
+  }
+
+  /** Newest `count` messages older than `beforeId` (or the newest overall), oldest first. */
+  messagePage(owner: number, peer: number, count: number, beforeId?: string): ImMessagePage {
+    const pair = pairKey(owner, peer)
+    let before = Number.MAX_SAFE_INTEGER
+    if (beforeId) {
+      const cursor = this.findById(beforeId)
+      if (!cursor || pairKey(cursor.from_id, cursor.to_id) !== pair) throw new ChatError(25, '消息不存在')
+      before = cursor.seq
+    }
+    const rows = this.db
+      .prepare('SELECT * FROM im_messages WHERE pair = ? AND seq < ? ORDER BY seq DESC LIMIT ?')
+      .all(pair, before, count + 1) as MessageRow[]
+    const isCompleted = rows.length <= count
+    const page = rows.slice(0, count).reverse()
+    const ownRead = this.readSeq(owner, peer)
+    const peerRead = this.readSeq(peer, owner)
+    return {
+      messageList: page.map((r) => this.view(r, owner, ownRead, peerRead)),
+      nextReqMessageID: page.length > 0 ? page[0].id : '',
+      isCompleted,
+    }
+  }
+
+  markRead(owner: number, peer: number): void {
+    this.db.prepare('UPDATE im_conversations SET read_seq = last_seq WHERE owner_id = ? AND peer_id = ?').run(owner, peer)
+  }
+
+  /** Partners whose conversation the member has not removed from the chat tab, newest first. */
+  visiblePartners(owner: number): number[] {
+    const rows = this.db
+      .prepare('SELECT peer_id FROM im_conversations WHERE owner_id = ? AND hidden = 0 ORDER BY last_seq DESC')
+      .all(owner) as Array<{ peer_id: number }>
+    return rows.map((r) => r.peer_id)
+  }
+
+  hide(owner: number, peer: number): void {
+    this.db.prepare('UPDATE im_conversations SET hidden = 1 WHERE owner_id = ? AND peer_id = ?').run(owner, peer)
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM im_messages LIMIT 1').get() === undefined
+  }
+}
