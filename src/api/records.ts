@@ -1,0 +1,186 @@
+// Records the server sends, typed once. The server is loose about types: ids, flags and counts arrive as
+// numbers or numeric texts, and absent values as '' or null, so such fields are `Num` and are compared
+// with `same()` from '@/common/compare', never with ===. The app keeps records as sent and never builds them.
+
+/** A number or its text ("1"), or empty where the server means 0. */
+export type Num = number | string
+/** 0/1 flag, loosely typed like every server number. */
+export type Flag = Num
+
+/** The answer envelope. Extras at the top level (`is_show`, `total`, ...) come in through `X`. */
+export type Envelope<T = unknown, X extends object = object> = {
+  /** 0 success, 4001 session gone; other codes per endpoint. Number or numeric text. */
+  code: Num
+  msg?: string
+  data?: T
+} & Partial<X>
+
+/** Audit switch, at the top level of `api/memberlog/setView`'s answer: 1 offers the paid side. */
+export interface AuditSwitch {
+  is_show: Flag
+  /** The feed's offline-mixer row. */
+  is_show_fellowship?: Flag
+}
+
+export interface Photo {
+  /** Upload id. */
+  id: Num
+  /** Full URL. */
+  url: string
+}
+
+export interface EducationRef {
+  id?: Num
+  education_title?: string
+  [k: string]: unknown
+}
+
+export interface JobRef {
+  id?: Num
+  title?: string
+  [k: string]: unknown
+}
+
+export interface Member {
+  id?: Num
+  /** Set instead of `id` in the relation lists. */
+  member_id?: Num
+  username?: string
+  nickname?: string
+  /** Read: full URL. Written (updateMember): an upload id. */
+  head_pic?: string
+  head_pic_id?: Num
+  /** 1 under review, 2 passed, 3 rejected. */
+  headpic_state?: Num
+  /** 1 to 4. */
+  headpic_reason?: Num
+  show_photo?: Photo[] | null
+  /** 0 man, 1 woman. */
+  sex?: Num
+  age?: Num
+  /** year-month-day */
+  birthday?: string
+  constellation?: string
+  height?: Num
+  /** Province, city and district names joined by "-". */
+  address?: string
+  /** Names, not codes. */
+  province_id?: string
+  city_id?: string
+  area_id?: string
+  education?: EducationRef | null | ''
+  job?: JobRef | null | ''
+  marital?: Num
+  marital_title?: string
+  introduction?: string
+  sentiment?: string
+  fancy?: string
+  hobby?: string
+  is_real?: Flag
+  is_education?: Flag
+  is_job?: Flag
+  is_vip?: Flag
+  /** Display text, or 0 when there is no membership. */
+  vip_endtime?: Num
+  pellix?: Num
+  /** Viewing history only: 0 while not unlocked. */
+  is_unlock?: Flag
+  [k: string]: unknown
+}
+
+export interface Reply {
+  id: Num
+  head_pic?: string
+  username?: string
+  addtime?: string
+  content?: string
+  [k: string]: unknown
+}
+
+export interface Comment {
+  /** Sent as `content_id` to like or answer it. */
+  id: Num
+  head_pic?: string
+  username?: string
+  addtime?: string
+  is_likes?: Flag
+  likes_num?: Num
+  content?: string
+  child?: Reply[] | null
+  [k: string]: unknown
+}
+
+export interface Moment {
+  id: Num
+  member_id?: Num
+  head_pic?: string
+  nickname?: string
+  addtime?: string
+  is_follow?: Flag
+  description?: string
+  cate_list?: string[] | null
+  pics_list?: string[] | null
+  address?: string
+  is_like?: Flag
+  zannums?: Num
+  connums?: Num
+  readnums?: Num
+  day_detail?: string
+  month_detail?: Num
+  /** Detail only: when set, a voice strip is shown. */
+  video?: string | null
+  /** Detail only: the comments. */
+  content?: Comment[] | null
+  [k: string]: unknown
+}
+
+/** A choice offered for a list: `id` is sent back, `title` is shown. */
+export interface Option {
+  id: Num
+  title: string
+  [k: string]: unknown
+}
+
+/** Marital options carry the caption in `marital`. */
+export interface MaritalOption {
+  id: Num
+  marital: string
+  [k: string]: unknown
+}
+
+/** `data` of the upload answer. */
+export interface UploadAnswer {
+  /** Upload id, sent back in head_pic, show_photo, card_img, ... */
+  id: Num
+  /** Path of the stored file under the server origin. */
+  url: string
+}
+
+/** Login answers (`api/Appapi/phoneLogin`, `api/appapi/appWxLogin`). */
+export interface LoginAnswer {
+  info: Member
+  token: string
+  is_new: Num
+}
+
+/** Own IM credentials (`POST api/Asim/getUseMsg`). */
+export interface ImCredentials {
+  user_id: Num
+  usemsg: string
+}
+
+/** Another member's IM number (`GET api/Asim/getUseMsg`). */
+export interface ImNumber {
+  user_id: Num
+}
+
+export interface VersionInfo {
+  version: string
+  versionCode: Num
+  content?: string
+  openurl?: string
+  downloadurl?: string
+}
+
+/** Records only one screen reads; their fields are given by that screen and kept open here. */
+export type ScreenRecord = Record<string, unknown>

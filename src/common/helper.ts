@@ -1,0 +1,154 @@
+// The request client: every call to the application server goes through here. It adds the platform code,
+// sends the form-encoded request, turns the answer into an envelope, sends the member to the login screen
+// on 4001 and toasts "网络错误" when there is no answer at all. It never adds the token: callers do.
+import { http as transport, system, ui } from '@/platform'
+import type { LocalFile } from '@/platform'
+import { redirectTo } from '@/app/navigation'
+import type { DataOf, EndpointKey, ExtrasOf, GetPath, ParamsOf, PostPath } from '@/api/endpoints'
+import type { Envelope, UploadAnswer } from '@/api/records'
+import { same } from './compare'
+import { log } from './log'
+
+const FORM = 'application/x-www-form-urlencoded'
+const TIMEOUT = 60000
+const SESSION_GONE = 4001
+const LOGIN = '/pages/login/login'
+
+export function hostname(): string {
+  const configured = import.meta.env.VITE_API_ORIGIN
+  return (configured ? configured : location.origin).replace(/\/+$/, '')
+}
+export function baseurl(): string {
+  return hostname() + '/'
+}
+export function upLoadUrl(): string {
+  return hostname() + '/api/base/upload'
+}
+export function imgUrl(): string {
+  return hostname() + '/images/'
+}
+
+/** 3 Android, 4 iOS, '' for anything else (a browser). Sent as `platform` with every request. */
+export function getPlatform(): 3 | 4 | '' {
+  const p = String(system?.platform ?? '').toLowerCase()
+  return p === 'android' ? 3 : p === 'ios' ? 4 : ''
+}
+
+const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/
+
+/**
+ * The answer as an envelope. Anything that is not an object with a numeric `code` (an HTTP error page,
+ * a proxy's text, JSON without a code) becomes code -1: the loose comparison counts a missing or empty
+ * code as 0, so passing such an answer on unchanged would read as success.
+ */
+export function toEnvelope(body: unknown): Envelope {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    const code = (body as { code?: unknown }).code
+    if (typeof code === 'number' || (typeof code === 'string' && NUMERIC.test(code))) return body as Envelope
+  }
+  if (typeof body === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(body)
+      if (parsed !== null && typeof parsed === 'object') return toEnvelope(parsed)
+    } catch {
+      // not JSON: falls through to the error envelope
+    }
+  }
+  return { code: -1, msg: '服务器异常', data: body }
+}
+
+export function isOk(env: { code?: unknown } | null | undefined): boolean {
+  return env != null && env.code !== undefined && env.code !== null && env.code !== '' && same(env.code, 0)
+}
+
+type Params = Record<string, unknown>
+
+async function send(method: 'GET' | 'POST', path: string, params: Params, loading = false): Promise<Envelope | null> {
+  // The caller's own object carries the platform code afterwards; some screens read it back.
+  params.platform = getPlatform()
+  const url = baseurl() + path
+  log.info('[request]', method, url, params)
+  if (loading) ui.showLoading('加载中')
+  let res
+  try {
+    res = await transport.request({ method, url, data: params, header: { 'content-type': FORM }, timeout: TIMEOUT })
+  } catch (err) {
+    log.error('[failure]', method, url, params, err)
+    if (loading) ui.hideLoading()
+    ui.toast('网络错误', { icon: 'none' })
+    return null
+  }
+  if (loading) ui.hideLoading()
+  const env = toEnvelope(res.data)
+  log.info('[answer]', method, url, res.statusCode, env)
+  if (same(env.code, SESSION_GONE)) redirectTo(LOGIN)
+  return env
+}
+
+function withCallback(p: Promise<Envelope | null>, cb: ((env: Envelope) => void) | undefined): Promise<void> {
+  return p.then((env) => {
+    if (!env || !cb) return
+    try {
+      cb(env)
+    } catch (err) {
+      log.error('[callback]', err)
+      throw err
+    }
+  })
+}
+
+type Cb<K extends EndpointKey> = (env: Envelope<DataOf<K>, ExtrasOf<K>>) => void
+
+/** POST. `cb` gets the envelope whenever the server answered, also after a 4001. */
+export function http<P extends PostPath>(path: P, params: ParamsOf<`POST ${P}`>, cb?: Cb<`POST ${P}`>, loading?: boolean): Promise<void>
+export function http(path: string, params: Params, cb?: (env: Envelope<any, any>) => void, loading?: boolean): Promise<void>
+export function http(path: string, params: any, cb?: (env: any) => void, loading?: boolean): Promise<void> {
+  return withCallback(send('POST', path, params as Params, loading), cb)
+}
+
+/** GET. `cb` gets the envelope whenever the server answered, also after a 4001. */
+export function getHttp<P extends GetPath>(path: P, params: ParamsOf<`GET ${P}`>, cb?: Cb<`GET ${P}`>, loading?: boolean): Promise<void>
+export function getHttp(path: string, params: Params, cb?: (env: Envelope<any, any>) => void, loading?: boolean): Promise<void>
+export function getHttp(path: string, params: any, cb?: (env: any) => void, loading?: boolean): Promise<void> {
+  return withCallback(send('GET', path, params as Params, loading), cb)
+}
+
+type Answer<K extends EndpointKey> = Envelope<DataOf<K>, ExtrasOf<K>>
+
+/** GET as a promise: the envelope, or null after a transport failure (already toasted). */
+export function apiGet<P extends GetPath>(path: P, params: ParamsOf<`GET ${P}`>): Promise<Answer<`GET ${P}`> | null>
+export function apiGet(path: string, params: Params): Promise<Envelope<any, any> | null>
+export function apiGet(path: string, params: any): Promise<any> {
+  return send('GET', path, params as Params)
+}
+
+/** POST as a promise: the envelope, or null after a transport failure (already toasted). */
+export function apiPost<P extends PostPath>(path: P, params: ParamsOf<`POST ${P}`>): Promise<Answer<`POST ${P}`> | null>
+export function apiPost(path: string, params: Params): Promise<Envelope<any, any> | null>
+export function apiPost(path: string, params: any): Promise<any> {
+  return send('POST', path, params as Params)
+}
+
+/** Uploads one file as the multipart field "file". The envelope of the answer, or null (toasted). */
+export async function uploadFile(file: LocalFile): Promise<Envelope<UploadAnswer> | null> {
+  const url = upLoadUrl()
+  log.info('[upload]', 'POST', url, { name: file.name, size: file.size, type: file.type })
+  let res
+  try {
+    res = await transport.upload({ url, file, name: 'file', timeout: TIMEOUT })
+  } catch (err) {
+    log.error('[failure]', 'POST', url, err)
+    ui.toast('网络错误', { icon: 'none' })
+    return null
+  }
+  const env = toEnvelope(res.data) as Envelope<UploadAnswer>
+  log.info('[answer]', 'POST', url, res.statusCode, env)
+  if (same(env.code, SESSION_GONE)) redirectTo(LOGIN)
+  return env
+}
+
+/** A toast without icon; `after` runs 2000 ms later (also when the member has left the screen). */
+export function showToast(text: string, after?: () => void): void {
+  ui.toast(text, { icon: 'none' })
+  if (after) setTimeout(after, 2000)
+}
