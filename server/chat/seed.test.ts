@@ -18,12 +18,13 @@ function seeded(memberCount: number) {
 
 describe('chat seed', () => {
   it('gives the demo member several chats, some unread, and one of 40 messages with member 2', () => {
-    const { store } = seeded(60)
+    const { db, store } = seeded(60)
     const list = store.conversationList(1)
     expect(list.length).toBeGreaterThanOrEqual(5)
     expect(list.length).toBeLessThanOrEqual(8)
     expect(list.some((c) => c.unreadCount > 0)).toBe(true)
-    expect(list.some((c) => c.lastMessage.type === 'TIMImageElem' || c.unreadCount === 0)).toBe(true)
+    const pictures = db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE type = 'TIMImageElem'").get() as { n: number }
+    expect(pictures.n).toBeGreaterThan(0)
     const times = list.map((c) => c.lastMessage.lastTime)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
     const page = store.messagePage(1, LONG_CHAT_PEER, 100)

@@ -159,7 +159,7 @@ export class ChatStore {
          JOIN im_messages m ON m.seq = c.last_seq
          LEFT JOIN members mem ON mem.id = c.peer_id
          WHERE c.owner_id = ?
-         ORDER BY c.last_seq DESC`,
+         ORDER BY m.time DESC, c.last_seq DESC`,
       )
       .all(owner) as Array<MessageRow & { peer_id: number; read_seq: number; nickname: string | null; unread: number }>
     return rows.map((r) => ({
@@ -206,7 +206,10 @@ export class ChatStore {
   /** Partners whose conversation the member has not removed from the chat tab, newest first. */
   visiblePartners(owner: number): number[] {
     const rows = this.db
-      .prepare('SELECT peer_id FROM im_conversations WHERE owner_id = ? AND hidden = 0 ORDER BY last_seq DESC')
+      .prepare(
+        `SELECT c.peer_id FROM im_conversations c JOIN im_messages m ON m.seq = c.last_seq
+         WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY m.time DESC, c.last_seq DESC`,
+      )
       .all(owner) as Array<{ peer_id: number }>
     return rows.map((r) => r.peer_id)
   }
