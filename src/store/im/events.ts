@@ -1,0 +1,21 @@
+// The chat client's events feed the shared store. Wired once, when the app starts.
+import { im, ImEvents } from '@/platform'
+import type { ImConversation, ImMessage } from '@/platform'
+import { useChatStore } from '@/store'
+
+let wired = false
+
+export function wireImEvents(): void {
+  if (wired) return
+  wired = true
+  const store = useChatStore()
+  im.on(ImEvents.SDK_READY, () => store.toggleIsSDKReady(true))
+  // Only messages of the open conversation enter the list; the store does the filtering.
+  im.on(ImEvents.MESSAGE_RECEIVED, (list: ImMessage[]) => store.pushCurrentMessageList(list))
+  im.on(ImEvents.CONVERSATION_LIST_UPDATED, (list: ImConversation[]) => store.updateConversationList(list))
+}
+
+/** Lets a test wire the events again against a fresh client. */
+export function resetImEventsForTest(): void {
+  wired = false
+}

@@ -1,0 +1,107 @@
+// The shared chat store: conversations, the open chat and its messages. Every change replaces a list
+// by a new list, so that screens watching a list (not just its items) see it.
+import { defineStore } from 'pinia'
+import type { ImConversation, ImMessage } from '@/platform/imTypes'
+
+/** The conversation open on the chat screen; empty until a chat has been opened. */
+export interface ActiveConversation {
+  conversationID?: string
+}
+
+export interface ChatState {
+  isLogin: boolean
+  isSDKReady: boolean
+  conversationActive: ActiveConversation
+  toUserId: string
+  conversationList: ImConversation[]
+  currentMessageList: ImMessage[]
+}
+
+function initialState(): ChatState {
+  return {
+    isLogin: false,
+    isSDKReady: false,
+    conversationActive: {},
+    toUserId: '',
+    conversationList: [],
+    currentMessageList: [],
+  }
+}
+
+/**
+ * `list` with `incoming` merged in: a message whose ID is already there replaces it in place (the
+ * chat client reports a sent message again when its state changes), new ones are appended.
+ */
+function mergeById(list: ImMessage[], incoming: ImMessage[]): ImMessage[] {
+  const out = list.slice()
+  const at = new Map<string, number>()
+  out.forEach((m, i) => at.set(m.ID, i))
+  for (const m of incoming) {
+    const i = at.get(m.ID)
+    if (i === undefined) {
+      at.set(m.ID, out.length)
+      out.push(m)
+    } else {
+      out[i] = m
+    }
+  }
+  return out
+}
+
+export const useChatStore = defineStore('chat', {
+  state: initialState,
+  actions: {
+    /** Without a value the flag flips. */
+    toggleIsLogin(value?: boolean) {
+      this.isLogin = value === undefined ? !this.isLogin : value
+    },
+    toggleIsSDKReady(value?: boolean) {
+      this.isSDKReady = value === undefined ? !this.isSDKReady : value
+    },
+    /** Opens the conversation with `userID` ("quorvex_" + number); the message list starts empty. */
+    createConversationActive(userID: string) {
+      this.conversationActive = { conversationID: 'C2C' + userID }
+      this.toUserId = userID
+      this.currentMessageList = []
+    },
+    updateConversationList(list: ImConversation[]) {
+      this.conversationList = Array.isArray(list) ? list.slice() : []
+    },
+    /** Appends the messages of the open conversation; messages of any other conversation are dropped. */
+    pushCurrentMessageList(messages: ImMessage | ImMessage[] | null | undefined) {
+      if (!messages) return
+      const list = Array.isArray(messages) ? messages : [messages]
+      const active = this.conversationActive.conversationID
+      const mine = list.filter((m) => m != null && active !== undefined && m.conversationID === active)
+      if (!mine.length) return
+      this.currentMessageList = mergeById(this.currentMessageList, mine)
+    },
+    /** Puts an older page in front, unfiltered: the chat screen asked for exactly this conversation. */
+    unshiftCurrentMessageList(messages: ImMessage[] | null | undefined) {
+      if (!messages) return
+      this.currentMessageList = [...messages, ...this.currentMessageList]
+    },
+    /** Replaces the message with the same ID (its send state changed); unknown IDs change nothing. */
+    updateCurrentMessage(message: ImMessage) {
+      const i = this.currentMessageList.findIndex((m) => m.ID === message.ID)
+      if (i < 0) return
+      const next = this.currentMessageList.slice()
+      next[i] = message
+      this.currentMessageList = next
+    },
+  },
+})
+
+export type ChatStore = ReturnType<typeof useChatStore>
+
+/**
+ * Forgets the signed-out member's conversations and open chat, so that the next member on the same
+ * phone does not see them. The sign-in flags stay: the chat client reports ready once per app life.
+ */
+export function resetChatStore(): void {
+  const store = useChatStore()
+  store.conversationActive = {}
+  store.toUserId = ''
+  store.conversationList = []
+  store.currentMessageList = []
+}
