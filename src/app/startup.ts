@@ -1,0 +1,109 @@
+// Start-up of the app object: the entry page, the sign-in guard, the quiet update check, the foreground
+// sign-in and the system back action. main.ts fills the two slots with the real work.
+import { runtime, storage } from '@/platform'
+import { log } from '@/common/log'
+import { ENTRY_ROUTE } from './routes'
+import { currentPage, nav, navigateBack, redirectTo, setForeground, switchTab } from './navigation'
+
+type Slot = () => unknown
+
+let quietUpdateCheck: Slot | null = null
+let foregroundSignIn: Slot | null = null
+
+/** The update check run 2000 ms after launch, in quiet mode. */
+export function setQuietUpdateCheck(fn: Slot | null): void {
+  quietUpdateCheck = fn
+}
+
+/** Runs each time the app comes to the foreground, also right after launch (the IM sign-in). */
+export function setForegroundSignIn(fn: Slot | null): void {
+  foregroundSignIn = fn
+}
+
+export const UPDATE_CHECK_DELAY = 2000
+
+function runSlot(name: string, slot: Slot | null): void {
+  if (!slot) return
+  try {
+    const result = slot()
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      ;(result as Promise<unknown>).then(undefined, (err) => log.error(`${name} failed`, err))
+    }
+  } catch (err) {
+    log.error(`${name} failed`, err)
+  }
+}
+
+/**
+ * The sign-in guard: with no member record stored, the login screen replaces the current page and the
+ * promise resolves true; otherwise it resolves false. Only "userInfo" counts, never "token".
+ */
+export function isActive(): Promise<boolean> {
+  const info = storage.get('userInfo')
+  if (info === '' || info === null || info === undefined) {
+    redirectTo('/pages/login/login')
+    return Promise.resolve(true)
+  }
+  return Promise.resolve(false)
+}
+
+/** The system back action: a tab page (or the only page left) leaves the app; others go back. */
+export function systemBack(): void {
+  const top = currentPage()
+  if (!top) return
+  // With nothing under it (the login screen after the guard replaced the entry page) there is no
+  // page to go back to either.
+  if (top.def.tab || nav.stack.length <= 1) {
+    runtime.exit()
+    return
+  }
+  navigateBack()
+}
+
+let launched = false
+let splashHidden = false
+let updateTimer: ReturnType<typeof setTimeout> | undefined
+const unsubscribers: Array<() => void> = []
+
+/** Opens the entry page and wires the app object's events. Runs once. */
+export function launch(): void {
+  if (launched) return
+  launched = true
+  log.info('App Launch')
+  switchTab(ENTRY_ROUTE)
+  updateTimer = setTimeout(() => runSlot('quiet update check', quietUpdateCheck), UPDATE_CHECK_DELAY)
+  void isActive()
+  unsubscribers.push(
+    runtime.onForeground(() => {
+      log.info('App Show')
+      setForeground(true)
+      runSlot('foreground sign-in', foregroundSignIn)
+    }),
+    runtime.onBackground(() => {
+      log.info('App Hide')
+      setForeground(false)
+    }),
+    runtime.onBackButton(systemBack),
+  )
+  // Right after launch counts as coming to the foreground.
+  log.info('App Show')
+  runSlot('foreground sign-in', foregroundSignIn)
+}
+
+/** Called when a page has rendered for the first time; the splash goes then. */
+export function pageRendered(): void {
+  if (splashHidden) return
+  splashHidden = true
+  runtime.hideSplash()
+  document.getElementById('splash')?.remove()
+}
+
+/** Undoes `launch` (tests only need this; the app launches once). */
+export function resetStartup(): void {
+  launched = false
+  splashHidden = false
+  clearTimeout(updateTimer)
+  for (const u of unsubscribers.splice(0)) u()
+  quietUpdateCheck = null
+  foregroundSignIn = null
+}

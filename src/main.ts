@@ -1,0 +1,24 @@
+// Start-up: the phone services are chosen once, then the store, the shell and the app object's events.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/lib/index.css'
+import './styles/base.css'
+import { installPlatform } from '@/platform'
+import { createPlatform } from '@/platform/install'
+import * as navigation from '@/app/navigation'
+import { launch } from '@/app/startup'
+import App from './App.vue'
+
+async function main() {
+  installPlatform(await createPlatform())
+  const app = createApp(App)
+  app.use(createPinia())
+  app.mount('#app')
+  // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
+  if (new URLSearchParams(location.search).has('e2e')) {
+    ;(window as unknown as { __vesmiraNav: unknown }).__vesmiraNav = navigation
+  }
+  launch()
+}
+
+void main()
