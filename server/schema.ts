@@ -73,12 +73,14 @@ export function createSchema(db: Database): void {
     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
     to_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
     created_at INTEGER NOT NULL,
+    paid_by TEXT NOT NULL DEFAULT '',  -- 'pellix', 'vip', 'free', 'order' or '' (seeded)
     PRIMARY KEY (member_id, to_id)
   );
   CREATE TABLE IF NOT EXISTS unlocks (
     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
     to_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
     created_at INTEGER NOT NULL,
+    paid_by TEXT NOT NULL DEFAULT '',  -- 'pellix', 'vip', 'free', 'order' or '' (seeded)
     PRIMARY KEY (member_id, to_id)
   );
   -- Viewing history (deck cards looked at, personal files opened): one row per look.
@@ -185,8 +187,9 @@ export function createSchema(db: Database): void {
   -- Text-message codes (only the newest per number counts).
   CREATE TABLE IF NOT EXISTS phone_codes (
     phone TEXT PRIMARY KEY,
-    code TEXT NOT NULL,
+    code_hash TEXT NOT NULL,       -- SHA-256 of the code; the code itself is never stored
     created_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
     used INTEGER NOT NULL DEFAULT 0
   );
   -- One-time WeChat authorisation codes issued by the development stand-in.

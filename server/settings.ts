@@ -22,9 +22,23 @@ export interface Settings {
   devHooks: boolean
   /** Print the request log. */
   log: boolean
+  /** The newest release offered by api/appapi/getVersionInfo. */
+  latestVersion: string
+  latestVersionCode: number
+  updateNotes: string
+  /** iOS store page and Android package of the newest release. */
+  updateOpenUrl: string
+  updateDownloadUrl: string
+  /** Seconds before the same number may get another text-message code. */
+  phoneCodeInterval: number
+  /** WeChat Pay account and signing key of the payment orders. Development defaults only. */
+  wxAppId: string
+  wxMchId: string
+  wxPayKey: string
 }
 
 const DEV_IM_SECRET = 'vesmira-development-im-secret'
+const DEV_WXPAY_KEY = 'vesmira-development-wxpay-key'
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const flag = (v: string | undefined, dflt: 0 | 1): 0 | 1 => (v === undefined || v === '' ? dflt : v === '0' ? 0 : 1)
@@ -40,6 +54,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appDir: resolve(env.VESMIRA_APP_DIR ?? 'dist'),
     devHooks: env.VESMIRA_DEV_HOOKS !== '0',
     log: env.VESMIRA_LOG === '1',
+    latestVersion: env.VESMIRA_LATEST_VERSION || '1.1.0',
+    latestVersionCode: Number(env.VESMIRA_LATEST_VERSION_CODE || 116),
+    updateNotes: env.VESMIRA_UPDATE_NOTES || '1. 优化使用体验\n2. 修复已知问题',
+    updateOpenUrl: env.VESMIRA_UPDATE_OPEN_URL || 'https://apps.apple.com/cn/app/id0000000000',
+    updateDownloadUrl: env.VESMIRA_UPDATE_DOWNLOAD_URL || '',
+    phoneCodeInterval: Number(env.VESMIRA_PHONE_CODE_INTERVAL ?? 60),
+    wxAppId: env.VESMIRA_WX_APP_ID || 'wxd000000000000000',
+    wxMchId: env.VESMIRA_WX_MCH_ID || '1600000000',
+    wxPayKey: env.VESMIRA_WXPAY_KEY || DEV_WXPAY_KEY,
     ...overrides,
   }
 }
