@@ -19,8 +19,10 @@ describe('chooseScrollTarget', () => {
     expect(chooseScrollTarget(oldList, newList)).toEqual({ kind: 'end', id })
   })
 
-  it('has no target for an empty list', () => {
+  it('stays put when only a message of the list changed, and has no target for an empty list', () => {
+    expect(chooseScrollTarget(range(1, 3), range(1, 3))).toBeNull()
     expect(chooseScrollTarget(range(1, 3), [])).toBeNull()
+    expect(chooseScrollTarget([], [])).toBeNull()
   })
 })
 

@@ -11,7 +11,8 @@ type WithId = Pick<ImMessage, 'ID'>
 
 /**
  * After the store's list changed: when older messages were put in front, keep the view on the
- * message that was at the top ("keep"); otherwise something was added at the end ("end").
+ * message that was at the top ("keep"); otherwise something was added at the end ("end"); when only
+ * a message's state changed, nothing (null).
  */
 export function chooseScrollTarget(
   oldList: readonly WithId[],
@@ -19,10 +20,12 @@ export function chooseScrollTarget(
 ): { kind: 'keep' | 'end'; id: string } | null {
   const newFirst = newList[0]?.ID
   const oldFirst = oldList[0]?.ID
+  const last = newList[newList.length - 1]?.ID
+  // Same messages, one of them changed (a delivery state): the view stays where it is.
+  if (oldList.length === newList.length && oldFirst === newFirst && oldList[oldList.length - 1]?.ID === last) return null
   if (newFirst && oldList.length > 0 && oldFirst && newFirst !== oldFirst && newList.length >= PAGE_SIZE) {
     return { kind: 'keep', id: oldFirst }
   }
-  const last = newList[newList.length - 1]?.ID
   return last ? { kind: 'end', id: last } : null
 }
 

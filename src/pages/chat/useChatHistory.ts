@@ -1,0 +1,152 @@
+// The chat screen's message list: the first page, older pages when the member scrolls to the top,
+// the newest page again after a reconnect or a return to the app, and where the list scrolls after
+// each change.
+import { nextTick, ref, watch, type Ref } from 'vue'
+import { im, type ImMessage } from '@/platform'
+import { useChatStore } from '@/store'
+import { log } from '@/common/log'
+import { chooseScrollTarget, HISTORY_DEBOUNCE_MS, mayLoadOlder, mergeNewestPage, nearTop, PAGE_SIZE } from './chatList'
+
+export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
+  const store = useChatStore()
+  const msgList = ref<ImMessage[]>([])
+  const count = PAGE_SIZE
+  const scrollToView = ref('')
+  const scrollAnimation = ref(false)
+  let conversationID = ''
+  let nextReqMessageID = ''
+  let isCompleted: boolean | '' = ''
+  let firstLoaded = false
+  let loadingOlder = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const itemOf = (id: string) =>
+    listEl.value?.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(id)}"]`) ?? null
+
+  function scrollToEnd(smooth = false) {
+    const el = listEl.value
+    if (!el) return
+    const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+    el.scrollTo({ top: el.scrollHeight, behavior: smooth && !reduce ? 'smooth' : 'auto' })
+  }
+
+  function scrollTo(id: string) {
+    scrollToView.value = id
+    const item = itemOf(id)
+    const el = listEl.value
+    if (!item || !el) return
+    // The last message is shown down to the list's end; any other one at the top of the view.
+    if (msgList.value[msgList.value.length - 1]?.ID === id) scrollToEnd(scrollAnimation.value)
+    else el.scrollTop += item.getBoundingClientRect().top - el.getBoundingClientRect().top
+  }
+
+  watch(
+    () => store.currentMessageList,
+    (list, old) => {
+      const target = chooseScrollTarget(old ?? [], list)
+      // Measured before the new messages are drawn, to put the old first message back at that spot.
+      let anchorTop: number | null = null
+      if (target?.kind === 'keep') {
+        const item = itemOf(target.id)
+        const el = listEl.value
+        if (item && el) anchorTop = item.getBoundingClientRect().top - el.getBoundingClientRect().top
+      }
+      msgList.value = list
+      if (!target) return
+      scrollToView.value = target.id
+      void nextTick(() => {
+        const el = listEl.value
+        const item = itemOf(target.id)
+        if (!el || !item) return
+        if (target.kind === 'keep' && anchorTop !== null) {
+          el.scrollTop += item.getBoundingClientRect().top - el.getBoundingClientRect().top - anchorTop
+        } else {
+          scrollToEnd(scrollAnimation.value)
+        }
+      })
+    },
+    { flush: 'pre' },
+  )
+
+  const stillOpen = () => store.conversationActive.conversationID === conversationID
+
+  async function loadFirstPage() {
+    conversationID = store.conversationActive.conversationID ?? ''
+    msgList.value = store.currentMessageList
+    try {
+      const res = await im.getMessageList({ conversationID, count })
+      if (!stillOpen()) return
+      const page = res.data
+      store.pushCurrentMessageList(page.messageList)
+      nextReqMessageID = page.nextReqMessageID
+      isCompleted = page.isCompleted
+      const newest = page.messageList[page.messageList.length - 1]
+      if (newest) scrollToView.value = newest.ID
+    } catch (err) {
+      log.warn('[chat] first page failed', err)
+    } finally {
+      firstLoaded = true
+    }
+  }
+
+  async function loadOlder() {
+    if (loadingOlder || !mayLoadOlder({ nextReqMessageID, isCompleted })) return
+    loadingOlder = true
+    try {
+      const res = await im.getMessageList({ conversationID, count, nextReqMessageID })
+      // The list takes an older page without checking its conversation: check here.
+      if (!stillOpen()) return
+      const page = res.data
+      isCompleted = page.isCompleted
+      if (!page.messageList.length) return
+      store.unshiftCurrentMessageList(page.messageList)
+      nextReqMessageID = page.nextReqMessageID
+      await nextTick()
+      await nextTick()
+      scrollAnimation.value = true
+    } catch (err) {
+      log.warn('[chat] older page failed', err)
+    } finally {
+      loadingOlder = false
+    }
+  }
+
+  function onScroll() {
+    const el = listEl.value
+    if (!el || !firstLoaded || !nearTop(el.scrollTop)) return
+    if (!mayLoadOlder({ nextReqMessageID, isCompleted })) return
+    clearTimeout(timer)
+    timer = setTimeout(() => void loadOlder(), HISTORY_DEBOUNCE_MS)
+  }
+
+  /** The newest page again, merged by ID: after a reconnect, and when the screen shows again. */
+  async function refreshNewest() {
+    if (!firstLoaded || !stillOpen()) return
+    try {
+      const res = await im.getMessageList({ conversationID, count })
+      if (!stillOpen()) return
+      const page = res.data
+      const merge = mergeNewestPage(store.currentMessageList, page.messageList)
+      for (const m of merge.updates) store.updateCurrentMessage(m)
+      if (merge.gap) {
+        // More came in than one page holds: start over from the newest page, keeping unsent messages.
+        const unsent = store.currentMessageList.filter((m) => m.flow === 'out' && m.status !== 'success')
+        store.createConversationActive(store.toUserId)
+        store.pushCurrentMessageList(page.messageList)
+        if (unsent.length) store.pushCurrentMessageList(unsent)
+        nextReqMessageID = page.nextReqMessageID
+        isCompleted = page.isCompleted
+      } else if (merge.appends.length) {
+        store.pushCurrentMessageList(merge.appends)
+      }
+    } catch (err) {
+      log.warn('[chat] newest page failed', err)
+    }
+  }
+
+  function dispose() {
+    clearTimeout(timer)
+  }
+
+  return { msgList, scrollToView, scrollAnimation, loadFirstPage, onScroll, refreshNewest, scrollTo, scrollToEnd, dispose }
+}

@@ -1,0 +1,88 @@
+// Sending from the chat screen. A message is shown at once with a spinner, then marked sent or failed;
+// a failed one keeps its place with a red "!" and is resent under its own ID, so the service stores
+// it once however often the member retries.
+import { nextTick } from 'vue'
+import { im, media, ui, type ImMessage, type LocalFile } from '@/platform'
+import { useChatStore } from '@/store'
+import { log } from '@/common/log'
+import { prepareImageForUpload } from '@/common/image'
+
+export interface SendingOptions {
+  toUserId: () => string
+  scrollTo: (id: string) => void
+}
+
+export function useSending(opts: SendingOptions) {
+  const store = useChatStore()
+  // The objects the chat client made: a resend hands the same object back, whatever the store holds.
+  const created = new Map<string, ImMessage>()
+  const inFlight = new Set<string>()
+
+  async function deliver(message: ImMessage): Promise<void> {
+    if (inFlight.has(message.ID)) return
+    inFlight.add(message.ID)
+    try {
+      const res = await im.sendMessage(message)
+      const sent = res.data.message
+      store.updateCurrentMessage({ ...sent })
+      await nextTick()
+      opts.scrollTo(sent.ID)
+    } catch (err) {
+      log.warn('[chat] send failed', message.ID, err)
+      store.updateCurrentMessage({ ...message, status: 'fail' })
+    } finally {
+      inFlight.delete(message.ID)
+    }
+  }
+
+  function send(message: ImMessage): Promise<void> {
+    created.set(message.ID, message)
+    store.pushCurrentMessageList({ ...message })
+    return deliver(message)
+  }
+
+  function sendText(text: string): Promise<void> {
+    return send(im.createTextMessage({ to: opts.toUserId(), conversationType: 'C2C', payload: { text } }))
+  }
+
+  async function sendPicture(file: LocalFile): Promise<void> {
+    try {
+      await media.getImageInfo(file)
+    } catch (err) {
+      log.warn('[chat] picture information failed', err)
+    }
+    const upload = await prepareImageForUpload(file)
+    await send(im.createImageMessage({ to: opts.toUserId(), conversationType: 'C2C', payload: { file: upload } }))
+  }
+
+  async function pickPictures(source: 'album' | 'camera'): Promise<void> {
+    let files: LocalFile[]
+    try {
+      files = await media.chooseImage({
+        count: source === 'album' ? 9 : 1,
+        sourceType: [source],
+        sizeType: ['original', 'compressed'],
+      })
+    } catch (err) {
+      log.info('[chat] no picture picked', err)
+      return
+    }
+    // One message per picture, in the order picked.
+    for (const f of files) await sendPicture(f)
+  }
+
+  function sendVoice(file: LocalFile, duration: number): Promise<void> {
+    return send(im.createAudioMessage({ to: opts.toUserId(), conversationType: 'C2C', payload: { file, duration } }))
+  }
+
+  async function resend(message: ImMessage): Promise<void> {
+    const answer = await ui.modal({ content: '重新发送该消息？' })
+    if (!answer.confirm) return
+    const original = created.get(message.ID) ?? { ...message }
+    original.status = 'unSend'
+    store.updateCurrentMessage({ ...original })
+    await deliver(original)
+  }
+
+  return { sendText, pickPictures, sendVoice, resend }
+}
