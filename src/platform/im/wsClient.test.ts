@@ -1,0 +1,157 @@
+// @vitest-environment node
+// The client against a real development server on a free port, with the `ws` package as WebSocket.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { WebSocket } from 'ws'
+import { buildServer, type BuiltServer } from '../../../server/app'
+import { loadSettings } from '../../../server/settings'
+import { signUser } from '../../../server/chat/signature'
+import type { ImClient, ImMessage, ImNetState } from '../imTypes'
+import type { LocalFile } from '../types'
+import { createWsImClient } from './wsClient'
+import type { WebSocketConstructor } from './socket'
+
+const APP_ID = '1400000001'
+const SECRET = 'client-test-secret'
+let server: BuiltServer
+let dataDir: string
+let url: string
+let origin: string
+const open: ImClient[] = []
+
+const sig = (member: number) => signUser(SECRET, `quorvex_${member}`)
+const count = (id: string) => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE id = ?').get(id) as { n: number }).n
+const dev = (hook: string) => fetch(`${origin}/__dev/im/${hook}`, { method: 'POST' })
+
+function client(extra: Partial<Parameters<typeof createWsImClient>[0]> = {}): ImClient {
+  const c = createWsImClient({ url, appId: APP_ID, WebSocketImpl: WebSocket as unknown as WebSocketConstructor, ...extra })
+  open.push(c)
+  return c
+}
+
+function nextEvent<T>(c: ImClient, event: 'messageReceived' | 'sdkStateReady' | 'conversationListUpdated'): Promise<T> {
+  return new Promise((resolve) => {
+    const h = (data?: unknown) => {
+      c.off(event, h as never)
+      resolve(data as T)
+    }
+    c.on(event, h as never)
+  })
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vesmira-imclient-'))
+  server = await buildServer(loadSettings({}, { dataDir, port: 0, imSecret: SECRET, imAppId: APP_ID, devHooks: true, appDir: join(dataDir, 'none') }))
+  const add = server.ctx.db.prepare('INSERT OR IGNORE INTO members (id, nickname, created_at) VALUES (?, ?, ?)')
+  for (const id of [1, 2, 3, 4]) add.run(id, `会员${id}`, Date.now())
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const port = (server.app.server.address() as AddressInfo).port
+  url = `ws://127.0.0.1:${port}/im`
+  origin = `http://127.0.0.1:${port}`
+})
+
+afterEach(async () => {
+  await dev('resume')
+  for (const c of open.splice(0)) await c.logout()
+})
+
+afterAll(async () => {
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('sign-in', () => {
+  it('signs in, refuses a bad signature, and shares one answer between two quick sign-ins', async () => {
+    const c = client()
+    await expect(c.login({ userID: 'quorvex_3', userSig: sig(4) })).rejects.toMatchObject({ code: 13 })
+    const [a, b] = await Promise.all([c.login({ userID: 'quorvex_3', userSig: sig(3) }), c.login({ userID: 'quorvex_3', userSig: sig(3) })])
+    expect(a).toEqual(b)
+    expect(a).toMatchObject({ code: 0, data: { userID: 'quorvex_3' } })
+    const again = await c.login({ userID: 'quorvex_3', userSig: sig(3) })
+    expect(again.data.repeatLogin).toBe(true)
+    expect(c.netState).toBe('connected')
+  })
+})
+
+describe('connection', () => {
+  it('reconnects after the server drops the socket and signs in again by itself', async () => {
+    const b = client()
+    await b.login({ userID: 'quorvex_4', userSig: sig(4) })
+    const states: ImNetState[] = []
+    let readyAfterDrop = 0
+    b.on('netStateChange', (s) => states.push(s))
+    b.on('sdkStateReady', () => states.includes('disconnected') && readyAfterDrop++)
+    await dev('suspend')
+    await dev('resume')
+    await vi.waitFor(() => expect(readyAfterDrop).toBe(1), { timeout: 5000 })
+    expect(states).toEqual(['disconnected', 'connecting', 'connected'])
+
+    // Signed in again: a message from member 3 reaches the reconnected client.
+    const a = client()
+    await a.login({ userID: 'quorvex_3', userSig: sig(3) })
+    const received = nextEvent<ImMessage[]>(b, 'messageReceived')
+    const sent = await a.sendMessage(a.createTextMessage({ to: 'quorvex_4', conversationType: 'C2C', payload: { text: '重连后' } }))
+    const [got] = await received
+    expect(got).toMatchObject({ ID: sent.data.message.ID, flow: 'in', payload: { text: '重连后' } })
+  })
+
+  it('fails a send while the service is down, marks the message "fail", and a resend stores it once', async () => {
+    const a = client()
+    await a.login({ userID: 'quorvex_3', userSig: sig(3) })
+    await dev('suspend')
+    const message = a.createTextMessage({ to: 'quorvex_4', conversationType: 'C2C', payload: { text: '在吗' } })
+    expect(message).toMatchObject({ status: 'unSend', flow: 'out', from: 'quorvex_3', conversationID: 'C2Cquorvex_4' })
+    await expect(a.sendMessage(message)).rejects.toMatchObject({ code: -1 })
+    expect(message.status).toBe('fail')
+    expect(count(message.ID)).toBe(0)
+
+    await dev('resume')
+    const id = message.ID
+    const res = await a.sendMessage(message)
+    expect(res.data.message).toBe(message)
+    expect(message).toMatchObject({ ID: id, status: 'success' })
+    await a.sendMessage(message)
+    expect(count(id)).toBe(1)
+  })
+})
+
+describe('messages', () => {
+  const file = (name: string): LocalFile => ({ path: `blob:local/${name}`, blob: new Blob(['abc']), name, size: 3, type: 'image/png' })
+
+  it('uploads a picture once, sends it with the uploaded address, and keeps the upload for a resend', async () => {
+    const fetchImpl = vi.fn(async (_input: unknown, init?: { body?: unknown }) => {
+      expect((init?.body as FormData).get('file')).toBeInstanceOf(Blob)
+      return new Response(JSON.stringify({ code: 0, msg: '', data: { id: 9, url: `${origin}/uploads/a.png` } }))
+    })
+    const a = client({ fetchImpl: fetchImpl as unknown as typeof fetch })
+    await a.login({ userID: 'quorvex_3', userSig: sig(3) })
+    const m = a.createImageMessage({ to: 'quorvex_4', conversationType: 'C2C', payload: { file: file('a.png') } })
+    await dev('suspend')
+    await expect(a.sendMessage(m)).rejects.toBeDefined()
+    await dev('resume')
+    await a.sendMessage(m)
+    expect(fetchImpl).toHaveBeenCalledTimes(1)
+    expect(String(fetchImpl.mock.calls[0][0])).toBe(`${origin}/api/base/upload`)
+    expect(m.payload).toMatchObject({ imageInfoArray: [{ imageUrl: `${origin}/uploads/a.png` }] })
+  })
+
+  it('marks a voice message "fail" and sends nothing when the upload is refused', async () => {
+    const fetchImpl = vi.fn(async () => new Response(JSON.stringify({ code: 1, msg: '文件过大' })))
+    const a = client({ fetchImpl: fetchImpl as unknown as typeof fetch })
+    await a.login({ userID: 'quorvex_3', userSig: sig(3) })
+    const m = a.createAudioMessage({ to: 'quorvex_4', conversationType: 'C2C', payload: { file: file('v.mp3'), duration: 3400 } })
+    expect(m.payload).toMatchObject({ second: 3, size: 3 })
+    await expect(a.sendMessage(m)).rejects.toThrow('文件过大')
+    expect(m.status).toBe('fail')
+    expect(count(m.ID)).toBe(0)
+  })
+
+  it('gives each created message its own id', () => {
+    const a = client()
+    const ids = new Set(Array.from({ length: 200 }, () => a.createTextMessage({ to: 'quorvex_4', conversationType: 'C2C', payload: { text: 'x' } }).ID))
+    expect(ids.size).toBe(200)
+  })
+})
