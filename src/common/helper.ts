@@ -148,7 +148,8 @@ export async function uploadFile(file: LocalFile): Promise<Envelope<UploadAnswer
 }
 
 /** A toast without icon; `after` runs 2000 ms later (also when the member has left the screen). */
-export function showToast(text: string, after?: () => void): void {
-  ui.toast(text, { icon: 'none' })
+export function showToast(text: string | null | undefined, after?: () => void): void {
+  // Screens pass `env.msg` straight through; an answer without one shows an empty toast, not "undefined".
+  ui.toast(text ?? '', { icon: 'none' })
   if (after) setTimeout(after, 2000)
 }

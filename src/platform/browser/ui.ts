@@ -1,0 +1,66 @@
+// Toast, modal dialog, loading indicator and the changeable waiting dialog, on Vant's function calls.
+// Vant keeps one toast at a time: a text toast takes the place of a loading indicator, as on the phone.
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// Vant's styles come in once, globally, from main.ts.
+import type { ModalOptions, ToastOptions, Ui, WaitingDialog } from '../types'
+
+type ToastHandle = ReturnType<typeof showLoadingToast>
+
+export function createBrowserUi(): Ui {
+  // The loading toast currently shown, so hideLoading never closes a text toast that replaced it.
+  let loading: ToastHandle | null = null
+
+  return {
+    toast(text: string, options: ToastOptions = {}) {
+      loading = null
+      const duration = options.duration ?? 1500
+      const icon = options.icon ?? 'none'
+      if (icon === 'none') showToast({ message: text, duration, forbidClick: false })
+      else showToast({ message: text, duration, type: icon === 'loading' ? 'loading' : icon })
+    },
+    hideToast() {
+      loading = null
+      closeToast()
+    },
+    async modal(options: ModalOptions) {
+      try {
+        await showDialog({
+          title: options.title,
+          message: options.content ?? '',
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          confirmButtonColor: options.confirmColor,
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        // Vant rejects the promise when the cancel button closes the dialog.
+        return { confirm: false, cancel: true }
+      }
+    },
+    showLoading(title: string) {
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      if (loading) {
+        loading.close()
+        loading = null
+      }
+    },
+    showWaiting(title: string): WaitingDialog {
+      const handle = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      loading = null
+      let open = true
+      return {
+        setTitle(t: string) {
+          if (open) handle.message = t
+        },
+        close() {
+          if (!open) return
+          open = false
+          handle.close()
+        },
+      }
+    },
+  }
+}

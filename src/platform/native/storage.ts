@@ -1,0 +1,71 @@
+// The key-value store on a phone. Pages read it synchronously, so every key is loaded into memory before
+// the first page (createPlatform awaits `createNativeStorage()`); writes update memory at once and go on
+// to the persistent store in the background, in the order they were made.
+import { Preferences } from '@capacitor/preferences'
+import type { KeyValueStore, StoreKey } from '../types'
+import { STORE_KEYS, assertStoreKey, decodeStored, encodeStored } from '../browser/storage'
+
+/** Where one stored text lives. */
+export interface TextStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+}
+
+const PREFIX = 'vesmira:'
+
+export const preferencesStore: TextStore = {
+  async get(key) {
+    return (await Preferences.get({ key: PREFIX + key })).value
+  },
+  async set(key, value) {
+    await Preferences.set({ key: PREFIX + key, value })
+  },
+}
+
+/**
+ * The store for the session token. It defaults to Preferences; the phone build passes a Keychain /
+ * Keystore backed TextStore here (e.g. a secure-storage plugin) so the token is not kept in plain
+ * app preferences. Only "token" goes through it.
+ */
+export interface NativeStorageOptions {
+  plain?: TextStore
+  secret?: TextStore
+}
+
+export async function createNativeStorage(options: NativeStorageOptions = {}): Promise<KeyValueStore> {
+  const plain = options.plain ?? preferencesStore
+  const secret = options.secret ?? plain
+  const backing = (key: StoreKey) => (key === 'token' ? secret : plain)
+
+  const memory = new Map<StoreKey, unknown>()
+  await Promise.all(
+    STORE_KEYS.map(async (key) => {
+      try {
+        const raw = await backing(key).get(key)
+        if (raw !== null) memory.set(key, decodeStored(raw))
+      } catch (err) {
+        // An unreadable key starts empty, as on a fresh install, rather than blocking the start.
+        console.warn('[storage] read failed', key, err instanceof Error ? err.message : err)
+      }
+    }),
+  )
+
+  let chain: Promise<void> = Promise.resolve()
+  const copy = (v: unknown) => (v === undefined ? '' : JSON.parse(JSON.stringify(v)))
+
+  return {
+    get<T = unknown>(key: StoreKey): T | '' {
+      assertStoreKey(key)
+      // A copy, so that a page changing a read record does not change what is stored.
+      return memory.has(key) ? (copy(memory.get(key)) as T) : ''
+    },
+    set(key: StoreKey, value: unknown) {
+      assertStoreKey(key)
+      memory.set(key, copy(value))
+      const text = encodeStored(value)
+      chain = chain
+        .then(() => backing(key).set(key, text))
+        .catch((err) => console.warn('[storage] write failed', key, err instanceof Error ? err.message : err))
+    },
+  }
+}
