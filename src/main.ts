@@ -6,13 +6,17 @@ import './styles/base.css'
 import { installPlatform } from '@/platform'
 import { createPlatform } from '@/platform/install'
 import * as navigation from '@/app/navigation'
-import { launch } from '@/app/startup'
+import { launch, setForegroundSignIn } from '@/app/startup'
+import { ImLogin } from '@/store/im/login'
+import { wireImEvents } from '@/store/im/events'
 import App from './App.vue'
 
 async function main() {
   installPlatform(await createPlatform())
   const app = createApp(App)
   app.use(createPinia())
+  wireImEvents()
+  setForegroundSignIn(() => ImLogin('app'))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
   if (new URLSearchParams(location.search).has('e2e')) {

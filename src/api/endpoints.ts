@@ -56,7 +56,8 @@ export interface Endpoints {
   // Account, session and app
   'POST api/register/get_phone_code': E<{ phone: string; sign: Num }>
   'POST api/Appapi/phoneLogin': E<{ phone: string; phone_code: string; code: string }, LoginAnswer>
-  'POST api/appapi/appWxLogin': E<{ unionid: string; openid: string }, LoginAnswer>
+  /** `code`: the WeChat authorisation code; the server checks it was issued for these ids. */
+  'POST api/appapi/appWxLogin': E<{ unionid: string; openid: string; code: string }, LoginAnswer>
   'GET api/memberlog/setView': E<Record<string, never>, NoData, AuditSwitch>
   'GET api/appapi/getVersionInfo': E<Token & { version: string; versionCode: Num }, VersionInfo>
   'GET api/appapi/writtenoff': E<Token>

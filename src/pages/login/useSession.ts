@@ -1,0 +1,30 @@
+// What both login ways do with a successful login answer: keep the session, sign the chat client in,
+// and lead a returning member home and a new one into profile completion.
+import { storage } from '@/platform'
+import type { LoginAnswer } from '@/api/records'
+import { same } from '@/common/compare'
+import { log } from '@/common/log'
+import { navigateTo, reLaunch, switchTab } from '@/app/navigation'
+import { ImLogin } from '@/store/im/login'
+
+export const HOME_TAB = '/pages/Home/home'
+export const PROFILE_FIRST = '/pages/login/uploadData1'
+
+export function saveSession(data: LoginAnswer): void {
+  storage.set('userInfo', data.info)
+  storage.set('token', data.token)
+  storage.set('active', data.is_new)
+}
+
+/**
+ * `open` says how a new member reaches profile completion: on top of the login screen (WeChat) or
+ * with the stack cleared (the code screen, so the member cannot go back into the login screens).
+ */
+export function completeLogin(data: LoginAnswer, open: 'navigateTo' | 'reLaunch'): void {
+  saveSession(data)
+  // Not awaited: the chat sign-in runs beside the first screens, which wait for its ready state.
+  ImLogin('screen').catch((err: unknown) => log.warn('[im] sign-in after login failed', err))
+  if (same(data.is_new, 0)) switchTab(HOME_TAB)
+  else if (open === 'reLaunch') reLaunch(PROFILE_FIRST)
+  else navigateTo(PROFILE_FIRST)
+}
