@@ -7,15 +7,17 @@ import type { Database } from 'better-sqlite3'
 export function createSchema(db: Database): void {
   db.exec(`
   CREATE TABLE IF NOT EXISTS uploads (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     path TEXT NOT NULL,            -- relative to the origin: 'uploads/ab12.png' or 'images/avatars/7.svg'
     mime TEXT NOT NULL,
     size INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL
   );
 
+  -- AUTOINCREMENT: the id of a cancelled account is never given to a new member (chat and moments
+  -- refer to members by id).
   CREATE TABLE IF NOT EXISTS members (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     phone TEXT UNIQUE,
     username TEXT NOT NULL DEFAULT '',
     nickname TEXT NOT NULL DEFAULT '',
