@@ -29,6 +29,26 @@ const SMALL_TALK: Array<[from: 'me' | 'peer', text: string]> = [
   ['me', '对，我每次都点那个'],
   ['peer', '最近有什么好看的电影推荐吗'],
   ['me', '上周看了一部悬疑片，挺烧脑的'],
+  ['peer', '叫什么名字？我也想去看'],
+  ['me', '《迷雾》，结局完全没猜到'],
+  ['peer', '好，周末去看看'],
+  ['me', '看完可以交流一下感想'],
+  ['peer', '你是本地人吗？'],
+  ['me', '不是，大学毕业后留下来的'],
+  ['peer', '我也是，来这边五年了'],
+  ['me', '那算半个本地人了哈哈'],
+  ['peer', '哈哈是的，好吃的地方基本都知道'],
+  ['me', '那以后靠你带路了'],
+  ['peer', '没问题，先从火锅开始'],
+  ['me', '我能吃辣，放心'],
+  ['peer', '太好了，终于找到能一起吃辣的人'],
+  ['me', '你一般几点下班？'],
+  ['peer', '六点，偶尔加班'],
+  ['me', '我差不多，周五晚上怎么样'],
+  ['peer', '周五可以的'],
+  ['me', '那就说定了，地点你来挑'],
+  ['peer', '好，我订好位置发给你'],
+  ['me', '期待～'],
 ]
 
 const OPENERS: string[][] = [
@@ -68,8 +88,8 @@ export function seedChat(db: Database, store: ChatStore, seed: number): void {
           const from = who === 'me' ? DEMO : peer
           const to = from === DEMO ? peer : DEMO
           const time = start + i * 1800
-          if (i === 17) add(from, to, 'TIMImageElem', photo(i), time)
-          else add(from, to, 'TIMTextElem', { text: i < SMALL_TALK.length ? text : `${text}（${i + 1}）` }, time)
+          if (i === 26) add(from, to, 'TIMImageElem', photo(i), time)
+          else add(from, to, 'TIMTextElem', { text }, time)
         }
       } else {
         const lines = OPENERS[index % OPENERS.length]
