@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakePlatform, type Fakes } from '@/test/fakes'
+import type { ImConversation } from '@/platform'
+import App from '@/App.vue'
+import { nav, resetNavigation, switchTab } from '@/app/navigation'
+import { useChatStore } from '@/store'
+
+let fakes: Fakes
+let wrapper: VueWrapper
+
+const conv = (n: number, unreadCount = 0, text = '你好' + n): ImConversation => ({
+  conversationID: 'C2Cquorvex_' + n,
+  type: 'C2C',
+  userProfile: { userID: 'quorvex_' + n },
+  lastMessage: { type: 'TIMTextElem', payload: { text }, lastTime: Math.floor(Date.now() / 1000) },
+  unreadCount,
+})
+const partner = (n: number) => ({ im_userID: 'quorvex_' + n, member_id: n, nickname: '会员' + n, head_pic: `http://x/${n}.png` })
+
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+  await nextTick()
+}
+
+async function openList(partners: ReturnType<typeof partner>[], conversations: ImConversation[]) {
+  fakes = installFakePlatform({ store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1, usemsg: 's' }), userInfo: { id: 1 } } })
+  fakes.http.reply('GET api/memberlog/setView', { code: 0, msg: '', data: null, is_show: 1 })
+  fakes.http.reply('GET api/memberlog/getnews', { code: 0, msg: '', data: [] })
+  fakes.http.reply('GET api/memberlog/getMessage', { code: 0, msg: '', data: [] })
+  fakes.http.reply('POST api/asim/getMsgList', () => ({ code: 0, msg: '', data: partners }))
+  fakes.im.conversations = conversations
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetNavigation()
+  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
+  switchTab('/pages/chat/chat')
+  for (let i = 0; i < 100 && !wrapper.find('.chat-list').exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  // The chat service reports ready after the first show: the rows come then.
+  useChatStore().toggleIsSDKReady(true)
+  await settle()
+}
+const names = () => wrapper.findAll('.row__name').map((e) => e.text())
+
+afterEach(() => wrapper?.unmount())
+
+describe('conversation list', () => {
+  it('builds the rows once the chat service is ready, with unread badges and the tab total', async () => {
+    await openList([partner(2), partner(3)], [conv(3, 2), conv(1), conv(9, 7), conv(2, 1)])
+    expect(names()).toEqual(['会员3', '会员2'])
+    expect(wrapper.findAll('.row__badge').map((e) => e.text())).toEqual(['2', '1'])
+    expect(wrapper.find('.row__time').text()).toMatch(/^\d\d:\d\d$/)
+    expect(nav.badges[3]).toBe('3')
+  })
+
+  it('opens the chat without asking the server, and the personal file from the avatar', async () => {
+    await openList([partner(2)], [conv(2)])
+    const before = fakes.http.sent.length
+    await wrapper.find('.row__main').trigger('click')
+    await settle()
+    expect(useChatStore().conversationActive.conversationID).toBe('C2Cquorvex_2')
+    expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/chat/chatDeital', query: { member_id: '2' } })
+    expect(fakes.http.sent.slice(before).map((r) => r.path)).not.toContain('api/Asim/getUseMsg')
+
+    switchTab('/pages/chat/chat')
+    await settle()
+    await wrapper.find('.row__avatar').trigger('click')
+    await settle()
+    expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '2' } })
+  })
+
+  it('deletes through the server and drops the row once the server no longer lists the partner', async () => {
+    const partners = [partner(2), partner(3)]
+    await openList(partners, [conv(2), conv(3)])
+    fakes.http.reply('POST api/Asim/delMsgOnce2', () => {
+      partners.splice(0, 1)
+      return { code: 0, msg: '' }
+    })
+    await wrapper.find('.row__delete').trigger('click')
+    await settle()
+    expect(fakes.http.last('api/Asim/delMsgOnce2')?.params).toMatchObject({ token: 'tok', from_user: 'quorvex_1', to_user: 'quorvex_2' })
+    expect(names()).toEqual(['会员3'])
+  })
+
+  it('keeps the row and toasts the message when the server refuses the deletion', async () => {
+    await openList([partner(2)], [conv(2)])
+    fakes.http.reply('POST api/Asim/delMsgOnce2', { code: 1, msg: '删除失败' })
+    await wrapper.find('.row__delete').trigger('click')
+    await settle()
+    expect(fakes.ui.lastToast()).toBe('删除失败')
+    expect(names()).toEqual(['会员2'])
+  })
+})

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakePlatform, fakeFile, type Fakes } from '@/test/fakes'
+import type { ImMessage } from '@/platform'
+import App from '@/App.vue'
+import { nav, navigateBack, navigateTo, resetNavigation, switchTab } from '@/app/navigation'
+import { useChatStore } from '@/store'
+
+const OTHER = 'quorvex_2'
+const CONV = 'C2C' + OTHER
+
+let fakes: Fakes
+let wrapper: VueWrapper
+
+function history(n: number): ImMessage[] {
+  return Array.from({ length: n }, (_, i) => ({
+    ID: `h${i + 1}`,
+    conversationID: CONV,
+    conversationType: 'C2C' as const,
+    flow: i % 2 ? ('out' as const) : ('in' as const),
+    from: i % 2 ? 'quorvex_1' : OTHER,
+    to: i % 2 ? OTHER : 'quorvex_1',
+    type: 'TIMTextElem' as const,
+    time: 1_766_000_000 + i * 60,
+    payload: { text: `第${i + 1}条` },
+    status: 'success' as const,
+  }))
+}
+
+const settle = async () => {
+  if (!vi.isFakeTimers()) await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+const shownIds = () => wrapper.findAll('.chat [data-msg-id]').map((e) => e.attributes('data-msg-id'))
+const bubbleTexts = () => wrapper.findAll('.chat .msg__bubble').map((e) => e.text())
+
+async function openChat(messages: ImMessage[], system: Partial<Fakes['system']> = {}) {
+  fakes = installFakePlatform({ store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1 }) }, system })
+  fakes.im.userID = 'quorvex_1'
+  fakes.im.messages.set(CONV, messages.slice())
+  fakes.http.reply('GET api/newapi/getMemberOnce', (p) =>
+    p.member_id
+      ? { code: 0, msg: '', data: { nickname: '小雨', sex: 1, age: 25, head_pic: 'http://x/2.png', education: { education_title: '本科' }, job: { title: '设计师' } } }
+      : { code: 0, msg: '', data: { nickname: '我', head_pic: 'http://x/1.png' } },
+  )
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetNavigation()
+  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
+  switchTab('/pages/new/new')
+  useChatStore().createConversationActive(OTHER)
+  navigateTo('/pages/chat/chatDeital?member_id=2')
+  // The route loads the page file lazily.
+  for (let i = 0; i < 100 && !wrapper.find('.chat').exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  await settle()
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('chat screen', () => {
+  beforeEach(async () => openChat(history(40)))
+
+  it('opens on the newest 15 messages with the member as title', async () => {
+    expect(shownIds()).toEqual(history(40).slice(25).map((m) => m.ID))
+    expect(nav.stack.at(-1)!.title).toBe('小雨')
+    expect(wrapper.find('.member').text()).toContain('25岁 / 本科 / 设计师')
+    expect(fakes.im.getMessageListCalls).toEqual([{ conversationID: CONV, count: 15 }])
+  })
+
+  it('sends on the send key: nothing for an empty input, blanks unchanged', async () => {
+    const input = wrapper.find('input[placeholder="输入新消息"]')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(fakes.im.sentMessages).toHaveLength(0)
+    await input.setValue('  ')
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(fakes.im.sentMessages.map((m) => (m.payload as { text: string }).text)).toEqual(['  '])
+    expect((input.element as HTMLInputElement).value).toBe('')
+  })
+
+  it('shows a failed send with a "!" and resends it under the same ID, stored once', async () => {
+    fakes.im.failNextSend()
+    const input = wrapper.find('input[placeholder="输入新消息"]')
+    await input.setValue('在吗')
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    const failed = wrapper.find('[data-status="fail"]')
+    expect(failed.exists()).toBe(true)
+    expect(failed.text()).toContain('在吗')
+    const id = failed.attributes('data-msg-id')!
+
+    await failed.find('button[aria-label="发送失败，点击重新发送"]').trigger('click')
+    await settle()
+    expect(fakes.ui.modals.at(-1)?.content).toBe('重新发送该消息？')
+    expect(fakes.im.sentMessages.map((m) => m.ID)).toEqual([id])
+    expect(shownIds().filter((x) => x === id)).toHaveLength(1)
+    expect(wrapper.find(`[data-msg-id="${id}"]`).attributes('data-status')).toBe('success')
+
+    // The connection comes back: the newest page holds the resent message; it is not shown twice.
+    fakes.im.emit('netStateChange', 'connected')
+    await settle()
+    expect(shownIds().filter((x) => x === id)).toHaveLength(1)
+  })
+
+  it('merges the newest page by ID after a reconnect and keeps a failed local message', async () => {
+    fakes.im.failNextSend()
+    const input = wrapper.find('input[placeholder="输入新消息"]')
+    await input.setValue('离线时发的')
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    // Two messages reached the service while this client was offline.
+    const list = fakes.im.messages.get(CONV)!
+    list.push(fakes.im.incoming(OTHER, '你好'), fakes.im.incoming(OTHER, '人呢'))
+    fakes.im.emit('netStateChange', 'connected')
+    await settle()
+    expect(bubbleTexts().slice(-3)).toEqual(['离线时发的', '你好', '人呢'])
+    expect(new Set(shownIds()).size).toBe(shownIds().length)
+    expect(wrapper.find('[data-status="fail"]').exists()).toBe(true)
+  })
+
+  it('sends one picture message per picked picture', async () => {
+    fakes.media.nextImages([fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')])
+    await wrapper.find('button[aria-label="更多功能"]').trigger('click')
+    expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 177px')
+    await wrapper.findAll('.tools__item').find((b) => b.text() === '图片')!.trigger('click')
+    await settle()
+    expect(fakes.media.chooseCalls[0]).toMatchObject({ sourceType: ['album'] })
+    expect(fakes.im.sentMessages.map((m) => m.type)).toEqual(['TIMImageElem', 'TIMImageElem', 'TIMImageElem'])
+    expect(wrapper.findAll('.chat img.msg__picture')).toHaveLength(3)
+  })
+
+  it('records while held and sends the voice with the length a player measured', async () => {
+    await wrapper.find('button[aria-label="语音输入"]').trigger('click')
+    const talk = wrapper.find('.bar__talk')
+    expect(talk.text()).toBe('按住 说话')
+    await talk.trigger('touchstart', { touches: [{ identifier: 1, clientY: 700 }] })
+    expect(talk.text()).toBe('松开 结束')
+    expect(wrapper.find('.record').exists()).toBe(true)
+    await talk.trigger('touchend', { changedTouches: [{ identifier: 1, clientY: 700 }] })
+    const measuring = fakes.audio.players.at(-1)!
+    measuring.duration = 2.4
+    measuring.fireCanplay()
+    await settle()
+    expect(measuring.destroyed).toBe(true)
+    const sent = fakes.im.sentMessages.at(-1)!
+    expect(sent.type).toBe('TIMSoundElem')
+    expect((sent.payload as { second: number }).second).toBe(2)
+  })
+
+  it('drops a recording cancelled by sliding up 100rpx', async () => {
+    await wrapper.find('button[aria-label="语音输入"]').trigger('click')
+    const talk = wrapper.find('.bar__talk')
+    const cancelPx = fakes.system.rpx2px(100)
+    await talk.trigger('touchstart', { touches: [{ identifier: 1, clientY: 700 }] })
+    await talk.trigger('touchmove', { changedTouches: [{ identifier: 1, clientY: 700 - cancelPx }] })
+    expect(wrapper.find('.record__tip').text()).toBe('松开手指 取消发送')
+    expect(wrapper.find('.record__tip--cancel').exists()).toBe(true)
+    await talk.trigger('touchend', { changedTouches: [{ identifier: 1, clientY: 700 - cancelPx }] })
+    await settle()
+    expect(fakes.im.sentMessages).toHaveLength(0)
+  })
+
+  it('opens the report sheet from the menu button and reports the member', async () => {
+    await wrapper.find('button[aria-label="更多"]').trigger('click')
+    await settle()
+    const report = wrapper.findAll('.report-sheet__row')
+    expect(report).toHaveLength(1)
+    await report[0].trigger('click')
+    await settle()
+    expect(nav.stack.at(-1)!.route).toBe('/pages/Home/report')
+    expect(nav.stack.at(-1)!.query).toEqual({ id: '2' })
+  })
+
+  it('marks the conversation read and releases the recorder and players when it closes', async () => {
+    await wrapper.find('button[aria-label="语音输入"]').trigger('click')
+    await wrapper.find('.bar__talk').trigger('touchstart', { touches: [{ identifier: 1, clientY: 700 }] })
+    navigateBack()
+    await settle()
+    expect(fakes.im.readMarks).toEqual([CONV])
+    expect(fakes.audio.recorders.every((r) => r.destroyed)).toBe(true)
+    expect(fakes.audio.players.every((p) => p.destroyed)).toBe(true)
+  })
+})
+
+describe('older pages', () => {
+  it('loads 15 older messages a second after reaching the top, until the history is complete', async () => {
+    await openChat(history(40))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const list = wrapper.find('.chat__list')
+    const reachTop = async () => {
+      ;(list.element as HTMLElement).scrollTop = 0
+      await list.trigger('scroll')
+      await list.trigger('scroll')
+      vi.advanceTimersByTime(999)
+      await settle()
+    }
+    await reachTop()
+    expect(fakes.im.getMessageListCalls).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(fakes.im.getMessageListCalls.at(-1)).toEqual({ conversationID: CONV, count: 15, nextReqMessageID: 'h26' })
+    expect(shownIds()).toEqual(history(40).slice(10).map((m) => m.ID))
+    for (let i = 0; i < 3; i++) {
+      await reachTop()
+      vi.advanceTimersByTime(1)
+      await settle()
+    }
+    // 40 = 15 + 15 + 10: the third page said complete, so the fourth top-reaching asks nothing.
+    expect(shownIds()).toEqual(history(40).map((m) => m.ID))
+    expect(fakes.im.getMessageListCalls).toHaveLength(3)
+  })
+
+  it('uses the smaller bottom heights when the safe-area top is exactly 20', async () => {
+    await openChat(history(3), { safeAreaTop: 20 })
+    expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 99px')
+    expect(shownIds()).toEqual(['h1', 'h2', 'h3'])
+    wrapper.unmount()
+    await openChat(history(3), { safeAreaTop: 21 })
+    expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 149px')
+  })
+})
