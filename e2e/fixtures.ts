@@ -32,7 +32,10 @@ export interface DevServer {
   api<T = any>(path: string, params?: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<Envelope<T>>
   /** The last text-message code sent to `phone` (dev hook). */
   phoneCode(phone: string): Promise<string>
-  /** Signs a member in through the text-message code, as the login screens do. */
+  /**
+   * Signs a member in through the text-message code, as the login screens do. Within one worker a number's
+   * session is reused while it is valid (one code a minute per number).
+   */
   signIn(phone: string): Promise<SignIn>
 }
 
@@ -95,7 +98,8 @@ export const test = base.extend<
           PORT: String(port),
           HOST: '127.0.0.1',
           VESMIRA_DATA_DIR: dataDir,
-          VESMIRA_APP_DIR: join(repoDir, 'dist'),
+          // A test run may point at another build of the app (default: the repo's own dist/).
+          VESMIRA_APP_DIR: process.env.VESMIRA_E2E_APP_DIR ?? join(repoDir, 'dist'),
           VESMIRA_DEV_HOOKS: '1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -123,13 +127,20 @@ export const test = base.extend<
           if (body.code === undefined || body.code === null) throw new Error(`no code sent to ${phone}`)
           return String(body.code)
         }
+        // The server lets a number have one text-message code a minute, so a worker keeps the sessions it
+        // made and hands them out again while the server still accepts the token.
+        const sessions = new Map<string, SignIn>()
         const signIn = async (phone: string): Promise<SignIn> => {
+          const kept = sessions.get(phone)
+          if (kept && String((await api('api/newapi/getMemberOnce', { token: kept.token }, 'GET')).code) === '0') return kept
           const sent = await api('api/register/get_phone_code', { phone, sign: 1 })
           if (String(sent.code) !== '0') throw new Error(`get_phone_code refused: ${JSON.stringify(sent)}`)
           const phone_code = await phoneCode(phone)
           const login = await api('api/Appapi/phoneLogin', { phone, phone_code, code: '' })
           if (!login.data?.token) throw new Error(`phoneLogin refused: ${JSON.stringify(login)}`)
-          return { token: login.data.token, info: login.data.info, is_new: login.data.is_new }
+          const session = { token: login.data.token, info: login.data.info, is_new: login.data.is_new }
+          sessions.set(phone, session)
+          return session
         }
         await use({ origin, dataDir, api, phoneCode, signIn })
       } finally {
