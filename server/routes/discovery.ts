@@ -7,7 +7,7 @@ import { ageOf, dayText, memberRecord, memberRow } from '../members'
 import { authed, get, id, idList, needId, str, text } from './http'
 import { optionExists, uploadExists } from './profile'
 
-const DECK_SIZE = 30
+const DECK_SIZE = 40
 const DAY_MS = 24 * 60 * 60 * 1000
 
 function startOfDay(ms: number): number {
