@@ -63,7 +63,8 @@ export function isOk(env: { code?: unknown } | null | undefined): boolean {
 
 type Params = Record<string, unknown>
 
-async function send(method: 'GET' | 'POST', path: string, params: Params, loading = false): Promise<Envelope | null> {
+async function send(method: 'GET' | 'POST', path: string, given: Params | null | undefined, loading = false): Promise<Envelope | null> {
+  const params = given ?? {}
   // The caller's own object carries the platform code afterwards; some screens read it back.
   params.platform = getPlatform()
   const url = baseurl() + path
