@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './routes/testkit'
+import { sniff } from './uploads'
+
+// A real 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+function multipart(field: string, filename: string, content: Buffer, type = 'image/png') {
+  const boundary = '----vesmira' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(() => s.stop())
+
+const upload = async (field: string, filename: string, content: Buffer, type?: string) =>
+  (await s.app.inject({ method: 'POST', url: '/api/base/upload', ...multipart(field, filename, content, type) })).json()
+
+describe('uploads', () => {
+  it('stores a real picture under a generated name and serves it with its type', async () => {
+    const answer = await upload('file', '../../evil.png', PNG)
+    expect(answer.code).toBe(0)
+    expect(answer.data).toEqual({ id: expect.any(Number), url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) })
+    const served = await s.app.inject({ url: answer.data.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    // The id works where the app sends upload ids back.
+    const { token } = await s.signIn()
+    expect((await s.get('api/newapi/updateMember', { token, head_pic: answer.data.id })).code).toBe(0)
+    expect((await s.get('api/newapi/getMemberOnce', { token })).data.head_pic).toMatch(new RegExp(`${answer.data.url}$`))
+  })
+
+  it.each([
+    ['a text file named .png', 'file', 'note.png', Buffer.from('hello, this is not a picture at all')],
+    ['an HTML page', 'file', 'page.gif', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['an empty file', 'file', 'empty.png', Buffer.alloc(0)],
+    ['another field', 'picture', 'a.png', PNG],
+  ])('refuses %s', async (_what, field, filename, content) => {
+    const answer = await upload(field, filename, content)
+    expect(answer.code).not.toBe(0)
+    expect(answer.msg).not.toBe('')
+  })
+
+  it('refuses a request that is not multipart, and a file over 10 MB', async () => {
+    const form = await s.app.inject({ method: 'POST', url: '/api/base/upload', payload: 'file=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(form.json().code).not.toBe(0)
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    const answer = await upload('file', 'big.png', big)
+    expect(answer).toMatchObject({ code: 1, msg: '文件过大，最大10MB' })
+  })
+
+  it('does not serve names it did not generate', async () => {
+    for (const url of ['/uploads/..%2Fvesmira.sqlite', '/uploads/vesmira.sqlite', '/uploads/0123456789abcdef0123456789abcdef.png']) {
+      expect((await s.app.inject({ url })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('content recognition', () => {
+  const pad = (...bytes: Array<number | string>) =>
+    Buffer.concat([...bytes.map((b) => (typeof b === 'string' ? Buffer.from(b, 'latin1') : Buffer.from([b]))), Buffer.alloc(16)])
+  it.each([
+    ['jpg', pad(0xff, 0xd8, 0xff, 0xe0)],
+    ['gif', pad('GIF89a')],
+    ['webp', pad('RIFF', 0, 0, 0, 0, 'WEBP')],
+    ['wav', pad('RIFF', 0, 0, 0, 0, 'WAVE')],
+    ['mp3', pad('ID3', 3, 0)],
+    ['mp3', pad(0xff, 0xfb, 0x90, 0x64)],
+    ['webm', pad(0x1a, 0x45, 0xdf, 0xa3)],
+    ['ogg', pad('OggS')],
+    ['m4a', pad(0, 0, 0, 0x20, 'ftypM4A ')],
+  ])('recognises %s', (ext, bytes) => {
+    expect(sniff(bytes)?.ext).toBe(ext)
+  })
+
+  it.each([
+    ['an MPEG frame of a reserved version', pad(0xff, 0xeb, 0x90, 0x64)],
+    ['an SVG', pad('<svg xmlns="http://www.w3.org/2000/svg">')],
+    ['a video container', pad(0, 0, 0, 0x20, 'ftypqt  ')],
+  ])('refuses %s', (_what, bytes) => {
+    expect(sniff(bytes)).toBeNull()
+  })
+})
