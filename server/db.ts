@@ -7,6 +7,8 @@ import { createSessionTable } from './auth'
 import { createSchema } from './schema'
 import { seedIfEmpty } from './seed'
 import { createChatSchema } from './chat/schema'
+import { createMomentsSchema } from './moments/schema'
+import { seedMomentsIfEmpty } from './moments/seed'
 
 export function openDatabase(settings: Settings): Database.Database {
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
@@ -15,7 +17,9 @@ export function openDatabase(settings: Settings): Database.Database {
   db.pragma('foreign_keys = ON')
   createSessionTable(db)
   createSchema(db)
+  createMomentsSchema(db)
   createChatSchema(db)
   seedIfEmpty(db, settings)
+  seedMomentsIfEmpty(db, settings)
   return db
 }

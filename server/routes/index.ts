@@ -8,6 +8,8 @@ import { registerProducts } from './products'
 import { registerProfile } from './profile'
 import { registerRelations } from './relations'
 import { registerSignIn } from './signin'
+import { registerPictures } from '../pictures'
+import { registerMoments } from '../moments'
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   registerAccount(app, ctx)
@@ -18,4 +20,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   registerCerts(app, ctx)
   registerSignIn(app, ctx)
   registerUploads(app, ctx)
+  await registerPictures(app, ctx)
+  registerMoments(app, ctx)
 }

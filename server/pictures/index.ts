@@ -1,0 +1,53 @@
+// Picture routes: interface pictures under /images/static/, avatars and generated photos.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServerContext } from '../context'
+import { INTERFACE_PICTURES, PLACEHOLDER } from './interface'
+import { avatarSvg } from './avatars'
+import { photoSvg } from './photos'
+
+const DAY_SECONDS = 24 * 60 * 60
+// Generated numbers are bounded so a crawler cannot make the server draw without end.
+const MAX_NUMBER = 100000
+
+function sendSvg(reply: FastifyReply, body: string) {
+  return reply
+    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('cache-control', `public, max-age=${DAY_SECONDS}`)
+    .send(body)
+}
+
+function numberOf(file: string): number | null {
+  const m = /^(\d{1,6})\.svg$/.exec(file)
+  if (!m) return null
+  const n = Number(m[1])
+  return n <= MAX_NUMBER ? n : null
+}
+
+export async function registerPictures(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const missing = new Set<string>()
+
+  app.get<{ Params: { '*': string } }>('/images/static/*', async (request, reply) => {
+    const path = request.params['*']
+    const picture = INTERFACE_PICTURES[path]
+    if (picture !== undefined) return sendSvg(reply, picture)
+    // An unknown name still gets a picture (a soft tile) so the screen shows no broken image; the
+    // path is noted once so a missing drawing is easy to spot in the server output.
+    if (!missing.has(path) && missing.size < 500) {
+      missing.add(path)
+      if (ctx.settings.log || process.env.NODE_ENV !== 'test') console.warn(`[pictures] no drawing for static/${path}`)
+    }
+    return sendSvg(reply, PLACEHOLDER)
+  })
+
+  app.get<{ Params: { file: string } }>('/images/avatars/:file', async (request, reply) => {
+    const n = numberOf(request.params.file)
+    if (n === null) return reply.status(404).send('Not found')
+    return sendSvg(reply, avatarSvg(n))
+  })
+
+  app.get<{ Params: { file: string } }>('/images/photos/:file', async (request, reply) => {
+    const n = numberOf(request.params.file)
+    if (n === null) return reply.status(404).send('Not found')
+    return sendSvg(reply, photoSvg(n))
+  })
+}
