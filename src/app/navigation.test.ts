@@ -17,7 +17,7 @@ import {
   setNavigationBarTitle,
   switchTab,
 } from './navigation'
-import { onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
+import { onHide, onLoad, onNavigationBarButtonTap, onReachBottom, onShow, onUnload, usePage } from './lifecycle'
 
 const routesOf = () => getCurrentPages().map((p) => p.route)
 
@@ -150,6 +150,8 @@ describe('page lifecycle in the shell', () => {
       onShow(() => events.push(`${id}:show`))
       onHide(() => events.push(`${id}:hide`))
       onUnload(() => events.push(`${id}:unload`))
+      onReachBottom(() => events.push(`${id}:bottom`))
+      onNavigationBarButtonTap((e) => events.push(`${id}:button:${e.index}:${e.type}`))
       return () =>
         h('button', { class: 'probe', 'data-id': id, 'data-route': page.route, onClick: () => count.value++ }, `${id}:${count.value}`)
     },
@@ -262,5 +264,44 @@ describe('page lifecycle in the shell', () => {
     redirectTo('/pages/login/login')
     await settle()
     expect(top().find('.title-bar__back').exists()).toBe(false)
+  })
+
+  it('reach bottom fires once per arrival within 50px of the end', async () => {
+    switchTab('/pages/new/new')
+    await settle()
+    const body = wrapper.find('.app-page__body').element as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      await wrapper.find('.app-page__body').trigger('scroll')
+    }
+    events = []
+    await scrollTo(1300) // 100px from the end
+    await scrollTo(1360) // 40px
+    await scrollTo(1400) // at the end: same arrival
+    await scrollTo(800)
+    await scrollTo(1351) // 49px: a new arrival
+    expect(events).toEqual(['p1:bottom', 'p1:bottom'])
+  })
+
+  it('a title-bar button tap reaches the page with its index and kind; badges show on the tab', async () => {
+    const def = findRoute('/pages/user/setting')!
+    def.buttons = [{ type: 'menu', width: 120 }]
+    try {
+      switchTab('/pages/new/new')
+      await settle()
+      navigateTo('/pages/user/setting')
+      await settle()
+      events = []
+      await wrapper.find('.app-page:not(.app-page--hidden) .title-bar__button').trigger('click')
+      expect(events).toEqual(['p2:button:0:menu'])
+    } finally {
+      delete def.buttons
+    }
+    switchTab('/pages/new/new')
+    ;(await import('./navigation')).setTabBarBadge(3, '12')
+    await nextTick()
+    expect(wrapper.findAll('.tab-bar__item')[3].find('.tab-bar__badge').text()).toBe('12')
   })
 })
