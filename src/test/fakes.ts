@@ -1,5 +1,6 @@
 // Small in-memory fakes of the phone services, for unit tests. `installFakePlatform()` installs them
 // into `@/platform` and hands them back so a test can script answers and assert on what was done.
+import { vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { PlatformServices } from '@/platform'
 import type {
@@ -59,10 +60,11 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject }
 }
 
-/** Lets pending promise callbacks (answers, `.then` chains) run. */
-export async function flushPromises(rounds = 5): Promise<void> {
+/** Lets pending promise callbacks (answers, `.then` chains) run; safe under fake timers too. */
+export async function flushPromises(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
-  await new Promise<void>((r) => setTimeout(r, 0))
+  // A zero timer also lets fetch-like work queued as a macrotask finish; with fake timers it would never fire.
+  if (!vi.isFakeTimers()) await new Promise<void>((r) => setTimeout(r, 0))
 }
 
 let fileSeq = 0
