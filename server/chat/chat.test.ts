@@ -45,8 +45,8 @@ beforeAll(async () => {
   server = await buildServer(loadSettings({}, { dataDir, port: 0, imSecret: SECRET, imAppId: APP_ID, devHooks: true, appDir: join(dataDir, 'none') }))
   // The members seed may be small or absent in a given build: the members these tests talk about exist.
   const add = server.ctx.db.prepare('INSERT OR IGNORE INTO members (id, nickname, created_at) VALUES (?, ?, ?)')
-  for (const id of [1, 2, 3, 4, 5, 6]) add.run(id, `会员${id}`, Date.now())
-  for (const id of [1, 2, 3, 4, 5, 6]) tokens[id] = issueToken(server.ctx.db, id)
+  for (const id of [1, 2, 3, 4, 5, 6, 9, 10]) add.run(id, `会员${id}`, Date.now())
+  for (const id of [1, 2, 3, 4, 5, 6, 9, 10]) tokens[id] = issueToken(server.ctx.db, id)
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   const port = (server.app.server.address() as AddressInfo).port
   url = `ws://127.0.0.1:${port}/im`
@@ -152,38 +152,34 @@ describe('messages', () => {
 
 describe('history pages', () => {
   it('walks back over 40 messages in pages of 15, oldest first, to the first message', async () => {
+    // A pair of its own, so the demo chats of the seed do not mix in.
     const store = new ChatStore(server.ctx.db)
     const t0 = 1_700_000_000
     for (let i = 0; i < 40; i++) {
-      const from = i % 3 === 0 ? 2 : 1
-      store.store(from, from === 1 ? 2 : 1, `page-${i}`, 'TIMTextElem', { text: `第${i}条` }, t0 + i)
+      const from = i % 3 === 0 ? 10 : 9
+      store.store(from, from === 9 ? 10 : 9, `page-${i}`, 'TIMTextElem', { text: `第${i}条` }, t0 + i)
     }
-    const c = await connect(1)
-    const seen: string[] = []
+    const c = await connect(9)
     const pages: Array<{ ids: string[]; isCompleted: boolean }> = []
     let next: string | undefined
-    for (let guard = 0; guard < 5; guard++) {
-      const r = await c.call('getMessageList', { conversationID: 'C2Cquorvex_2', count: 15, ...(next ? { nextReqMessageID: next } : {}) })
+    for (let guard = 0; guard < 10; guard++) {
+      const r = await c.call('getMessageList', { conversationID: 'C2Cquorvex_10', count: 15, ...(next ? { nextReqMessageID: next } : {}) })
       expect(r.ok).toBe(true)
-      const ids = r.data.messageList.map((m: { ID: string }) => m.ID)
-      pages.push({ ids, isCompleted: r.data.isCompleted })
-      seen.unshift(...ids)
+      pages.push({ ids: r.data.messageList.map((m: { ID: string }) => m.ID), isCompleted: r.data.isCompleted })
       if (r.data.isCompleted) break
       next = r.data.nextReqMessageID
     }
-    const ours = seen.filter((id) => id.startsWith('page-'))
-    expect(ours).toEqual(Array.from({ length: 40 }, (_, i) => `page-${i}`))
-    expect(new Set(seen).size).toBe(seen.length)
-    expect(pages.at(-1)!.isCompleted).toBe(true)
-    expect(pages.slice(0, -1).every((p) => !p.isCompleted && p.ids.length === 15)).toBe(true)
-    const r = await c.call('getMessageList', { conversationID: 'C2Cquorvex_2', count: 15 })
-    // flow is the viewer's: member 1 wrote page-38, member 2 wrote page-39.
+    expect(pages.map((p) => [p.ids.length, p.isCompleted])).toEqual([[15, false], [15, false], [10, true]])
+    const seen = pages.reverse().flatMap((p) => p.ids)
+    expect(seen).toEqual(Array.from({ length: 40 }, (_, i) => `page-${i}`))
+    const r = await c.call('getMessageList', { conversationID: 'C2Cquorvex_10', count: 15 })
+    // flow is the viewer's: member 9 wrote page-38, member 10 wrote page-39.
     expect(r.data.messageList.slice(-2)).toMatchObject([{ ID: 'page-38', flow: 'out' }, { ID: 'page-39', flow: 'in' }])
   })
 
   it('refuses a continuation id of another conversation', async () => {
-    const c = await connect(1)
-    const r = await c.call('getMessageList', { conversationID: 'C2Cquorvex_2', count: 15, nextReqMessageID: 'dup-1' })
+    const c = await connect(9)
+    const r = await c.call('getMessageList', { conversationID: 'C2Cquorvex_10', count: 15, nextReqMessageID: 'dup-1' })
     expect(r.ok).toBe(false)
   })
 })

@@ -84,9 +84,11 @@ describe('connection', () => {
     let readyAfterDrop = 0
     b.on('netStateChange', (s) => states.push(s))
     b.on('sdkStateReady', () => states.includes('disconnected') && readyAfterDrop++)
+    const listed = nextEvent(b, 'conversationListUpdated')
     await dev('suspend')
     await dev('resume')
     await vi.waitFor(() => expect(readyAfterDrop).toBe(1), { timeout: 5000 })
+    await listed
     expect(states).toEqual(['disconnected', 'connecting', 'connected'])
 
     // Signed in again: a message from member 3 reaches the reconnected client.

@@ -102,7 +102,13 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
     async onOpen() {
       // After a drop the service has forgotten who this socket was: sign in again with the last
       // credentials, unless a sign-in of the app's own is already on its way.
-      if (credentials && !inflight) await sendLogin(credentials)
+      if (!credentials || inflight) return
+      await sendLogin(credentials)
+      // Messages may have arrived while the socket was down; the fresh list shows them on the chat tab.
+      socket
+        .request<{ conversationList: ImConversation[] }>('getConversationList')
+        .then((data) => emit('conversationListUpdated', data.conversationList ?? []))
+        .catch(() => undefined)
     },
   })
 
