@@ -77,13 +77,13 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     `SELECT ${MOMENT_COLUMNS} FROM moments m
      WHERE ${visible}
        AND (@keyword = '' OR m.description LIKE @pattern ESCAPE '\\' OR m.address LIKE @pattern ESCAPE '\\')
-       AND (@cate = 0 OR (',' || m.cate_ids || ',') LIKE '%,' || @cate || ',%')
+       AND (@cate = '' OR instr(',' || m.cate_ids || ',', ',' || @cate || ',') > 0)
      ORDER BY m.created_at DESC, m.id DESC LIMIT @limit`,
   )
   get(app, 'api/search/searchForum', authed(ctx, (p, me, request) => {
     const keyword = text(p, 'keyword', 50, '搜索内容过长')
-    let cate = 0
-    if (str(p, 'cate_id') !== '') cate = needId(p, 'cate_id', '分类错误')
+    // Bound as text: a number would be bound as a real and read "3.0" inside the string match.
+    const cate = str(p, 'cate_id') === '' ? '' : String(needId(p, 'cate_id', '分类错误'))
     const rows = search.all({ viewer: me, keyword, pattern: likePattern(keyword), cate, limit: SEARCH_LIMIT }) as MomentRow[]
     return ok(records(request, me, rows), rows.length === 0 ? '没有找到相关动态' : '获取成功')
   }))
