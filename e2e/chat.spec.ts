@@ -1,0 +1,254 @@
+// Chat end to end: two members in two browsers talk through the development server's chat service;
+// the long demo chat pages back through its history; a send while the service is down fails visibly
+// and a resend stores it once.
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
+import { writeFileSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { DEMO_PHONE, expect, shot, storeSession, test, type DevServer } from './fixtures'
+
+const phoneOf = (id: number) => '1390000' + String(id).padStart(4, '0')
+
+interface Member {
+  context: BrowserContext
+  page: Page
+  token: string
+  id: number
+  nickname: string
+}
+
+async function openAs(browser: Browser, server: DevServer, phone: string): Promise<Member> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    reducedMotion: 'reduce',
+    permissions: ['microphone'],
+  })
+  const page = await context.newPage()
+  const s = await server.signIn(phone)
+  await storeSession(page, { token: s.token, userInfo: s.info, active: s.is_new })
+  await page.goto(server.origin + '/')
+  const me = await server.api('api/newapi/getMemberOnce', { token: s.token }, 'GET')
+  return { context, page, token: s.token, id: Number(me.data.id ?? s.info.id), nickname: String(me.data.nickname) }
+}
+
+async function nicknameOf(server: DevServer, token: string, id: number): Promise<string> {
+  const env = await server.api('api/newapi/getMemberOnce', { token, member_id: id }, 'GET')
+  return String(env.data.nickname)
+}
+
+const chatList = (page: Page) => page.locator('section.app-page[data-route="/pages/chat/chat"]')
+const chatScreen = (page: Page) => page.locator('section.app-page:not(.app-page--hidden)[data-route="/pages/chat/chatDeital"]')
+const rowOf = (page: Page, nickname: string) => chatList(page).locator('.row-item').filter({ has: page.locator('.row__name', { hasText: nickname }) })
+
+async function openChatTab(page: Page) {
+  await page.getByRole('tab', { name: '聊天' }).tap()
+  await expect(chatList(page).locator('.top__entry', { hasText: '官方消息' })).toBeVisible()
+}
+
+async function openChatWith(page: Page, nickname: string) {
+  await openChatTab(page)
+  await rowOf(page, nickname).first().locator('.row__main').tap()
+  await expect(chatScreen(page).locator('.member__name')).toHaveText(nickname)
+}
+
+async function sendText(page: Page, text: string) {
+  const input = chatScreen(page).getByPlaceholder('输入新消息')
+  await input.fill(text)
+  await input.press('Enter')
+}
+
+/** Holds one finger on `target` for `ms`, through the DevTools protocol (Playwright has no hold). */
+async function hold(page: Page, target: Locator, ms: number) {
+  const box = (await target.boundingBox())!
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 1, radiusY: 1, force: 1 }
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await expect(target).toHaveText('松开 结束')
+    await page.waitForTimeout(ms)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** A small landscape drawn in the page's canvas, saved as a PNG file to pick. */
+async function picture(page: Page): Promise<string> {
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 480
+    c.height = 360
+    const g = c.getContext('2d')!
+    const sky = g.createLinearGradient(0, 0, 0, 360)
+    sky.addColorStop(0, '#ffd1dc')
+    sky.addColorStop(1, '#f95a78')
+    g.fillStyle = sky
+    g.fillRect(0, 0, 480, 360)
+    g.fillStyle = '#fff6c8'
+    g.beginPath()
+    g.arc(360, 110, 50, 0, Math.PI * 2)
+    g.fill()
+    g.fillStyle = '#7a2f4a'
+    g.beginPath()
+    g.moveTo(0, 360)
+    g.lineTo(140, 200)
+    g.lineTo(250, 290)
+    g.lineTo(340, 220)
+    g.lineTo(480, 330)
+    g.lineTo(480, 360)
+    g.fill()
+    return c.toDataURL('image/png')
+  })
+  const file = join(mkdtempSync(join(tmpdir(), 'vesmira-chat-')), 'photo.png')
+  writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'))
+  return file
+}
+
+test.describe('chat', () => {
+  test('two members exchange text, a picture and a voice message', async ({ browser, server }) => {
+    test.setTimeout(120_000)
+    // Member 3 has a seeded chat with the demo member, so each sees the other in the list.
+    const a = await openAs(browser, server, DEMO_PHONE)
+    const b = await openAs(browser, server, phoneOf(3))
+    try {
+      const bName = await nicknameOf(server, a.token, 3)
+      const aName = await nicknameOf(server, b.token, 1)
+
+      await openChatTab(b.page)
+      await expect(rowOf(b.page, aName)).toHaveCount(1)
+      const unreadBefore = Number((await rowOf(b.page, aName).locator('.row__badge').textContent({ timeout: 1000 }).catch(() => '0')) || 0)
+
+      await openChatWith(a.page, bName)
+      const first = `你好，我是${aName}`
+      await sendText(a.page, first)
+      await expect(chatScreen(a.page).locator('.msg--out[data-status="success"] .msg__bubble', { hasText: first })).toBeVisible()
+
+      // B, still on the list, sees the unread count grow and the newest message as the summary.
+      await expect(rowOf(b.page, aName).locator('.row__badge')).toHaveText(String(unreadBefore + 1))
+      await expect(rowOf(b.page, aName).locator('.row__summary')).toHaveText(first)
+      await expect(b.page.getByRole('tab', { name: '聊天' }).locator('.tab-bar__badge')).toBeVisible()
+
+      await openChatWith(b.page, aName)
+      const bList = chatScreen(b.page).locator('.chat__list')
+      await expect(bList.locator('.msg--in .msg__bubble', { hasText: first })).toBeVisible()
+
+      // A picture from the album through the file chooser.
+      await chatScreen(a.page).getByRole('button', { name: '更多功能' }).tap()
+      const chooser = a.page.waitForEvent('filechooser')
+      await chatScreen(a.page).locator('.tools__item', { hasText: '图片' }).tap()
+      await (await chooser).setFiles(await picture(a.page))
+      await expect(chatScreen(a.page).locator('.msg--out[data-status="success"] img.msg__picture')).toHaveCount(1)
+      await expect(bList.locator('.msg--in img.msg__picture')).toHaveCount(1)
+      await expect(bList.locator('.msg--in img.msg__picture')).toHaveAttribute('src', /\/uploads\//)
+
+      // A voice message held for about 1.5 s.
+      await chatScreen(a.page).getByRole('button', { name: '语音输入' }).tap()
+      const talk = chatScreen(a.page).locator('.bar__talk')
+      await expect(talk).toHaveText('按住 说话')
+      await hold(a.page, talk, 1500)
+      await expect(talk).toHaveText('按住 说话')
+      const voice = chatScreen(a.page).locator('.msg--out[data-status="success"] .msg__sound')
+      await expect(voice).toHaveCount(1, { timeout: 15_000 })
+      await expect(voice).toHaveText(/^[12]s$/)
+      await expect(bList.locator('.msg--in .msg__sound')).toHaveText(/^[12]s$/)
+
+      // B replies; A sees it.
+      await sendText(b.page, '收到啦')
+      await expect(chatScreen(a.page).locator('.msg--in .msg__bubble', { hasText: '收到啦' })).toBeVisible()
+
+      // The service goes down: A's next message shows failed beside the three kinds.
+      await fetch(server.origin + '/__dev/im/suspend', { method: 'POST' })
+      await chatScreen(a.page).getByRole('button', { name: '文字输入' }).tap()
+      await chatScreen(a.page).getByRole('button', { name: '更多功能' }).tap()
+      await sendText(a.page, '周末一起去看展吗？')
+      await expect(chatScreen(a.page).locator('.msg--out[data-status="fail"]')).toHaveCount(1, { timeout: 20_000 })
+      await a.page.locator('input:focus').evaluate((el) => (el as HTMLInputElement).blur()).catch(() => undefined)
+      await shot(a.page, 'chat-conversation')
+      await fetch(server.origin + '/__dev/im/resume', { method: 'POST' })
+    } finally {
+      await a.context.close()
+      await b.context.close()
+    }
+  })
+
+  test('the long chat opens on its newest 15 messages and pages back in order, view held', async ({ browser, server }) => {
+    test.setTimeout(120_000)
+    const a = await openAs(browser, server, DEMO_PHONE)
+    try {
+      await openChatTab(a.page)
+      await shot(a.page, 'chat-list')
+      const name = await nicknameOf(server, a.token, 2)
+      await openChatWith(a.page, name)
+      const list = chatScreen(a.page).locator('.chat__list')
+      const items = list.locator('[data-msg-id]')
+      await expect(items).toHaveCount(15)
+      // The newest message is in view at the end.
+      await expect(items.last()).toBeInViewport()
+      const ids = async () => (await items.evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')))) as string[]
+      const newest15 = await ids()
+
+      for (const expected of [30, 40]) {
+        const before = await items.count()
+        const topId = await items.first().getAttribute('data-msg-id')
+        await list.evaluate((el) => el.scrollTo({ top: 0 }))
+        await expect(items).toHaveCount(expected, { timeout: 5000 })
+        // The message that was at the top is still in view: the list did not jump to the oldest.
+        await expect(list.locator(`[data-msg-id="${topId}"]`)).toBeInViewport()
+        const all = await ids()
+        expect(all.slice(-15)).toEqual(newest15)
+        expect(all.indexOf(topId!)).toBe(expected - before)
+      }
+      // Complete: reaching the top again asks for nothing more.
+      await list.evaluate((el) => el.scrollTo({ top: 0 }))
+      await a.page.waitForTimeout(1500)
+      await expect(items).toHaveCount(40)
+      const all = await ids()
+      expect(new Set(all).size).toBe(40)
+      // Oldest first, as the service numbered them.
+      const times = await items.evaluateAll((els) => els.map((e) => e.querySelector('.msg__time')?.textContent ?? ''))
+      expect([...times].sort()).toEqual(times)
+    } finally {
+      await a.context.close()
+    }
+  })
+
+  test('a send while the chat service is down shows failed; a tap resends it once', async ({ browser, server }) => {
+    test.setTimeout(120_000)
+    const a = await openAs(browser, server, DEMO_PHONE)
+    try {
+      const name = await nicknameOf(server, a.token, 4)
+      await openChatWith(a.page, name)
+      const screen = chatScreen(a.page)
+      const res = await fetch(server.origin + '/__dev/im/suspend', { method: 'POST' })
+      expect(res.ok).toBe(true)
+      const text = '网络断开时发出的一条消息'
+      await sendText(a.page, text)
+      const msg = screen.locator('.msg--out', { has: a.page.locator('.msg__bubble', { hasText: text }) })
+      await expect(msg).toHaveAttribute('data-status', 'fail', { timeout: 20_000 })
+      const retry = msg.getByRole('button', { name: '发送失败，点击重新发送' })
+      await expect(retry).toBeVisible()
+      await shot(a.page, 'chat-failed')
+
+      await fetch(server.origin + '/__dev/im/resume', { method: 'POST' })
+      await retry.tap()
+      await a.page.getByRole('button', { name: /确认|确定/ }).tap()
+      await expect(msg).toHaveAttribute('data-status', 'success', { timeout: 20_000 })
+      await expect(screen.locator('.msg__bubble', { hasText: text })).toHaveCount(1)
+
+      // What the service stored: a second browser signed in as the demo member reads the chat.
+      const again = await openAs(browser, server, DEMO_PHONE)
+      try {
+        await openChatWith(again.page, name)
+        await expect(chatScreen(again.page).locator('.msg__bubble', { hasText: text })).toHaveCount(1)
+      } finally {
+        await again.context.close()
+      }
+    } finally {
+      await a.context.close()
+    }
+  })
+})
