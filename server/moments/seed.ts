@@ -44,8 +44,8 @@ function seed(db: Database, settings: Settings): void {
 
   let photo = FIRST_MOMENT_PHOTO
   for (let i = 0; i < SEED_MOMENTS; i++) {
-    // Every tenth moment is the demo account's own, so "my moments" is not empty.
-    const poster = demo && i % 10 === 4 ? demo : pick(others)
+    // Every twentieth moment is the demo account's own, so "my moments" is not empty.
+    const poster = demo && i % 20 === 4 ? demo : pick(others)
     const created = now - int(5 * 60, 30 * 24 * 3600) * 1000
     const topicCount = next() < 0.15 ? 0 : next() < 0.7 ? 1 : 2
     const topicIds = new Set<number>()
