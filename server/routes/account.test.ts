@@ -203,4 +203,12 @@ describe('update check and account cancellation', () => {
     expect(fresh.is_new).toBe(1)
     expect(fresh.info.id).not.toBe(info.id)
   })
+
+  it('removes a seeded member with relations, moments and chats', async () => {
+    const { token } = await s.signIn('13900000004')
+    const answer = await s.get('api/appapi/writtenoff', { token })
+    expect(answer).toMatchObject({ code: 0, msg: '账号已注销' })
+    expect(s.ctx.db.prepare('SELECT 1 FROM members WHERE id = 4').get()).toBeUndefined()
+    expect(s.ctx.db.prepare('SELECT 1 FROM follows WHERE member_id = 4 OR to_id = 4').get()).toBeUndefined()
+  })
 })

@@ -91,6 +91,11 @@ describe('follow lists and footprints', () => {
     const unlocked = (await s.get('api/Memberlog/getUnlockList', { token })).data as any[]
     expect(ids(unlocked, 'to_user_id')).toEqual(expect.arrayContaining([6, 7, 8, 9, 10, 11]))
     expect(unlocked.find((e) => e.to_user_id === 9).is_follow).toBe(1)
+    // Opening a file leaves a footprint on both sides, but unlocks nothing.
+    await s.get('api/product/addMemberUnlock', { token, to_user_id: 51 })
+    expect(ids((await s.get('api/Memberlog/getUnlockList', { token })).data, 'to_user_id')[0]).toBe(51)
+    expect(ids((await s.get('api/Memberlog/getUnlockMine', { token: (await s.signIn(phoneOf(51))).token })).data, 'to_user_id')).toContain(1)
+    expect((await s.get('api/product/is_unlock', { token, to_user_id: 51 })).code).not.toBe(0)
   })
 })
 

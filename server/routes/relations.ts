@@ -80,8 +80,17 @@ export function registerRelations(app: FastifyInstance, ctx: ServerContext): voi
     return ok(rows.map((r) => footprint(ctx, request, me, r.other, r.at)).filter((e) => e !== null))
   }))
 
+  // The member's own footprints: files opened or unlocked. Opened ones stay locked until paid, which
+  // is why the list's photo tap asks is_unlock.
   get(app, 'api/Memberlog/getUnlockList', authed(ctx, (_p, me, request) => {
-    const rows = db.prepare('SELECT to_id AS other, created_at AS at FROM unlocks WHERE member_id = ? ORDER BY created_at DESC').all(me) as Array<{ other: number; at: number }>
+    const rows = db
+      .prepare(
+        `SELECT other, MAX(at) AS at FROM (
+           SELECT to_id AS other, created_at AS at FROM visits WHERE member_id = ?
+           UNION ALL SELECT to_id, created_at FROM unlocks WHERE member_id = ?
+         ) WHERE other <> ? GROUP BY other ORDER BY at DESC`,
+      )
+      .all(me, me, me) as Array<{ other: number; at: number }>
     return ok(rows.map((r) => footprint(ctx, request, me, r.other, r.at)).filter((e) => e !== null))
   }))
 
