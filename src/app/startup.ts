@@ -64,6 +64,8 @@ export function systemBack(): void {
 let launched = false
 let splashHidden = false
 let updateTimer: ReturnType<typeof setTimeout> | undefined
+let splashTimer: ReturnType<typeof setTimeout> | undefined
+const SPLASH_LIMIT = 10_000
 const unsubscribers: Array<() => void> = []
 
 /** Opens the entry page and wires the app object's events. Runs once. */
@@ -74,6 +76,9 @@ export function launch(): void {
   switchTab(ENTRY_ROUTE)
   updateTimer = setTimeout(() => runSlot('quiet update check', quietUpdateCheck), UPDATE_CHECK_DELAY)
   void isActive()
+  // Should the first page fail to load (a chunk lost to a bad network), the member must not be left
+  // looking at the splash for good.
+  splashTimer = setTimeout(pageRendered, SPLASH_LIMIT)
   unsubscribers.push(
     runtime.onForeground(() => {
       log.info('App Show')
@@ -112,6 +117,7 @@ function trapBrowserBack(): () => void {
 export function pageRendered(): void {
   if (splashHidden) return
   splashHidden = true
+  clearTimeout(splashTimer)
   runtime.hideSplash()
   document.getElementById('splash')?.remove()
 }
@@ -121,6 +127,7 @@ export function resetStartup(): void {
   launched = false
   splashHidden = false
   clearTimeout(updateTimer)
+  clearTimeout(splashTimer)
   for (const u of unsubscribers.splice(0)) u()
   quietUpdateCheck = null
   foregroundSignIn = null
