@@ -22,6 +22,8 @@ function seed(db: Database, settings: Settings): void {
   const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1))
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!
   const now = Date.now()
+  /** A time after `from`, at most `within` ms later, never in the future. */
+  const after = (from: number, within: number) => from + Math.floor(next() * Math.min(within, now - from))
 
   const cate = db.prepare('INSERT INTO forum_cates (id, title, is_hot, is_dog_food, sort) VALUES (?, ?, ?, ?, ?)')
   TOPICS.forEach((t, i) => cate.run(i + 1, t.title, t.hot ? 1 : 0, t.dogFood ? 1 : 0, i))
@@ -63,16 +65,16 @@ function seed(db: Database, settings: Settings): void {
     const likers = new Set<number>()
     const likeCount = int(0, 14)
     while (likers.size < likeCount) likers.add(pick(members).id)
-    for (const m of likers) like.run(id, m, Math.min(now, created + int(60, 3 * 24 * 3600) * 1000))
+    for (const m of likers) like.run(id, m, after(created, 3 * DAY_MS))
 
     const commentCount = pick([0, 0, 1, 1, 2, 2, 3, 4, 5])
     for (let c = 0; c < commentCount; c++) {
       const by = pick(members.filter((m) => m.id !== poster.id))
-      const at = Math.min(now, created + int(60, 2 * 24 * 3600) * 1000)
+      const at = after(created, 2 * DAY_MS)
       const cid = Number(comment.run(id, by.id, 0, pick(COMMENTS), at).lastInsertRowid)
       const cl = int(0, 4)
       for (let k = 0; k < cl; k++) commentLike.run(cid, pick(members).id, at)
-      if (next() < 0.45) comment.run(id, poster.id, cid, pick(REPLIES), Math.min(now, at + int(60, 12 * 3600) * 1000))
+      if (next() < 0.45) comment.run(id, poster.id, cid, pick(REPLIES), after(at, DAY_MS / 2))
     }
   }
 }
