@@ -46,7 +46,6 @@ const play = `<circle cx="24" cy="24" r="18" $F/><path d="M20 16l12 8-12 8z" fil
 const wave = `<path d="M6 24h2M12 18v12M18 12v24M24 16v16M30 10v28M36 18v12M42 22v4" $L/>`
 const phone = `<rect x="14" y="5" width="20" height="38" rx="4" $L/><path d="M21 37h6" $L/>`
 const lock = `<rect x="11" y="21" width="26" height="20" rx="4" $L/><path d="M17 21v-6a7 7 0 0 1 14 0v6M24 29v5" $L/>`
-const flag = `<circle cx="24" cy="24" r="17" $L/><path d="M24 15l2.5 5.5 6 .5-4.5 4 1.4 6L24 28l-5.4 3 1.4-6-4.5-4 6-.5z" $L/>`
 const mars = `<circle cx="20" cy="28" r="10" $L/><path d="M27 21l11-11M29 10h9v9" $L/>`
 const venus = `<circle cx="24" cy="18" r="10" $L/><path d="M24 28v14M18 36h12" $L/>`
 
@@ -203,7 +202,7 @@ const tabMore = svg(
 export const INTERFACE_PICTURES: Record<string, string> = {
   'login/logo_256.jpg': logo,
   'login/login_2.png': icon(phone),
-  'login/login_3.png': icon(flag),
+  'login/login_3.png': icon(arrowDown),
   'login/login_5.png': wechat,
   'login/login_6.png': icon(lock),
   'login/login_7.png': sexTile(0, true),
