@@ -1,5 +1,6 @@
 // The route table, in registration order. Every page file is loaded lazily on first open; a route whose
-// screen is not written yet opens a title-only page, so the table never points at nothing.
+// screen is not written yet opens a title-only page, so the table never points at nothing. No route has
+// pull-down refresh: pages refresh on show or on reaching the end of their list.
 import { defineComponent, h, type Component } from 'vue'
 import ComingSoon from './ComingSoon.vue'
 import homeIcon from '@/static/tabbar/home.png'
