@@ -1,4 +1,4 @@
-// Small helpers shared by the picture drawings: one palette, a seeded random source, XML escaping.
+// Small helpers shared by the picture drawings: one palette, a seeded random source and a heart shape.
 export const ROSE = '#F14666'
 export const PINK = '#F95A78'
 export const BLUSH = '#FAAAAA'
@@ -22,9 +22,6 @@ export function gradient(id: string, stops: string[], vertical = false): string 
   return `<linearGradient id="${id}" ${dir}>${parts.join('')}</linearGradient>`
 }
 
-export function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
-}
 
 /** Mulberry32: small, fast and the same on every machine, so pictures never change between runs. */
 export function rng(seed: number): () => number {
