@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { writeFileSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { DEMO_PHONE, expect, shot, storeSession, test, type DevServer } from './fixtures'
+import { DEMO_PHONE, expect, shot, storeSession, swipe, test, type DevServer } from './fixtures'
 
 const phoneOf = (id: number) => '1390000' + String(id).padStart(4, '0')
 
@@ -76,13 +76,14 @@ async function hold(page: Page, target: Locator, ms: number) {
   }
 }
 
-/** A small landscape drawn in the page's canvas, saved as a PNG file to pick. */
+/** A 2400×1800 landscape drawn in the page's canvas, saved as a PNG file to pick. */
 async function picture(page: Page): Promise<string> {
   const dataUrl = await page.evaluate(() => {
     const c = document.createElement('canvas')
-    c.width = 480
-    c.height = 360
+    c.width = 2400
+    c.height = 1800
     const g = c.getContext('2d')!
+    g.scale(5, 5)
     const sky = g.createLinearGradient(0, 0, 0, 360)
     sky.addColorStop(0, '#ffd1dc')
     sky.addColorStop(1, '#f95a78')
@@ -144,6 +145,10 @@ test.describe('chat', () => {
       await expect(chatScreen(a.page).locator('.msg--out[data-status="success"] img.msg__picture')).toHaveCount(1)
       await expect(bList.locator('.msg--in img.msg__picture')).toHaveCount(1)
       await expect(bList.locator('.msg--in img.msg__picture')).toHaveAttribute('src', /\/uploads\//)
+      // Downscaled before upload: the long edge arrives at 1600px.
+      await expect
+        .poll(() => bList.locator('.msg--in img.msg__picture').evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]))
+        .toEqual([1600, 1200])
 
       // A voice message held for about 1.5 s.
       await chatScreen(a.page).getByRole('button', { name: '语音输入' }).tap()
@@ -211,6 +216,33 @@ test.describe('chat', () => {
       // Oldest first, as the service numbered them.
       const times = await items.evaluateAll((els) => els.map((e) => e.querySelector('.msg__time')?.textContent ?? ''))
       expect([...times].sort()).toEqual(times)
+    } finally {
+      await a.context.close()
+    }
+  })
+
+  test('swiping a row opens its delete action and closes the other; deleting drops the row', async ({ browser, server }) => {
+    const a = await openAs(browser, server, DEMO_PHONE)
+    try {
+      await openChatTab(a.page)
+      const [n6, n7] = [await nicknameOf(server, a.token, 6), await nicknameOf(server, a.token, 7)]
+      const swipeOpen = async (nickname: string) => {
+        const box = (await rowOf(a.page, nickname).boundingBox())!
+        const y = box.y + box.height / 2
+        await swipe(a.page, { x: box.x + box.width - 30, y }, { x: box.x + 60, y })
+      }
+      const del = (nickname: string) => rowOf(a.page, nickname).getByRole('button', { name: '删除' })
+      await swipeOpen(n6)
+      await expect(del(n6)).toBeInViewport()
+      await swipeOpen(n7)
+      await expect(del(n7)).toBeInViewport()
+      await expect(del(n6)).not.toBeInViewport()
+
+      await del(n7).tap()
+      await expect(rowOf(a.page, n7)).toHaveCount(0)
+      await expect(rowOf(a.page, n6)).toHaveCount(1)
+      const partners = await server.api('api/asim/getMsgList', { token: a.token })
+      expect((partners.data as Array<{ member_id: unknown }>).map((p) => Number(p.member_id))).not.toContain(7)
     } finally {
       await a.context.close()
     }
