@@ -101,6 +101,8 @@ export const test = base.extend<
           // A test run may point at another build of the app (default: the repo's own dist/).
           VESMIRA_APP_DIR: process.env.VESMIRA_E2E_APP_DIR ?? join(repoDir, 'dist'),
           VESMIRA_DEV_HOOKS: '1',
+          // Several tests of one worker sign the demo member in: no minute's wait between its codes.
+          VESMIRA_PHONE_CODE_INTERVAL: '0',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,

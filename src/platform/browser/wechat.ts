@@ -31,14 +31,15 @@ function askApproval(): Promise<boolean> {
           show: show.value,
           title: '模拟微信授权',
           description: '开发环境替身：手机上这里会打开微信授权登录',
-          actions: [{ name: APPROVE, color: '#07C160' }],
+          // The action's callback runs before the sheet reports itself closed; its `select` event only
+          // comes a tick later, after the close that would read as a cancel.
+          actions: [{ name: APPROVE, color: '#07C160', callback: () => answer(true) }],
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
           'onUpdate:show': (v: boolean) => {
             if (!v) answer(false)
           },
-          onSelect: () => answer(true),
           onCancel: () => answer(false),
           // Unmount only after the closing animation, so the sheet does not vanish mid-slide.
           onClosed: () => {
