@@ -56,7 +56,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await registerChat(app, ctx)
 
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false })
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' })
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.status(404).send(fail('接口不存在', 404))
