@@ -165,6 +165,11 @@ test.describe('chat', () => {
       await sendText(b.page, '收到啦')
       await expect(chatScreen(a.page).locator('.msg--in .msg__bubble', { hasText: '收到啦' })).toBeVisible()
 
+      // B leaves the chat: it is marked read and the row's count goes away.
+      await chatScreen(b.page).getByRole('button', { name: '返回' }).tap()
+      await expect(rowOf(b.page, aName).locator('.row__summary')).toHaveText('收到啦')
+      await expect(rowOf(b.page, aName).locator('.row__badge')).toHaveCount(0)
+
       // The service goes down: A's next message shows failed beside the three kinds.
       await fetch(server.origin + '/__dev/im/suspend', { method: 'POST' })
       await chatScreen(a.page).getByRole('button', { name: '文字输入' }).tap()
