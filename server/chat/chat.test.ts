@@ -73,6 +73,15 @@ describe('credentials', () => {
     expect(again).toMatchObject({ ok: true, data: { repeatLogin: true } })
   })
 
+  it('refuses a still-valid signature once the member has cancelled the account', async () => {
+    server.ctx.db.prepare('INSERT OR IGNORE INTO members (id, nickname, created_at) VALUES (?, ?, ?)').run(11, '会员11', Date.now())
+    const userSig = signUser(SECRET, 'quorvex_11')
+    server.ctx.db.prepare('DELETE FROM members WHERE id = 11').run()
+    const c = await connect()
+    const a = await c.call('login', { appId: APP_ID, userID: 'quorvex_11', userSig })
+    expect(a.ok).toBe(false)
+  })
+
   it('answers another member’s IM number, and refuses an unknown member or a missing session', async () => {
     expect((await api('api/Asim/getUseMsg', { token: tokens[1], member_id: 4 }, 'GET')).data.user_id).toBe(4)
     expect((await api('api/Asim/getUseMsg', { token: tokens[1], member_id: 999999 }, 'GET')).code).not.toBe(0)

@@ -164,7 +164,8 @@ export class ChatService {
   private login(peer: Peer, p: Params): { answer: unknown; after: () => void } {
     if (String(p.appId ?? '') !== this.settings.imAppId) throw new ChatError(12, '应用编号无效')
     const member = memberOfImUser(p.userID)
-    if (member === null || !verifyUserSig(this.settings.imSecret, String(p.userID), p.userSig)) {
+    // A signature outlives an account cancellation, so the member must still exist.
+    if (member === null || !verifyUserSig(this.settings.imSecret, String(p.userID), p.userSig) || !memberExists(this.db, member)) {
       throw new ChatError(13, '签名无效或已过期')
     }
     const repeatLogin = peer.member === member

@@ -20,6 +20,12 @@ interface MessageRow {
   time: number
 }
 
+/** Cancelling an account removes the member's chats on both sides. */
+export function removeMemberChats(db: Database, memberId: number): void {
+  db.prepare('DELETE FROM im_messages WHERE from_id = ? OR to_id = ?').run(memberId, memberId)
+  db.prepare('DELETE FROM im_conversations WHERE owner_id = ? OR peer_id = ?').run(memberId, memberId)
+}
+
 export class ChatError extends Error {
   constructor(readonly code: number, message: string) {
     super(message)

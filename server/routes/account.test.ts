@@ -210,5 +210,7 @@ describe('update check and account cancellation', () => {
     expect(answer).toMatchObject({ code: 0, msg: '账号已注销' })
     expect(s.ctx.db.prepare('SELECT 1 FROM members WHERE id = 4').get()).toBeUndefined()
     expect(s.ctx.db.prepare('SELECT 1 FROM follows WHERE member_id = 4 OR to_id = 4').get()).toBeUndefined()
+    expect(s.ctx.db.prepare('SELECT 1 FROM im_messages WHERE from_id = 4 OR to_id = 4').get()).toBeUndefined()
+    expect(s.ctx.db.prepare('SELECT 1 FROM im_conversations WHERE owner_id = 4 OR peer_id = 4').get()).toBeUndefined()
   })
 })

@@ -7,6 +7,7 @@ import { issueToken, revokeMemberSessions } from '../auth'
 import { fail, ok } from '../envelope'
 import { isNewMember, memberRecord, memberRow } from '../members'
 import { authed, get, post, str, text } from './http'
+import { removeMemberChats } from '../chat/store'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const CODE_VALID_MS = 5 * 60 * 1000
@@ -126,6 +127,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     try {
       db.transaction(() => {
         db.prepare('DELETE FROM members WHERE id = ?').run(me)
+        removeMemberChats(db, me)
         revokeMemberSessions(db, me)
       })()
     } catch {
