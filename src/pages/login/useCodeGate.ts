@@ -10,7 +10,7 @@ export function passGap(timestamp: number, now: number): { pass: boolean; timest
 }
 
 /** Holds `timestamp` for one screen. It starts at 1, so the first report after opening always passes. */
-export function useCodeGate(clock: () => number = Date.now) {
+export function useCodeGate(clock: () => number = () => Date.now()) {
   let timestamp = 1
   return {
     get timestamp() {

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakePlatform, type Fakes } from '@/test/fakes'
+import App from '@/App.vue'
+import { nav, navigateTo, resetNavigation } from '@/app/navigation'
+
+let fakes: Fakes
+let wrapper: VueWrapper
+
+async function open(route: string, selector: string) {
+  fakes = installFakePlatform({ store: { token: 'tok', userInfo: { id: 5 } } })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetNavigation()
+  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
+  navigateTo(route)
+  for (let i = 0; i < 100 && !wrapper.find(selector).exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  await nextTick()
+}
+
+const topRoute = () => nav.stack[nav.stack.length - 1]?.route
+const toasts = () => fakes.ui.toasts.map((t) => t.text)
+
+afterEach(() => {
+  vi.useRealTimers()
+  wrapper?.unmount()
+})
+
+describe('first completion screen', () => {
+  const fill = async (nickname: string, height: string, sex: number | null) => {
+    await wrapper.find('input[aria-label="昵称"]').setValue(nickname)
+    await wrapper.find('input[aria-label="身高"]').setValue(height)
+    if (sex !== null) await wrapper.findAll('[role="radio"]')[sex].trigger('click')
+  }
+
+  it.each([
+    ['', '', null, '请填写名称'],
+    ['', '170', 0, '请填写名称'],
+    ['阿星', '', null, '请填写身高'],
+    ['阿星', '170', null, '请选择性别'],
+  ])('nickname %j, height %j, sex %j: toast %s and nothing sent', async (nickname, height, sex, toast) => {
+    await open('/pages/login/uploadData1', '.profile')
+    await fill(nickname, height, sex)
+    await wrapper.find('.profile__next').trigger('click')
+    expect(toasts()).toEqual([toast])
+    expect(fakes.http.sentTo('api/newapi/updateMember')).toEqual([])
+  })
+
+  it.each([
+    [0, '0'],
+    [1, '1'],
+  ])('choosing entry %i sends sex %s, without an avatar sends head_pic empty, and opens the birthday', async (index, sex) => {
+    await open('/pages/login/uploadData1', '.profile')
+    fakes.http.reply('GET api/newapi/updateMember', { code: 0, msg: '保存成功' })
+    await fill('阿星', '170', index)
+    await wrapper.find('.profile__next').trigger('click')
+    await vi.waitFor(() => expect(topRoute()).toBe('/pages/login/uploadData2'))
+    expect(fakes.http.last('api/newapi/updateMember')?.params).toEqual({
+      token: 'tok',
+      head_pic: '',
+      sex: Number(sex),
+      nickname: '阿星',
+      height: '170',
+      platform: '',
+    })
+  })
+
+  async function pickAvatar() {
+    const input = wrapper.find('input[type="file"]')
+    const file = new File(['png'], 'me.png', { type: 'image/png' })
+    Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
+    await input.trigger('change')
+  }
+
+  it('uploads the picked avatar at once and sends its id; removing it sends head_pic empty again', async () => {
+    await open('/pages/login/uploadData1', '.profile')
+    fakes.http.reply('POST api/base/upload', { code: 0, msg: '', data: { id: 42, url: 'http://x/uploads/a.png' } })
+    fakes.http.reply('GET api/newapi/updateMember', { code: 1, msg: '稍后再试' })
+    await pickAvatar()
+    await vi.waitFor(() => expect(fakes.http.uploads).toHaveLength(1))
+    expect(fakes.http.uploads[0]).toMatchObject({ path: 'api/base/upload', name: 'file' })
+    await fill('阿星', '170', 0)
+    await wrapper.find('.profile__next').trigger('click')
+    await vi.waitFor(() => expect(fakes.http.last('api/newapi/updateMember')?.params.head_pic).toBe(42))
+    await wrapper.find('.van-uploader__preview-delete').trigger('click')
+    await wrapper.find('.profile__next').trigger('click')
+    await vi.waitFor(() => expect(fakes.http.sentTo('api/newapi/updateMember')).toHaveLength(2))
+    expect(fakes.http.last('api/newapi/updateMember')?.params.head_pic).toBe('')
+  })
+
+  it('a refused upload leaves no avatar', async () => {
+    await open('/pages/login/uploadData1', '.profile')
+    fakes.http.reply('POST api/base/upload', { code: 1, msg: '文件过大' })
+    await pickAvatar()
+    await vi.waitFor(() => expect(toasts()).toEqual(['文件过大']))
+    await nextTick()
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
+  })
+
+  it('a refusal shows the message and stays', async () => {
+    await open('/pages/login/uploadData1', '.profile')
+    fakes.http.reply('GET api/newapi/updateMember', { code: 1, msg: '请填写正确的身高' })
+    await fill('阿星', '999', 1)
+    await wrapper.find('.profile__next').trigger('click')
+    await vi.waitFor(() => expect(toasts()).toEqual(['请填写正确的身高']))
+    expect(topRoute()).toBe('/pages/login/uploadData1')
+  })
+})
+
+describe('birthday screen', () => {
+  const confirmButton = () => wrapper.find('.van-picker__confirm')
+  const pickerShown = () => (wrapper.find('.van-popup').element as HTMLElement | undefined)?.style.display !== 'none'
+
+  it('opens with the picker and sends the preset 1995-07-03; code 0 goes to the feed tab', async () => {
+    await open('/pages/login/uploadData2', '.van-picker__confirm')
+    fakes.http.reply('GET api/newapi/updateMember', { code: 0, msg: '' })
+    await confirmButton().trigger('click')
+    await vi.waitFor(() => expect(topRoute()).toBe('/pages/new/new'))
+    expect(fakes.http.last('api/newapi/updateMember')?.params).toEqual({ token: 'tok', birthday: '1995-07-03', platform: '' })
+  })
+
+  it('code 2 toasts at once and opens the picker again after 1000 ms', async () => {
+    await open('/pages/login/uploadData2', '.van-picker__confirm')
+    fakes.http.reply('GET api/newapi/updateMember', { code: 2, msg: '未满18周岁，暂不能注册' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await confirmButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts()).toEqual(['未满18周岁，暂不能注册'])
+    await vi.advanceTimersByTimeAsync(500)
+    await nextTick()
+    expect(pickerShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(600)
+    await nextTick()
+    expect(pickerShown()).toBe(true)
+    expect(topRoute()).toBe('/pages/login/uploadData2')
+  })
+
+  it('another code toasts and leaves the picker closed', async () => {
+    await open('/pages/login/uploadData2', '.van-picker__confirm')
+    fakes.http.reply('GET api/newapi/updateMember', { code: 1, msg: '保存失败' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await confirmButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    await nextTick()
+    expect(toasts()).toEqual(['保存失败'])
+    expect(pickerShown()).toBe(false)
+  })
+})
