@@ -62,14 +62,16 @@ async function sendText(page: Page, text: string) {
 }
 
 /** Holds one finger on `target` for `ms`, through the DevTools protocol (Playwright has no hold). */
-async function hold(page: Page, target: Locator, ms: number) {
+async function hold(page: Page, target: Locator, ms: number, whileHeld?: () => Promise<void>) {
   const box = (await target.boundingBox())!
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 1, radiusY: 1, force: 1 }
   const cdp = await page.context().newCDPSession(page)
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
     await expect(target).toHaveText('松开 结束')
-    await page.waitForTimeout(ms)
+    const t = Date.now()
+    await whileHeld?.()
+    await page.waitForTimeout(Math.max(0, ms - (Date.now() - t)))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   } finally {
     await cdp.detach()
@@ -154,7 +156,10 @@ test.describe('chat', () => {
       await chatScreen(a.page).getByRole('button', { name: '语音输入' }).tap()
       const talk = chatScreen(a.page).locator('.bar__talk')
       await expect(talk).toHaveText('按住 说话')
-      await hold(a.page, talk, 1500)
+      await hold(a.page, talk, 1500, async () => {
+        await expect(a.page.locator('.record__tip')).toHaveText('手指上滑 取消发送')
+        await shot(a.page, 'chat-recording')
+      })
       await expect(talk).toHaveText('按住 说话')
       const voice = chatScreen(a.page).locator('.msg--out[data-status="success"] .msg__sound')
       await expect(voice).toHaveCount(1, { timeout: 15_000 })
@@ -180,6 +185,7 @@ test.describe('chat', () => {
       await shot(a.page, 'chat-conversation')
       await fetch(server.origin + '/__dev/im/resume', { method: 'POST' })
     } finally {
+      await fetch(server.origin + '/__dev/im/resume', { method: 'POST' })
       await a.context.close()
       await b.context.close()
     }
@@ -285,6 +291,8 @@ test.describe('chat', () => {
         await again.context.close()
       }
     } finally {
+      // A failure above must not leave the chat service down for the next tests of this worker.
+      await fetch(server.origin + '/__dev/im/resume', { method: 'POST' })
       await a.context.close()
     }
   })
