@@ -3,11 +3,20 @@
 import type { Page, Request } from '@playwright/test'
 import { DEMO_PHONE, expect, shot, test } from './fixtures'
 
-// A 1×1 pink PNG: a real picture for the avatar upload.
-const AVATAR_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4/5fhPwAHggJ/PchI7wAAAABJRU5ErkJggg==',
-  'base64',
-)
+/** A real photo-like PNG for the avatar upload: one of the server's generated avatars, rendered. */
+async function avatarPng(page: Page, origin: string): Promise<Buffer> {
+  const pic = await page.context().newPage()
+  try {
+    await pic.setViewportSize({ width: 200, height: 200 })
+    await pic.setContent(
+      `<body style="margin:0"><img src="${origin}/images/avatars/12.svg" style="width:100vw;height:100vh;display:block"></body>`,
+    )
+    await pic.waitForFunction(() => document.images[0]?.complete)
+    return await pic.screenshot({ type: 'png' })
+  } finally {
+    await pic.close()
+  }
+}
 
 /** The route of every page that is alive in the shell, bottom to top (tab pages included). */
 async function liveRoutes(page: Page): Promise<string[]> {
@@ -94,7 +103,9 @@ test('a new member signs in by text-message code and completes the profile', asy
 
   await expect(page.getByText('完整的资料可以提升关注度哦')).toBeVisible()
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/base/upload'))
-  await page.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: AVATAR_PNG })
+  await page
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await avatarPng(page, server.origin) })
   const upload = (await (await uploaded).json()) as { code: number | string; data: { id: number | string } }
   expect(String(upload.code)).toBe('0')
 

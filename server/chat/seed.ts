@@ -1,7 +1,7 @@
 // Demo conversations for the demo member 1: a handful of partners with small talk, a few pictures and
 // unread messages, and one long chat with member 2 (40 messages) to scroll back through.
 import type { Database } from 'better-sqlite3'
-import type { ImMessageType, ImPayload } from '../../src/platform/imTypes'
+import type { ImMessageType, ImPayload } from '../../src/api/im'
 import type { ChatStore } from './store'
 
 const DEMO = 1

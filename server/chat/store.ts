@@ -1,7 +1,7 @@
 // What the chat service keeps: messages and per-member conversation rows, and how each side sees them.
 // A message is stored once; `flow`, `conversationID` and `isRead` depend on who is looking.
 import type { Database } from 'better-sqlite3'
-import type { ImConversation, ImMessage, ImMessagePage, ImMessageType, ImPayload } from '../../src/platform/imTypes'
+import type { ImConversation, ImMessage, ImMessagePage, ImMessageType, ImPayload } from '../../src/api/im'
 import { imUserId } from './signature'
 
 export const MAX_TEXT_LENGTH = 2000

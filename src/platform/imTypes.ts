@@ -2,64 +2,19 @@
 // User ids are "quorvex_" + the member's IM number; conversation ids are "C2C" + the other user id.
 
 import type { LocalFile } from './types'
+import type { ImConversation, ImMessage, ImMessagePage } from '../api/im'
 
-export type ImMessageType = 'TIMTextElem' | 'TIMImageElem' | 'TIMSoundElem'
-
-/** Delivery state of a message as the sender sees it. Received messages are always "success". */
-export type ImMessageStatus = 'unSend' | 'success' | 'fail'
-
-export interface ImTextPayload {
-  text: string
-}
-export interface ImImagePayload {
-  imageInfoArray: Array<{ imageUrl: string; width?: number; height?: number }>
-}
-export interface ImSoundPayload {
-  /** Length in seconds. */
-  second: number
-  url: string
-  size?: number
-}
-export type ImPayload = ImTextPayload | ImImagePayload | ImSoundPayload
-
-export interface ImMessage {
-  /** Unique id, chosen by the sender's client; a resend keeps it. */
-  ID: string
-  conversationID: string
-  conversationType: 'C2C'
-  /** "out" for a message the signed-in member sent, "in" for a received one. */
-  flow: 'in' | 'out'
-  from: string
-  to: string
-  type: ImMessageType
-  /** Seconds since the Unix epoch. */
-  time: number
-  payload: ImPayload
-  status: ImMessageStatus
-  isRead?: boolean
-}
-
-export interface ImConversation {
-  conversationID: string
-  type: 'C2C'
-  userProfile: { userID: string; nick?: string; avatar?: string }
-  lastMessage: {
-    type: ImMessageType | ''
-    payload: ImPayload | Record<string, never>
-    /** Seconds since the epoch; 0 when there is no message. */
-    lastTime: number
-    fromAccount?: string
-  }
-  unreadCount: number
-}
-
-export interface ImMessagePage {
-  /** Oldest first. */
-  messageList: ImMessage[]
-  /** Pass back to get the next older page. */
-  nextReqMessageID: string
-  isCompleted: boolean
-}
+export type {
+  ImMessageType,
+  ImMessageStatus,
+  ImTextPayload,
+  ImImagePayload,
+  ImSoundPayload,
+  ImPayload,
+  ImMessage,
+  ImConversation,
+  ImMessagePage,
+} from '../api/im'
 
 /** Results carry `data` the way the cloud SDK's promises do, so the screens read them the same way. */
 export interface ImResult<T> {
