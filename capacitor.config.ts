@@ -1,0 +1,31 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The native shells (android/, ios/) load the built web app from dist/. The server's origin is not set
+// here: the web build takes it from VITE_API_ORIGIN, so the WebView keeps its own local origin.
+const config: CapacitorConfig = {
+  // Deployment setting: the store identity of the app. Changing it later makes a new app for both stores,
+  // and the Android namespace / iOS bundle id in the generated projects must be changed with it.
+  appId: 'com.vesmira.app',
+  appName: 'Vesmira交友',
+  webDir: 'dist',
+  android: {
+    // The app talks to its server over https only; an http picture or call inside the https WebView
+    // is refused rather than silently allowed.
+    allowMixedContent: false,
+  },
+  plugins: {
+    // fetch goes through the native HTTP stack, so calls to the server from the WebView's local origin
+    // are not cross-origin requests (the server sends no CORS headers). Requests to the WebView's own
+    // origin (picked pictures, bundled files) still use the WebView.
+    CapacitorHttp: { enabled: true },
+    SystemBars: {
+      // The status bar is drawn over the page, which pads its headers by the safe-area insets itself.
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      // LIGHT = dark text and icons, for the light #F8F8F8 title bars.
+      style: 'LIGHT',
+    },
+  },
+}
+
+export default config
