@@ -3,13 +3,14 @@ import { installFakePlatform, fakeFile, type Fakes } from '@/test/fakes'
 import { setLogSink } from './log'
 import { apiGet, apiPost, baseurl, getHttp, getPlatform, hostname, http, imgUrl, isOk, showToast, upLoadUrl, uploadFile } from './helper'
 
-const nav = vi.hoisted(() => ({ redirectTo: vi.fn() }))
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), currentPage: vi.fn((): { route: string } | null => null) }))
 vi.mock('@/app/navigation', () => nav)
 
 let fakes: Fakes
 beforeEach(() => {
   fakes = installFakePlatform()
   nav.redirectTo.mockClear()
+  nav.currentPage.mockReset().mockReturnValue(null)
 })
 afterEach(() => {
   setLogSink(null)
@@ -81,6 +82,21 @@ describe('answers', () => {
     await http('api/Asim/getUseMsg', { token: 'old' }, cb)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/login/login')
     expect(cb).toHaveBeenCalledWith({ code: '4001', msg: '请重新登录' })
+  })
+
+  it.each([
+    ['/pages/new/new', 1],
+    ['/pages/login/login', 0],
+    ['/pages/login/mobileCode', 0],
+  ])('4001 on %s replaces the page %i times; the callback runs either way', async (route, redirects) => {
+    // The stale token stays stored, so the foreground IM sign-in answers 4001 while the member is on
+    // the code screen (back from reading the text message): that screen must stay.
+    nav.currentPage.mockReturnValue({ route })
+    fakes.http.reply('POST api/Asim/getUseMsg', { code: 4001, msg: '请重新登录' })
+    const cb = vi.fn()
+    await http('api/Asim/getUseMsg', { token: 'stale' }, cb)
+    expect(nav.redirectTo).toHaveBeenCalledTimes(redirects)
+    expect(cb).toHaveBeenCalledOnce()
   })
 
   it('a transport failure toasts "网络错误" and does not call back', async () => {

@@ -3,7 +3,7 @@
 // on 4001 and toasts "网络错误" when there is no answer at all. It never adds the token: callers do.
 import { http as transport, system, ui } from '@/platform'
 import type { LocalFile } from '@/platform'
-import { redirectTo } from '@/app/navigation'
+import { currentPage, redirectTo } from '@/app/navigation'
 import type { DataOf, EndpointKey, ExtrasOf, GetPath, ParamsOf, PostPath } from '@/api/endpoints'
 import type { Envelope, UploadAnswer } from '@/api/records'
 import { same } from './compare'
@@ -13,6 +13,15 @@ const FORM = 'application/x-www-form-urlencoded'
 const TIMEOUT = 60000
 const SESSION_GONE = 4001
 const LOGIN = '/pages/login/login'
+// A 4001 stops nothing here: the member is signing in already. The stale token stays stored after a
+// 4001, so the foreground IM sign-in (the member comes back from reading the text message) answers
+// 4001 again and would otherwise throw away the code screen or the number typed on the login screen.
+const SIGN_IN_ROUTES = new Set([LOGIN, '/pages/login/mobileCode'])
+
+function sessionGone(): void {
+  if (SIGN_IN_ROUTES.has(currentPage()?.route ?? '')) return
+  redirectTo(LOGIN)
+}
 
 export function hostname(): string {
   const configured = import.meta.env.VITE_API_ORIGIN
@@ -82,7 +91,7 @@ async function send(method: 'GET' | 'POST', path: string, given: Params | null |
   if (loading) ui.hideLoading()
   const env = toEnvelope(res.data)
   log.info('[answer]', method, url, res.statusCode, env)
-  if (same(env.code, SESSION_GONE)) redirectTo(LOGIN)
+  if (same(env.code, SESSION_GONE)) sessionGone()
   return env
 }
 
@@ -144,7 +153,7 @@ export async function uploadFile(file: LocalFile): Promise<Envelope<UploadAnswer
   }
   const env = toEnvelope(res.data) as Envelope<UploadAnswer>
   log.info('[answer]', 'POST', url, res.statusCode, env)
-  if (same(env.code, SESSION_GONE)) redirectTo(LOGIN)
+  if (same(env.code, SESSION_GONE)) sessionGone()
   return env
 }
 
