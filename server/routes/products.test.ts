@@ -131,4 +131,18 @@ describe('Apple confirmation', () => {
     expect((await s.get('api/pay/applenotify', { order_sn: second.data.order_sn, transactionIdentifier: 't-2' })).code).toBe(0)
     expect(await pellix()).toBe(12)
   })
+
+  it.each([
+    ['an Android order', () => s.get('api/product/buyPellix', { token, pellix_id: 1, platform: '3' })],
+    ['an order of another platform', () => s.get('api/product/buyPellix', { token, pellix_id: 1, platform: '' })],
+    ['a mixer fee', () => s.get('api/appapi/fellowshipSummit', { token, fellowship_id: 2, name: '张三', tel: '13800138000', platform: '4' })],
+  ])('does not book %s', async (_name, open) => {
+    setPellix(0)
+    const order = await open()
+    expect(order.data.order_sn).toBeTruthy()
+    expect((await s.get('api/pay/applenotify', { order_sn: order.data.order_sn, transactionIdentifier: `t-${order.data.order_sn}` })).code).not.toBe(0)
+    expect(await pellix()).toBe(0)
+    // The order is still open for the payment it was made for.
+    expect((await devPay(order.data.order_sn)).code).toBe(0)
+  })
 })

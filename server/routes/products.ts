@@ -172,8 +172,13 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
     const transaction = text(p, 'transactionIdentifier', 128, '交易号错误')
     if (!orderSn) return fail('订单不存在')
     if (!transaction) return fail('交易号错误')
-    const order = db.prepare('SELECT state FROM orders WHERE order_sn = ?').get(orderSn) as { state: number } | undefined
+    const order = db.prepare('SELECT state, kind, platform FROM orders WHERE order_sn = ?').get(orderSn) as
+      | { state: number; kind: string; platform: string }
+      | undefined
     if (!order) return fail('订单不存在')
+    // Only an order that was answered with 5005 is paid through Apple; a WeChat order (or a mixer fee)
+    // must not be booked by a token-less confirmation with a made-up transaction id.
+    if (order.platform !== '4' || order.kind === 'fellowship') return fail('该订单不是苹果支付订单')
     if (db.prepare('SELECT 1 FROM orders WHERE apple_transaction_id = ?').get(transaction)) return fail('该交易已处理')
     if (order.state !== 0) return fail('订单已支付')
     return bookOrder(ctx, orderSn, transaction) ? ok(undefined, '支付成功') : fail('订单已支付')
