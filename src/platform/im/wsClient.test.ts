@@ -151,6 +151,21 @@ describe('messages', () => {
     expect(count(m.ID)).toBe(0)
   })
 
+  it('fails a picture message whose upload never answers once the request time has passed', async () => {
+    const fetchImpl = vi.fn(
+      (_input: unknown, init?: { signal?: AbortSignal }) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+    )
+    const a = client({ fetchImpl: fetchImpl as unknown as typeof fetch, timeout: 300 })
+    await a.login({ userID: 'quorvex_3', userSig: sig(3) })
+    const m = a.createImageMessage({ to: 'quorvex_4', conversationType: 'C2C', payload: { file: file('stall.png') } })
+    await expect(a.sendMessage(m)).rejects.toMatchObject({ code: -2 })
+    expect(m.status).toBe('fail')
+    expect(count(m.ID)).toBe(0)
+  })
+
   it('gives each created message its own id', () => {
     const a = client()
     const ids = new Set(Array.from({ length: 200 }, () => a.createTextMessage({ to: 'quorvex_4', conversationType: 'C2C', payload: { text: 'x' } }).ID))

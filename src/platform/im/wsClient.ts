@@ -13,7 +13,7 @@ import type {
   ImResult,
 } from '../imTypes'
 import type { LocalFile } from '../types'
-import { ImError, ImSocket, type WebSocketConstructor } from './socket'
+import { ImError, ImSocket, TIMED_OUT, type WebSocketConstructor } from './socket'
 
 export { ImError } from './socket'
 
@@ -166,8 +166,20 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
     const doFetch = options.fetchImpl ?? fetch
     const form = new FormData()
     form.append('file', file.blob, file.name || 'file')
-    const res = await doFetch(`${httpOrigin}/api/base/upload`, { method: 'POST', body: form })
-    const envelope = (await res.json().catch(() => null)) as { code?: unknown; msg?: string; data?: { url?: unknown } } | null
+    // Without a limit a stalled upload would leave the message "sending" for good, with no way to
+    // resend it; it gets the same time as a chat request and then fails like one.
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), options.timeout ?? 60_000)
+    let envelope: { code?: unknown; msg?: string; data?: { url?: unknown } } | null
+    try {
+      const res = await doFetch(`${httpOrigin}/api/base/upload`, { method: 'POST', body: form, signal: abort.signal })
+      envelope = await res.json().catch(() => null)
+    } catch (error) {
+      if (abort.signal.aborted) throw new ImError(TIMED_OUT, 'upload: no answer')
+      throw error
+    } finally {
+      clearTimeout(timer)
+    }
     const url = envelope?.data?.url
     if (!envelope || Number(envelope.code) !== 0 || typeof url !== 'string' || url === '') {
       throw new ImError(30, envelope?.msg || 'upload failed')
