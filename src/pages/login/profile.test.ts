@@ -99,6 +99,18 @@ describe('first completion screen', () => {
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
   })
 
+  it('a second tap while the save is out sends nothing more and opens the birthday screen once', async () => {
+    await open('/pages/login/uploadData1', '.profile')
+    fakes.http.reply('GET api/newapi/updateMember', { code: 0, msg: '保存成功' })
+    await fill('阿星', '170', 0)
+    await wrapper.find('.profile__next').trigger('click')
+    await wrapper.find('.profile__next').trigger('click')
+    await vi.waitFor(() => expect(topRoute()).toBe('/pages/login/uploadData2'))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(fakes.http.sentTo('api/newapi/updateMember')).toHaveLength(1)
+    expect(nav.stack.map((e) => e.route)).toEqual(['/pages/login/uploadData1', '/pages/login/uploadData2'])
+  })
+
   it('a refusal shows the message and stays', async () => {
     await open('/pages/login/uploadData1', '.profile')
     fakes.http.reply('GET api/newapi/updateMember', { code: 1, msg: '请填写正确的身高' })
