@@ -17,6 +17,9 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
   let nextReqMessageID = ''
   let isCompleted: boolean | '' = ''
   let firstLoaded = false
+  // No page has come back yet (the first one failed): the next newest page also sets where older
+  // history starts, or scrolling up could never load it.
+  let havePage = false
   let loadingOlder = false
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -56,9 +59,10 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
       scrollToView.value = target.id
       void nextTick(() => {
         const el = listEl.value
+        if (!el) return
         const item = itemOf(target.id)
-        if (!el || !item) return
-        if (target.kind === 'keep' && anchorTop !== null) {
+        // The message to hold on is gone (the list started over from the newest page): go to the end.
+        if (target.kind === 'keep' && item && anchorTop !== null) {
           el.scrollTop += item.getBoundingClientRect().top - el.getBoundingClientRect().top - anchorTop
         } else {
           scrollToEnd(scrollAnimation.value)
@@ -80,6 +84,7 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
       store.pushCurrentMessageList(page.messageList)
       nextReqMessageID = page.nextReqMessageID
       isCompleted = page.isCompleted
+      havePage = true
       const newest = page.messageList[page.messageList.length - 1]
       if (newest) scrollToView.value = newest.ID
     } catch (err) {
@@ -128,6 +133,11 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
       const page = res.data
       const merge = mergeNewestPage(store.currentMessageList, page.messageList)
       for (const m of merge.updates) store.updateCurrentMessage(m)
+      if (!havePage) {
+        nextReqMessageID = page.nextReqMessageID
+        isCompleted = page.isCompleted
+        havePage = true
+      }
       if (merge.gap) {
         // More came in than one page holds: start over from the newest page, keeping unsent messages.
         const unsent = store.currentMessageList.filter((m) => m.flow === 'out' && m.status !== 'success')
