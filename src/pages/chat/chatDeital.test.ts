@@ -38,10 +38,11 @@ const settle = async () => {
 const shownIds = () => wrapper.findAll('.chat [data-msg-id]').map((e) => e.attributes('data-msg-id'))
 const bubbleTexts = () => wrapper.findAll('.chat .msg__bubble').map((e) => e.text())
 
-async function openChat(messages: ImMessage[], system: Partial<Fakes['system']> = {}) {
+async function openChat(messages: ImMessage[], system: Partial<Fakes['system']> = {}, before?: (f: Fakes) => void) {
   fakes = installFakePlatform({ store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1 }) }, system })
   fakes.im.userID = 'quorvex_1'
   fakes.im.messages.set(CONV, messages.slice())
+  before?.(fakes)
   fakes.http.reply('GET api/newapi/getMemberOnce', (p) =>
     p.member_id
       ? { code: 0, msg: '', data: { nickname: '小雨', sex: 1, age: 25, head_pic: 'http://x/2.png', education: { education_title: '本科' }, job: { title: '设计师' } } }
@@ -215,6 +216,37 @@ describe('older pages', () => {
     // 40 = 15 + 15 + 10: the third page said complete, so the fourth top-reaching asks nothing.
     expect(shownIds()).toEqual(history(40).map((m) => m.ID))
     expect(fakes.im.getMessageListCalls).toHaveLength(3)
+  })
+
+  it('after a failed first page, the newest page on reconnect also sets where older history starts', async () => {
+    const down = Promise.reject(new Error('disconnected'))
+    down.catch(() => undefined)
+    await openChat(history(40), {}, (f) => f.im.scriptPages(CONV, [down]))
+    expect(shownIds()).toEqual([])
+    fakes.im.emit('netStateChange', 'connected')
+    await settle()
+    expect(shownIds()).toEqual(history(40).slice(25).map((m) => m.ID))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const list = wrapper.find('.chat__list')
+    ;(list.element as HTMLElement).scrollTop = 0
+    await list.trigger('scroll')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(fakes.im.getMessageListCalls.at(-1)).toEqual({ conversationID: CONV, count: 15, nextReqMessageID: 'h26' })
+    expect(shownIds()).toEqual(history(40).slice(10).map((m) => m.ID))
+  })
+
+  it('goes to the end when more came in while offline than one page holds', async () => {
+    await openChat(history(40))
+    const later = Array.from({ length: 20 }, (_, i) => fakes.im.incoming(OTHER, `离线${i + 1}`))
+    fakes.im.messages.get(CONV)!.push(...later)
+    const el = wrapper.find('.chat__list').element as HTMLElement
+    const scrollTo = vi.fn()
+    el.scrollTo = scrollTo as never
+    fakes.im.emit('netStateChange', 'connected')
+    await settle()
+    expect(shownIds()).toEqual(later.slice(5).map((m) => m.ID))
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: el.scrollHeight }))
   })
 
   it('uses the smaller bottom heights when the safe-area top is exactly 20', async () => {
