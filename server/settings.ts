@@ -52,7 +52,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     imSecret: env.VESMIRA_IM_SECRET || DEV_IM_SECRET,
     imAppId: env.VESMIRA_IM_APP_ID ?? '1400000001',
     appDir: resolve(env.VESMIRA_APP_DIR ?? 'dist'),
-    devHooks: env.VESMIRA_DEV_HOOKS !== '0',
+    // The hooks book payments and sign members in without proof: never on by default in production.
+    devHooks: env.VESMIRA_DEV_HOOKS ? env.VESMIRA_DEV_HOOKS !== '0' : env.NODE_ENV !== 'production',
     log: env.VESMIRA_LOG === '1',
     latestVersion: env.VESMIRA_LATEST_VERSION || '1.1.0',
     latestVersionCode: Number(env.VESMIRA_LATEST_VERSION_CODE || 116),

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { startTestServer, type TestServer } from './testkit'
+import { loadSettings } from '../settings'
 
 let s: TestServer
 beforeAll(async () => {
@@ -167,6 +168,15 @@ describe('WeChat sign-in', () => {
     } finally {
       await prod.stop()
     }
+  })
+
+  it.each([
+    [{}, true],
+    [{ VESMIRA_DEV_HOOKS: '0' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', VESMIRA_DEV_HOOKS: '1' }, true],
+  ])('turns the development hooks on or off from the environment %j', (env, on) => {
+    expect(loadSettings(env).devHooks).toBe(on)
   })
 })
 
