@@ -137,6 +137,28 @@ describe('chat screen', () => {
     expect(wrapper.findAll('.chat img.msg__picture')).toHaveLength(3)
   })
 
+  it('shows every picked picture at once while the first one is still uploading, and sends them in order', async () => {
+    const send = fakes.im.sendMessage.bind(fakes.im)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let calls = 0
+    fakes.im.sendMessage = async (m) => {
+      if (++calls === 1) await held
+      return send(m)
+    }
+    fakes.media.nextImages([fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')])
+    await wrapper.find('button[aria-label="更多功能"]').trigger('click')
+    await wrapper.findAll('.tools__item').find((b) => b.text() === '图片')!.trigger('click')
+    await settle()
+    expect(wrapper.findAll('.chat img.msg__picture')).toHaveLength(3)
+    expect(wrapper.findAll('.chat [data-status="unSend"]')).toHaveLength(3)
+    release()
+    await settle()
+    const shownPictures = wrapper.findAll('.chat [data-msg-id]').filter((e) => e.find('img.msg__picture').exists())
+    expect(fakes.im.sentMessages.map((m) => m.ID)).toEqual(shownPictures.map((e) => e.attributes('data-msg-id')))
+    expect(wrapper.findAll('.chat [data-status="success"] img.msg__picture')).toHaveLength(3)
+  })
+
   it('records while held and sends the voice with the length a player measured', async () => {
     await wrapper.find('button[aria-label="语音输入"]').trigger('click')
     const talk = wrapper.find('.bar__talk')

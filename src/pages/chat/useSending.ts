@@ -35,9 +35,13 @@ export function useSending(opts: SendingOptions) {
     }
   }
 
-  function send(message: ImMessage): Promise<void> {
+  function show(message: ImMessage): void {
     created.set(message.ID, message)
     store.pushCurrentMessageList({ ...message })
+  }
+
+  function send(message: ImMessage): Promise<void> {
+    show(message)
     return deliver(message)
   }
 
@@ -45,14 +49,14 @@ export function useSending(opts: SendingOptions) {
     return send(im.createTextMessage({ to: opts.toUserId(), conversationType: 'C2C', payload: { text } }))
   }
 
-  async function sendPicture(file: LocalFile): Promise<void> {
+  async function createPicture(file: LocalFile): Promise<ImMessage> {
     try {
       await media.getImageInfo(file)
     } catch (err) {
       log.warn('[chat] picture information failed', err)
     }
     const upload = await prepareImageForUpload(file)
-    await send(im.createImageMessage({ to: opts.toUserId(), conversationType: 'C2C', payload: { file: upload } }))
+    return im.createImageMessage({ to: opts.toUserId(), conversationType: 'C2C', payload: { file: upload } })
   }
 
   async function pickPictures(source: 'album' | 'camera'): Promise<void> {
@@ -67,8 +71,15 @@ export function useSending(opts: SendingOptions) {
       log.info('[chat] no picture picked', err)
       return
     }
-    // One message per picture, in the order picked.
-    for (const f of files) await sendPicture(f)
+    // One message per picture, each shown as soon as it is ready; they are sent one after another so
+    // that they arrive in the order picked, but a slow upload must not hide the pictures behind it.
+    let delivering = Promise.resolve()
+    for (const f of files) {
+      const message = await createPicture(f)
+      show(message)
+      delivering = delivering.then(() => deliver(message))
+    }
+    await delivering
   }
 
   function sendVoice(file: LocalFile, duration: number): Promise<void> {
