@@ -41,6 +41,14 @@ describe('uploads', () => {
     expect((await s.get('api/newapi/getMemberOnce', { token })).data.head_pic).toMatch(new RegExp(`${answer.data.url}$`))
   })
 
+  it('gives ids that cannot be counted up to another member’s pictures', async () => {
+    // api/forum/getImage answers any id without a token: ids must not follow each other.
+    const ids = [(await upload('file', 'a.png', PNG)).data.id, (await upload('file', 'b.png', PNG)).data.id]
+    expect(Math.abs(ids[1] - ids[0])).toBeGreaterThan(1)
+    const images = await s.get('api/forum/getImage', { img_id: `${ids[0] + 1},${ids[1] - 1},${ids[0]}` })
+    expect(images.data.map((i: { id: number }) => i.id)).toEqual([ids[0]])
+  })
+
   it.each([
     ['a text file named .png', 'file', 'note.png', Buffer.from('hello, this is not a picture at all')],
     ['an HTML page', 'file', 'page.gif', Buffer.from('<html><script>alert(1)</script></html>')],

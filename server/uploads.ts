@@ -1,7 +1,7 @@
 // File uploads: pictures and voice clips, recognised by their content (never by name or by the type
 // the client claims), stored under <dataDir>/uploads with a generated name, served from /uploads.
 import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { createReadStream, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from './context'
@@ -32,6 +32,20 @@ export function sniff(b: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
+/**
+ * Records an upload under a random id. Uploads take no token and `api/forum/getImage` answers any id
+ * without one, so counted ids would hand out every member's identity-card pictures to whoever counts
+ * up; a random id is as private as the generated file name. Ids stay within nine digits, the ids that
+ * the parameter readers take.
+ */
+export function storeUpload(ctx: ServerContext, path: string, mime: string, size: number): number {
+  const insert = ctx.db.prepare('INSERT OR IGNORE INTO uploads (id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+  for (;;) {
+    const uploadId = randomInt(100_000_000, 1_000_000_000)
+    if (insert.run(uploadId, path, mime, size, Date.now()).changes === 1) return uploadId
+  }
+}
+
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|webm|ogg|m4a)$/
 
 export function registerUploads(app: FastifyInstance, ctx: ServerContext): void {
@@ -52,11 +66,9 @@ export function registerUploads(app: FastifyInstance, ctx: ServerContext): void 
     if (!kind) return reply.send(fail('只能上传图片（PNG、JPEG、GIF、WebP）或音频文件'))
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     writeFileSync(join(dir, name), buffer)
-    const info = ctx.db
-      .prepare('INSERT INTO uploads (path, mime, size, created_at) VALUES (?, ?, ?, ?)')
-      .run(`uploads/${name}`, kind.mime, buffer.length, Date.now())
+    const uploadId = storeUpload(ctx, `uploads/${name}`, kind.mime, buffer.length)
     // url is the path under the origin: the app puts the origin in front of it.
-    return reply.send(ok({ id: Number(info.lastInsertRowid), url: `/uploads/${name}` }, '上传成功'))
+    return reply.send(ok({ id: uploadId, url: `/uploads/${name}` }, '上传成功'))
   })
 
   app.get('/uploads/:name', async (request, reply) => {
