@@ -101,7 +101,8 @@ async function heapMB(page: Page): Promise<number> {
 }
 
 export async function runChatOpenBench(): Promise<ChatOpenResult> {
-  const appDir = join(repoDir, 'dist')
+  // The same setting as the browser tests, so a run can use its own build beside others'.
+  const appDir = process.env.VESMIRA_E2E_APP_DIR ? resolve(process.env.VESMIRA_E2E_APP_DIR) : join(repoDir, 'dist')
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('bench: build the app first (npm run build)')
   const dataDir = mkdtempSync(join(tmpdir(), 'vesmira-bench-'))
   const settings = loadSettings({ ...process.env, VESMIRA_DEV_HOOKS: '1' }, { port: PORT, host: '127.0.0.1', dataDir, appDir, log: false })
