@@ -49,6 +49,30 @@ describe('uploads', () => {
     expect(images.data.map((i: { id: number }) => i.id)).toEqual([ids[0]])
   })
 
+  it('deletes the pictures and documents of a cancelled account, and keeps other members’ ones', async () => {
+    const other = (await upload('file', 'keep.png', PNG)).data
+    const { token } = await s.signIn('13655556666')
+    const ids: number[] = []
+    const urls: string[] = []
+    for (let i = 0; i < 6; i++) {
+      const a = (await upload('file', `p${i}.png`, PNG)).data
+      ids.push(a.id)
+      urls.push(a.url)
+    }
+    const [head, gallery, front, back, moment, shot] = ids
+    const sent = [
+      await s.get('api/newapi/updateMember', { token, head_pic: head, show_photo: JSON.stringify([gallery]) }),
+      await s.post('api/newapi/realName', { token, realname: '张三', id_card: '11010519491231002X', card_img: front, card_black: back }),
+      await s.get('api/forum/setForumOnce', { token, cate_id: '', pics: moment, description: '你好', address: '' }),
+      await s.get('api/newapi/accusation', { token, cate_id: 1, to_user_id: 2, content: '', image: shot }),
+    ]
+    expect(sent.map((a) => a.code)).toEqual([0, 0, 0, 0])
+    expect((await s.get('api/appapi/writtenoff', { token })).code).toBe(0)
+    for (const url of urls) expect((await s.app.inject({ url })).statusCode).toBe(404)
+    expect((await s.get('api/forum/getImage', { img_id: [...ids, other.id].join(',') })).data.map((i: { id: number }) => i.id)).toEqual([other.id])
+    expect((await s.app.inject({ url: other.url })).statusCode).toBe(200)
+  })
+
   it.each([
     ['a text file named .png', 'file', 'note.png', Buffer.from('hello, this is not a picture at all')],
     ['an HTML page', 'file', 'page.gif', Buffer.from('<html><script>alert(1)</script></html>')],
