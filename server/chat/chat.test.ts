@@ -82,6 +82,18 @@ describe('credentials', () => {
     expect(a.ok).toBe(false)
   })
 
+  it('signs out an open socket whose account is cancelled, before it can send again', async () => {
+    server.ctx.db.prepare('INSERT OR IGNORE INTO members (id, nickname, created_at) VALUES (?, ?, ?)').run(12, '会员12', Date.now())
+    const token = issueToken(server.ctx.db, 12)
+    const c = await connect(12)
+    expect((await c.call('sendMessage', text('gone-1', 4, '在吗'))).ok).toBe(true)
+    expect((await api('api/appapi/writtenoff', { token }, 'GET')).code).toBe(0)
+    expect((await c.call('sendMessage', text('gone-2', 4, '还在吗'))).error?.code).toBe(11)
+    expect((await c.call('getConversationList')).error?.code).toBe(11)
+    expect(server.ctx.db.prepare('SELECT 1 FROM im_messages WHERE from_id = 12 OR to_id = 12').get()).toBeUndefined()
+    expect(server.ctx.db.prepare('SELECT 1 FROM im_conversations WHERE owner_id = 12 OR peer_id = 12').get()).toBeUndefined()
+  })
+
   it('answers another member’s IM number, and refuses an unknown member or a missing session', async () => {
     expect((await api('api/Asim/getUseMsg', { token: tokens[1], member_id: 4 }, 'GET')).data.user_id).toBe(4)
     expect((await api('api/Asim/getUseMsg', { token: tokens[1], member_id: 999999 }, 'GET')).code).not.toBe(0)

@@ -138,6 +138,11 @@ export class ChatService {
     }
     const me = peer.member
     if (me === null) throw new ChatError(11, '未登录')
+    // An account cancelled while its socket is open is signed out here: it must not go on sending.
+    if (!memberExists(this.db, me)) {
+      this.signOff(peer)
+      throw new ChatError(11, '未登录')
+    }
     switch (op) {
       case 'getConversationList':
         return { answer: { conversationList: this.store.conversationList(me) } }
