@@ -28,8 +28,7 @@ const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => '
 
 export function registerMoments(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const hasBlocks = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'blocks'").get() !== undefined
-  const visible = hasBlocks ? VISIBLE : '1'
+  const visible = VISIBLE
 
   const records = (request: FastifyRequest, viewer: number, rows: MomentRow[]) => rows.map((r) => momentRecord(ctx, request, viewer, r))
   const momentById = (momentId: number) => db.prepare(`SELECT ${MOMENT_COLUMNS} FROM moments m WHERE m.id = ?`).get(momentId) as MomentRow | undefined
