@@ -1,12 +1,13 @@
 // The community API: moment lists, detail, likes, comments, publishing, topics, notices and
 // offline mixers. Paths keep the letter case the app sends.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { dayText, timeText, uploadUrlById } from '../members'
 import { BadInput, authed, get, id, idList, needId, post, str, text, type Params } from '../routes/http'
 import { commentRecords, momentRecord, type MomentRow } from './records'
+import { wxPaySign } from '../routes/products'
 
 export const PAGE_SIZE = 10
 const SEARCH_LIMIT = 50
@@ -292,13 +293,7 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
       prepayid: 'wx' + randomBytes(14).toString('hex'),
       timestamp: String(Math.floor(now / 1000)),
     }
-    return fail('请完成支付', 5007, { ...fields, paySign: paySign(settings.wxPayKey, fields), signType: 'HMAC-SHA256', order_sn: orderSn })
+    return fail('请完成支付', 5007, { ...fields, paySign: wxPaySign(settings.wxPayKey, fields), signType: 'HMAC-SHA256', order_sn: orderSn })
   }))
-}
-
-/** Shaped like WeChat Pay's HMAC-SHA256 signature: sorted key=value pairs and the merchant key. */
-function paySign(key: string, fields: Record<string, string>): string {
-  const base = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&') + `&key=${key}`
-  return createHmac('sha256', key).update(base).digest('hex').toUpperCase()
 }
 

@@ -55,11 +55,13 @@ export function bookOrder(ctx: ServerContext, orderSn: string, appleTransaction?
   })()
 }
 
-function sign(ctx: ServerContext, fields: Record<string, string>): string {
-  // Shaped like WeChat Pay's HMAC-SHA256 signature: sorted key=value pairs and the merchant key.
-  const base = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&') + `&key=${ctx.settings.wxPayKey}`
-  return createHmac('sha256', ctx.settings.wxPayKey).update(base).digest('hex').toUpperCase()
+/** Shaped like WeChat Pay's HMAC-SHA256 signature: sorted key=value pairs and the merchant key. */
+export function wxPaySign(key: string, fields: Record<string, string>): string {
+  const base = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&') + `&key=${key}`
+  return createHmac('sha256', key).update(base).digest('hex').toUpperCase()
 }
+
+const sign = (ctx: ServerContext, fields: Record<string, string>) => wxPaySign(ctx.settings.wxPayKey, fields)
 
 function openOrder(ctx: ServerContext, memberId: number, kind: Kind, target: number, amount: string, platform: string): Envelope {
   const now = Date.now()
