@@ -27,7 +27,9 @@ function tokenOf(request: FastifyRequest): unknown {
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = openDatabase(settings)
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  // Every call but a few goes by GET, and the profile editor sends three free texts of up to 1000
+  // characters each in the query (about 27 KB percent-encoded), past Node's 16 KB header limit.
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, http: { maxHeaderSize: 64 * 1024 } })
 
   const origin = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? `${settings.host}:${settings.port}`}`
   const ctx: ServerContext = {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { startTestServer, type TestServer } from './testkit'
 import { loadSettings } from '../settings'
+import type { AddressInfo } from 'node:net'
 
 let s: TestServer
 beforeAll(async () => {
@@ -136,6 +137,18 @@ describe('new members', () => {
     for (const bad of [{ sex: 3 }, { height: 'abc' }, { show_photo: '[1,' }, { show_photo: '[99999]' }, { head_pic: 99999 }, { marital: 42 }]) {
       expect((await s.get('api/newapi/updateMember', { token, ...bad })).code).not.toBe(0)
     }
+  })
+
+  it('saves the three free texts at their full 1000 characters in one GET over the network', async () => {
+    const { token } = await s.signIn(NEW_PHONE)
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = s.app.server.address() as AddressInfo
+    const texts = { introduction: '介'.repeat(1000), sentiment: '情'.repeat(1000), fancy: '她'.repeat(1000) }
+    const query = new URLSearchParams({ token, ...texts, platform: '' })
+    const res = await fetch(`http://127.0.0.1:${port}/api/newapi/updateMember?${query}`)
+    expect(res.status).toBe(200)
+    expect(((await res.json()) as { code: number }).code).toBe(0)
+    expect((await s.get('api/newapi/getMemberOnce', { token })).data).toMatchObject(texts)
   })
 })
 
