@@ -35,6 +35,8 @@ process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
 run('development server', process.execPath, ['--import', 'tsx', 'server/main.ts'], { PORT: port })
-run('vite', process.execPath, ['node_modules/vite/bin/vite.js', '--host', process.env.VITE_HOST ?? '127.0.0.1'], {
+// Node's default 16 KB header limit refuses a long profile save (three long texts in one GET) at the
+// proxy; the development server itself allows 64 KB.
+run('vite', process.execPath, ['--max-http-header-size=65536', 'node_modules/vite/bin/vite.js', '--host', process.env.VITE_HOST ?? '127.0.0.1'], {
   VESMIRA_DEV_SERVER: `http://127.0.0.1:${port}`,
 })
