@@ -171,6 +171,20 @@ describe('WeChat sign-in', () => {
     expect(second.data.info.id).toBe(login.data.info.id)
   })
 
+  it('takes a code alone (the phone SDK gives only the code) once, signing in the identity it was issued to', async () => {
+    const a = await authorize()
+    const first = await s.post('api/appapi/appWxLogin', { openid: a.openid, unionid: a.unionid, code: a.code })
+    const again = await authorize(a.openid)
+    const login = await s.post('api/appapi/appWxLogin', { openid: '', unionid: '', code: again.code })
+    expect(login.code).toBe(0)
+    expect(login.data.info.id).toBe(first.data.info.id)
+    expect((await s.post('api/appapi/appWxLogin', { code: again.code })).code).not.toBe(0)
+    expect((await s.post('api/appapi/appWxLogin', { code: 'not-issued' })).code).not.toBe(0)
+    // Half an identity with a code is neither form: refused rather than completed from the code.
+    const b = await authorize()
+    expect((await s.post('api/appapi/appWxLogin', { openid: b.openid, code: b.code })).code).not.toBe(0)
+  })
+
   it('takes the identifiers alone only while the development hooks are on', async () => {
     const dev = await s.post('api/appapi/appWxLogin', { openid: 'o-dev', unionid: 'u-dev' })
     expect(dev.code).toBe(0)

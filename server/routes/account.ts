@@ -121,16 +121,24 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   })
 
   post(app, 'api/appapi/appWxLogin', (p, request) => {
-    const unionid = text(p, 'unionid', 64, '微信授权无效')
-    const openid = text(p, 'openid', 64, '微信授权无效')
+    let unionid = text(p, 'unionid', 64, '微信授权无效')
+    let openid = text(p, 'openid', 64, '微信授权无效')
     const code = str(p, 'code')
-    if (!openid || !unionid) return fail('微信授权无效')
+    // The phone app's WeChat SDK hands over only the code; the identifiers are the server's to find.
+    const codeOnly = Boolean(code) && !openid && !unionid
+    if (!codeOnly && (!openid || !unionid)) return fail('微信授权无效')
     if (code) {
       // The identifiers alone prove nothing: the code must be one that was issued for them, unused.
       const row = db.prepare('SELECT openid, unionid, used FROM wx_codes WHERE code = ?').get(code) as
         | { openid: string; unionid: string; used: number }
         | undefined
-      if (!row || row.used || row.openid !== openid || row.unionid !== unionid) return fail('微信授权无效，请重试')
+      if (!row || row.used) return fail('微信授权无效，请重试')
+      if (codeOnly) {
+        openid = row.openid
+        unionid = row.unionid
+      } else if (row.openid !== openid || row.unionid !== unionid) {
+        return fail('微信授权无效，请重试')
+      }
       db.prepare('UPDATE wx_codes SET used = 1 WHERE code = ?').run(code)
     } else if (!settings.devHooks) {
       return fail('微信授权无效，请重试')
