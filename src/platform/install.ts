@@ -12,7 +12,7 @@ import { createBrowserPhone } from './browser/phone'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
-import { createNativeStorage } from './native/storage'
+import { createNativeStorage, createSecureTextStore } from './native/storage'
 import { createNativeSystem } from './native/system'
 import { createNativeUi } from './native/ui'
 import { createNativeHttp } from './native/http'
@@ -43,7 +43,8 @@ export async function createPlatform(): Promise<PlatformServices> {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
     // build must set VITE_API_ORIGIN for the server and the chat service.
     return {
-      storage: await createNativeStorage(),
+      // The session token goes to the Keychain / Keystore, the other keys to Preferences.
+      storage: await createNativeStorage({ secret: createSecureTextStore() }),
       system: createNativeSystem(),
       ui: createNativeUi(),
       http: createNativeHttp(),

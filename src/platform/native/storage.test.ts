@@ -9,9 +9,27 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }))
 
-import { createNativeStorage, type TextStore } from './storage'
+// The secure store's plugin, kept in memory like the device's keychain.
+const vault = vi.hoisted(() => ({ items: new Map<string, string>(), prefix: 'capacitor-storage_', setPrefix: 0 }))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    setKeyPrefix: async (p: string) => {
+      vault.setPrefix++
+      vault.prefix = p
+    },
+    getItem: async (key: string) => vault.items.get(vault.prefix + key) ?? null,
+    setItem: async (key: string, value: string) => void vault.items.set(vault.prefix + key, value),
+  },
+}))
 
-beforeEach(() => prefs.clear())
+import { createNativeStorage, createSecureTextStore, type TextStore } from './storage'
+
+beforeEach(() => {
+  prefs.clear()
+  vault.items.clear()
+  vault.prefix = 'capacitor-storage_'
+  vault.setPrefix = 0
+})
 
 describe('native key-value store', () => {
   it('reads a never-written key as the empty text', async () => {
@@ -58,5 +76,22 @@ describe('native key-value store', () => {
     const rec = s.get<{ id: number }>('userInfo') as { id: number }
     rec.id = 2
     expect(s.get('userInfo')).toEqual({ id: 1 })
+  })
+
+  it('over the secure-storage plugin: the token is read back before the first page and never goes to Preferences', async () => {
+    vault.items.set('vesmira_token', '"from-keychain"')
+    const s = await createNativeStorage({ secret: createSecureTextStore() })
+    expect(s.get('token')).toBe('from-keychain')
+    s.set('token', 'fresh')
+    // Synchronous for callers: the memory copy answers at once.
+    expect(s.get('token')).toBe('fresh')
+    s.set('userInfo', { id: 9 })
+    await flushPromises()
+    expect(vault.items.get('vesmira_token')).toBe('"fresh"')
+    expect([...vault.items.keys()]).toEqual(['vesmira_token'])
+    expect([...prefs.keys()]).toEqual(['vesmira:userInfo'])
+    expect([...prefs.values()].some((v) => v.includes('fresh'))).toBe(false)
+    expect(vault.setPrefix).toBe(1)
+    expect((await createNativeStorage({ secret: createSecureTextStore() })).get('token')).toBe('fresh')
   })
 })

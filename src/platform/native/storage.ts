@@ -1,7 +1,10 @@
 // The key-value store on a phone. Pages read it synchronously, so every key is loaded into memory before
 // the first page (createPlatform awaits `createNativeStorage()`); writes update memory at once and go on
-// to the persistent store in the background, in the order they were made.
+// to the persistent store in the background, in the order they were made. The session token lives in the
+// system's secret store (Keychain on iOS, a Keystore key encrypting it on Android), everything else in
+// Preferences.
 import { Preferences } from '@capacitor/preferences'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { KeyValueStore, StoreKey } from '../types'
 import { STORE_KEYS, assertStoreKey, decodeStored, encodeStored } from '../browser/storage'
 
@@ -22,10 +25,40 @@ export const preferencesStore: TextStore = {
   },
 }
 
+/** Our own prefix: the plugin's default one is shared with any other code using the plugin. */
+const SECURE_PREFIX = 'vesmira_'
+
 /**
- * The store for the session token. It defaults to Preferences; the phone build passes a Keychain /
- * Keystore backed TextStore here (e.g. a secure-storage plugin) so the token is not kept in plain
- * app preferences. Only "token" goes through it.
+ * Keychain / Keystore backed texts (@aparajita/capacitor-secure-storage). The plain item calls are used
+ * so the stored text is exactly what was given (the plugin's own `get`/`set` would turn JSON and dates
+ * into values). Not synchronised to iCloud: the plugin's default, and a session belongs to one device.
+ */
+export function createSecureTextStore(): TextStore {
+  let ready: Promise<void> | null = null
+  const prepared = () => {
+    // Retried on the next call after a failure rather than leaving the store unusable.
+    ready ??= SecureStorage.setKeyPrefix(SECURE_PREFIX).catch((err: unknown) => {
+      ready = null
+      throw err
+    })
+    return ready
+  }
+  return {
+    async get(key) {
+      await prepared()
+      return SecureStorage.getItem(key)
+    },
+    async set(key, value) {
+      await prepared()
+      await SecureStorage.setItem(key, value)
+    },
+  }
+}
+
+/**
+ * The store for the session token. It defaults to Preferences (tests, a build without the secret
+ * store); the phone build passes `createSecureTextStore()` so the token is not kept in plain app
+ * preferences. Only "token" goes through it.
  */
 export interface NativeStorageOptions {
   plain?: TextStore

@@ -1,15 +1,62 @@
-// The phone build signs in through WeChat with a native plugin (@capgo/capacitor-wechat) that this
-// build does not ship yet. Until it does, the login reports that plainly; the login screen logs it and
-// the member uses the text-message code instead.
+// WeChat login on a phone through the WeChat SDK (@capgo/capacitor-wechat). WeChat's authorisation gives
+// the app only a one-time code; the member's openid/unionid are known only once the application server
+// has exchanged that code, so the login resolves with the code and empty identifiers and appWxLogin
+// finds the identity from the code.
+import { Capacitor } from '@capacitor/core'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import type { Wechat, WechatAuth } from '../types'
 
-export const NATIVE_WECHAT_MISSING =
-  'WeChat login is not available in this build: the @capgo/capacitor-wechat plugin is not installed'
+export const NATIVE_WECHAT_MISSING = 'WeChat login is not available in this build: the WeChat plugin is not installed'
+export const WECHAT_NOT_CONFIGURED = 'WeChat login is not configured: the build has no VITE_WX_APP_ID'
+export const WECHAT_NO_UNIVERSAL_LINK = 'WeChat login is not configured: the iOS build has no VITE_WX_UNIVERSAL_LINK'
+export const WECHAT_NOT_INSTALLED = 'WeChat is not installed on this phone'
 
-export function createNativeWechat(): Wechat {
+export interface NativeWechatOptions {
+  /** The WeChat Open Platform app id ("wx…"). */
+  appId?: string
+  /** iOS only: the universal link registered with WeChat for this app. */
+  universalLink?: string
+}
+
+function randomState(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export function createNativeWechat(options: NativeWechatOptions = {}): Wechat {
+  const appId = (options.appId ?? (import.meta.env.VITE_WX_APP_ID as string | undefined) ?? '').trim()
+  const universalLink = (
+    options.universalLink ?? (import.meta.env.VITE_WX_UNIVERSAL_LINK as string | undefined) ?? ''
+  ).trim()
+  let initialized: Promise<void> | null = null
+
+  function initialize(): Promise<void> {
+    initialized ??= CapacitorWechat.initialize(universalLink ? { appId, universalLink } : { appId }).catch(
+      (err: unknown) => {
+        // A failed registration is tried again on the next tap rather than remembered.
+        initialized = null
+        throw err
+      },
+    )
+    return initialized
+  }
+
   return {
-    login(): Promise<WechatAuth> {
-      return Promise.reject(new Error(NATIVE_WECHAT_MISSING))
+    async login(): Promise<WechatAuth> {
+      if (!Capacitor.isPluginAvailable('CapacitorWechat')) throw new Error(NATIVE_WECHAT_MISSING)
+      if (!appId) throw new Error(WECHAT_NOT_CONFIGURED)
+      // The iOS SDK aborts the app when it is registered without a universal link.
+      if (Capacitor.getPlatform() === 'ios' && !universalLink) throw new Error(WECHAT_NO_UNIVERSAL_LINK)
+      await initialize()
+      const { installed } = await CapacitorWechat.isInstalled()
+      if (!installed) throw new Error(WECHAT_NOT_INSTALLED)
+      // The state comes back with WeChat's answer; a different one is not the answer to this request.
+      const state = randomState()
+      const res = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })
+      if (!res?.code) throw new Error('WeChat gave no authorisation code')
+      if (res.state !== undefined && res.state !== state) throw new Error('WeChat answered another request')
+      return { code: res.code, openid: '', unionid: '' }
     },
   }
 }
