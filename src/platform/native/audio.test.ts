@@ -2,6 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@/test/fakes'
 import type { LocalFile } from '../types'
 
+const linked = vi.hoisted(() => ({ value: true }))
+vi.mock('@capacitor/core', async (orig) => ({
+  ...(await orig<typeof import('@capacitor/core')>()),
+  Capacitor: { isPluginAvailable: (name: string) => name === 'VoiceRecorder' && linked.value },
+}))
 const plugin = vi.hoisted(() => ({
   hasAudioRecordingPermission: vi.fn(),
   requestAudioRecordingPermission: vi.fn(),
@@ -10,13 +15,14 @@ const plugin = vi.hoisted(() => ({
 }))
 vi.mock('capacitor-voice-recorder', () => ({ VoiceRecorder: plugin }))
 
-import { createNativeAudio, MICROPHONE_REFUSED } from './audio'
+import { createNativeAudio, MICROPHONE_REFUSED, NATIVE_RECORDER_MISSING } from './audio'
 
 // "voice" as base64.
 const DATA = btoa('voice')
 
 beforeEach(() => {
   vi.clearAllMocks()
+  linked.value = true
   plugin.hasAudioRecordingPermission.mockResolvedValue({ value: true })
   plugin.requestAudioRecordingPermission.mockResolvedValue({ value: true })
   plugin.startRecording.mockResolvedValue({ value: true })
@@ -75,6 +81,15 @@ describe('native recorder', () => {
     rec.stop()
     await flushPromises()
     expect(seen.map(([e]) => e).filter((e) => e !== 'start')).toEqual(['error'])
+  })
+
+  it('says plainly when the build does not link the recorder plugin', async () => {
+    linked.value = false
+    const { rec, seen } = recorder()
+    rec.start({ format: 'mp3' })
+    await flushPromises()
+    expect(seen).toEqual([['error', new Error(NATIVE_RECORDER_MISSING)]])
+    expect(plugin.requestAudioRecordingPermission).not.toHaveBeenCalled()
   })
 
   it('a stop during the start still ends with start then stop', async () => {
