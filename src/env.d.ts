@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_API_ORIGIN?: string
   /** Numeric application id of the chat service. */
   readonly VITE_IM_APP_ID?: string
+  /** WeChat Open Platform application id of the phone app. */
+  readonly VITE_WX_APP_ID?: string
+  /** Universal link registered with WeChat (iOS builds). */
+  readonly VITE_WX_UNIVERSAL_LINK?: string
 }
 declare const __APP_VERSION__: string
 declare const __APP_VERSION_CODE__: number

@@ -25,9 +25,9 @@ function randomState(): string {
 }
 
 export function createNativeWechat(options: NativeWechatOptions = {}): Wechat {
-  const appId = (options.appId ?? (import.meta.env.VITE_WX_APP_ID as string | undefined) ?? '').trim()
+  const appId = (options.appId ?? import.meta.env.VITE_WX_APP_ID ?? '').trim()
   const universalLink = (
-    options.universalLink ?? (import.meta.env.VITE_WX_UNIVERSAL_LINK as string | undefined) ?? ''
+    options.universalLink ?? import.meta.env.VITE_WX_UNIVERSAL_LINK ?? ''
   ).trim()
   let initialized: Promise<void> | null = null
 
