@@ -42,7 +42,10 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext)
   app.get<{ Params: { file: string } }>('/images/avatars/:file', async (request, reply) => {
     const n = numberOf(request.params.file)
     if (n === null) return reply.status(404).send('Not found')
-    return sendSvg(reply, avatarSvg(n))
+    // Seeded members alternate men and women; a member who changed the record keeps a matching face.
+    const row = ctx.db.prepare('SELECT sex FROM members WHERE id = ?').get(n) as { sex: number | null } | undefined
+    const sex = row && (row.sex === 0 || row.sex === 1) ? row.sex : n % 2 === 0 ? 1 : 0
+    return sendSvg(reply, avatarSvg(n, sex))
   })
 
   app.get<{ Params: { file: string } }>('/images/photos/:file', async (request, reply) => {

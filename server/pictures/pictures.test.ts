@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuiltServer } from '../app'
+import { avatarSvg } from './avatars'
 import { loadSettings } from '../settings'
 import { INTERFACE_PICTURES } from './interface'
 
@@ -71,6 +72,16 @@ describe('avatars and photos', () => {
     expect(a.body).toContain('<svg')
     expect(again.body).toBe(a.body)
     expect(other.body).not.toBe(a.body)
+  })
+
+  it('an avatar follows the sex on the member record', async () => {
+    const setSex = server.ctx.db.prepare('UPDATE members SET sex = ? WHERE id = 9')
+    setSex.run(1)
+    const asWoman = (await fetchPicture('/images/avatars/9.svg')).body
+    setSex.run(0)
+    const asMan = (await fetchPicture('/images/avatars/9.svg')).body
+    expect(asWoman).not.toBe(asMan)
+    expect(avatarSvg(9, 1)).toBe(asWoman)
   })
 
   it('a photo is the same for the same number, portrait or square', async () => {
