@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test'
+import { PHONE } from './e2e/phone'
 
 // Browser tests run against the built app (dist/) served by the development server, which each
 // worker starts on its own port and fresh database (see e2e/fixtures.ts). Build first: `npm run build`.
@@ -14,11 +15,7 @@ export default defineConfig({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     contextOptions: { reducedMotion: 'reduce' },
     trace: 'on-first-retry',
   },

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { loadSettings } from '../server/settings'
 import { buildServer } from '../server/app'
 import { ChatStore } from '../server/chat/store'
+import { PHONE_CONTEXT } from '../e2e/phone'
 
 const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const PORT = Number(process.env.BENCH_PORT ?? 8610)
@@ -119,12 +120,7 @@ export async function runChatOpenBench(): Promise<ChatOpenResult> {
     const shortName = await nickname(origin, s.token, SHORT_PEER)
 
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      reducedMotion: 'reduce',
+      ...PHONE_CONTEXT,
     })
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('bench-seeded')) return

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { writeFileSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PHONE_CONTEXT } from './phone'
 import { DEMO_PHONE, expect, shot, storeSession, swipe, test, type DevServer } from './fixtures'
 
 const phoneOf = (id: number) => '1390000' + String(id).padStart(4, '0')
@@ -19,12 +20,7 @@ interface Member {
 
 async function openAs(browser: Browser, server: DevServer, phone: string): Promise<Member> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    reducedMotion: 'reduce',
+    ...PHONE_CONTEXT,
     permissions: ['microphone'],
   })
   const page = await context.newPage()
