@@ -72,6 +72,14 @@ describe('conversation list', () => {
     expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '2' } })
   })
 
+  it('puts the server\'s member id into the route encoded, so it reads back unchanged', async () => {
+    const odd = { ...partner(2), member_id: '2&member_id=9' as unknown as number }
+    await openList([odd], [conv(2)])
+    await wrapper.find('.row__main').trigger('click')
+    await settle()
+    expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/chat/chatDeital', query: { member_id: '2&member_id=9' } })
+  })
+
   it('deletes through the server and drops the row once the server no longer lists the partner', async () => {
     const partners = [partner(2), partner(3)]
     await openList(partners, [conv(2), conv(3)])
