@@ -13,7 +13,7 @@ const plugin = vi.hoisted(() => ({
   startRecording: vi.fn(),
   stopRecording: vi.fn(),
 }))
-vi.mock('capacitor-voice-recorder', () => ({ VoiceRecorder: plugin }))
+vi.mock('@independo/capacitor-voice-recorder', () => ({ VoiceRecorder: plugin }))
 
 import { createNativeAudio, MICROPHONE_REFUSED, NATIVE_RECORDER_MISSING } from './audio'
 

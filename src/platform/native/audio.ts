@@ -1,13 +1,12 @@
-// Voice recording on a phone goes through the system recorder (capacitor-voice-recorder); playback works
-// in the WebView as in a browser. The plugin's iOS part comes without a Swift package, so the iOS project
-// (Swift Package Manager) does not link it: there the recorder says so through its error event.
+// Voice recording on a phone goes through the system recorder (@independo/capacitor-voice-recorder); playback works
+// in the WebView as in a browser. A build that lacks the plugin says so through the recorder's error event.
 //
 // The phone sends the platform's own format, not mp3: both systems record AAC in an MPEG-4 container and
 // the plugin reports it as "audio/aac". The chat service takes voice messages by their content, and both
 // phones and browsers play AAC, so there is no encoder step here; the file keeps the type the plugin
 // reports.
 import { Capacitor } from '@capacitor/core'
-import { VoiceRecorder } from 'capacitor-voice-recorder'
+import { VoiceRecorder } from '@independo/capacitor-voice-recorder'
 import type { Audio, LocalFile, Recorder, RecorderEvents } from '../types'
 import { createHtmlAudioPlayer } from '../browser/audio'
 
@@ -15,7 +14,7 @@ import { createHtmlAudioPlayer } from '../browser/audio'
 const MAX_RECORDING_MS = 60_000
 
 export const MICROPHONE_REFUSED = 'microphone permission refused'
-/** The plugin's iOS part ships no Swift package, so an iOS project built with Swift packages lacks it. */
+/** A build without the native recorder plugin linked. */
 export const NATIVE_RECORDER_MISSING = 'voice recording is not available in this build: the recorder plugin is not linked'
 
 /** The file name's extension for a reported type; the container is MPEG-4 whatever the plugin calls it. */
