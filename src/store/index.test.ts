@@ -106,7 +106,7 @@ describe('chat store', () => {
     expect(s.conversationList).not.toBe(list)
   })
 
-  it('reset forgets the conversations and the open chat but keeps the sign-in flags', () => {
+  it('reset forgets the conversations, the open chat and the sign-in flags', () => {
     const s = useChatStore()
     s.toggleIsLogin(true)
     s.toggleIsSDKReady(true)
@@ -121,6 +121,6 @@ describe('chat store', () => {
     // A message for the old chat arriving after the reset stays out.
     s.pushCurrentMessageList(msg('late', A))
     expect(s.currentMessageList).toEqual([])
-    expect([s.isLogin, s.isSDKReady]).toEqual([true, true])
+    expect([s.isLogin, s.isSDKReady]).toEqual([false, false])
   })
 })

@@ -95,11 +95,15 @@ export const useChatStore = defineStore('chat', {
 export type ChatStore = ReturnType<typeof useChatStore>
 
 /**
- * Forgets the signed-out member's conversations and open chat, so that the next member on the same
- * phone does not see them. The sign-in flags stay: the chat client reports ready once per app life.
+ * Returns the store to its state before any sign-in, so that the next member on the same phone sees
+ * none of the signed-out member's conversations or open chat. The flags go back too: the chat client
+ * reports ready again after the next member's sign-in, and the conversation list builds its rows then
+ * rather than asking a signed-out client.
  */
 export function resetChatStore(): void {
   const store = useChatStore()
+  store.isLogin = false
+  store.isSDKReady = false
   store.conversationActive = {}
   store.toUserId = ''
   store.conversationList = []
