@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
 import { buildServer, type BuiltServer } from '../../../server/app'
+import { ChatStore } from '../../../server/chat/store'
 import { loadSettings } from '../../../server/settings'
 import { signUser } from '../../../server/chat/signature'
 import type { ImClient, ImMessage, ImNetState } from '../imTypes'
@@ -164,6 +165,18 @@ describe('messages', () => {
     await expect(a.sendMessage(m)).rejects.toMatchObject({ code: -2 })
     expect(m.status).toBe('fail')
     expect(count(m.ID)).toBe(0)
+  })
+
+  it('turns pictures and recordings kept as paths on the service host into full addresses', async () => {
+    const store = new ChatStore(server.ctx.db)
+    store.store(2, 4, 'path-pic', 'TIMImageElem', { imageInfoArray: [{ imageUrl: '/images/photos/3.svg', width: 1, height: 1 }] })
+    store.store(2, 4, 'path-voice', 'TIMSoundElem', { second: 2, url: '/uploads/v.mp3', size: 10 })
+    const c = client()
+    await c.login({ userID: 'quorvex_4', userSig: sig(4) })
+    const page = await c.getMessageList({ conversationID: 'C2Cquorvex_2', count: 15 })
+    const byId = Object.fromEntries(page.data.messageList.map((m) => [m.ID, m.payload]))
+    expect(byId['path-pic']).toMatchObject({ imageInfoArray: [{ imageUrl: origin + '/images/photos/3.svg' }] })
+    expect(byId['path-voice']).toMatchObject({ url: origin + '/uploads/v.mp3' })
   })
 
   it('gives each created message its own id', () => {

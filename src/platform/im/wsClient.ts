@@ -96,7 +96,7 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       if (event === 'sdkStateReady') {
         signedIn = true
         emit('sdkStateReady')
-      } else if (event === 'messageReceived' && Array.isArray(data)) emit('messageReceived', data as ImMessage[])
+      } else if (event === 'messageReceived' && Array.isArray(data)) emit('messageReceived', (data as ImMessage[]).map(received))
       else if (event === 'conversationListUpdated' && Array.isArray(data)) emit('conversationListUpdated', data as ImConversation[])
     },
     async onOpen() {
@@ -187,6 +187,23 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
     return new URL(url, httpOrigin + '/').toString()
   }
 
+  // The service may keep a picture or recording as a path on its own host (the development server's
+  // demo chats do); the app needs an address it can load from a phone's WebView too.
+  function absolute(url: unknown): unknown {
+    return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? httpOrigin + url : url
+  }
+
+  function received(message: ImMessage): ImMessage {
+    const p = message.payload as unknown as Record<string, unknown> | undefined
+    if (!p) return message
+    if (message.type === 'TIMImageElem' && Array.isArray(p.imageInfoArray)) {
+      const list = (p.imageInfoArray as Array<Record<string, unknown>>).map((i) => ({ ...i, imageUrl: absolute(i.imageUrl) }))
+      return { ...message, payload: { ...p, imageInfoArray: list } as unknown as ImPayload }
+    }
+    if (message.type === 'TIMSoundElem') return { ...message, payload: { ...p, url: absolute(p.url) } as unknown as ImPayload }
+    return message
+  }
+
   function withUrl(message: ImMessage, url: string): ImPayload {
     const p = message.payload as unknown as Record<string, unknown>
     if (message.type === 'TIMImageElem') {
@@ -223,7 +240,7 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
         count,
         ...(nextReqMessageID ? { nextReqMessageID } : {}),
       })
-      return { code: 0, data }
+      return { code: 0, data: { ...data, messageList: (data.messageList ?? []).map(received) } }
     },
 
     async setMessageRead({ conversationID }) {
