@@ -12,15 +12,6 @@ import { createBrowserPhone } from './browser/phone'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
-import { createNativeStorage, createSecureTextStore } from './native/storage'
-import { createNativeSystem } from './native/system'
-import { createNativeUi } from './native/ui'
-import { createNativeHttp } from './native/http'
-import { createNativeMedia } from './native/media'
-import { createNativePhone } from './native/phone'
-import { createNativeRuntime } from './native/runtime'
-import { createNativeWechat } from './native/wechat'
-import { createNativeAudio } from './native/audio'
 import { createWsImClient } from './im/wsClient'
 
 /** The server origin: the build setting, or the page's own origin when it is empty. */
@@ -42,19 +33,8 @@ export async function createPlatform(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
     // build must set VITE_API_ORIGIN for the server and the chat service.
-    return {
-      // The session token goes to the Keychain / Keystore, the other keys to Preferences.
-      storage: await createNativeStorage({ secret: createSecureTextStore() }),
-      system: createNativeSystem(),
-      ui: createNativeUi(),
-      http: createNativeHttp(),
-      media: createNativeMedia(),
-      phone: createNativePhone(),
-      runtime: createNativeRuntime(),
-      wechat: createNativeWechat(),
-      audio: createNativeAudio(),
-      im: createIm(),
-    }
+    const { createNativeServices } = await import('./native')
+    return { ...(await createNativeServices()), im: createIm() }
   }
   return {
     storage: createBrowserStorage(),

@@ -1,7 +1,7 @@
 // Voice recording and playback in a browser. MediaRecorder only gives webm/opus, which phones of the
 // other member may not play, so the recorder captures raw PCM through an AudioWorklet and encodes
 // mp3 itself while recording. Players are plain HTMLAudioElements.
-import { Mp3Encoder } from '@breezystack/lamejs'
+import type { Mp3Encoder } from '@breezystack/lamejs'
 import type { Audio, AudioPlayer, LocalFile, Recorder, RecorderEvents } from '../types'
 
 /** The longest recording, as the phone recorders default to: it stops by itself after a minute. */
@@ -46,7 +46,16 @@ interface Session {
   timer: ReturnType<typeof setTimeout>
 }
 
+// The mp3 encoder is a large module that only recording needs: it loads when a screen creates a
+// recorder (the chat screen, on open), well before the first press.
+let encoderModule: Promise<typeof import('@breezystack/lamejs')> | null = null
+const loadEncoder = () => (encoderModule ??= import('@breezystack/lamejs'))
+
 function createRecorder(): Recorder {
+  void loadEncoder().catch(() => {
+    // Retried at the first recording, where a failure is reported through the error event.
+    encoderModule = null
+  })
   const handlers: { [E in keyof RecorderEvents]: Array<RecorderEvents[E]> } = { start: [], stop: [], error: [] }
   const fire = <E extends keyof RecorderEvents>(e: E, ...args: Parameters<RecorderEvents[E]>) => {
     for (const h of [...handlers[e]]) (h as (...a: unknown[]) => void)(...args)
@@ -92,6 +101,7 @@ function createRecorder(): Recorder {
     let context: AudioContext | null = null
     try {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('this browser cannot record audio')
+      const { Mp3Encoder: Mp3EncoderClass } = await loadEncoder()
       stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true } })
       context = new AudioContext()
       if (!context.audioWorklet) throw new Error('this browser has no AudioWorklet')
@@ -105,7 +115,7 @@ function createRecorder(): Recorder {
         context,
         node,
         source,
-        encoder: new Mp3Encoder(1, context.sampleRate, MP3_KBPS),
+        encoder: new Mp3EncoderClass(1, context.sampleRate, MP3_KBPS),
         chunks: [],
         samples: 0,
         timer: setTimeout(finish, MAX_RECORDING_MS),

@@ -1,0 +1,27 @@
+// The Capacitor implementations, as one module: the browser build loads it only inside the app package,
+// so the phone plugins stay out of what a mobile browser downloads.
+import type { PlatformServices } from '../index'
+import { createNativeStorage, createSecureTextStore } from './storage'
+import { createNativeSystem } from './system'
+import { createNativeUi } from './ui'
+import { createNativeHttp } from './http'
+import { createNativeMedia } from './media'
+import { createNativePhone } from './phone'
+import { createNativeRuntime } from './runtime'
+import { createNativeWechat } from './wechat'
+import { createNativeAudio } from './audio'
+
+export async function createNativeServices(): Promise<Omit<PlatformServices, 'im'>> {
+  return {
+    // The session token goes to the Keychain / Keystore, the other keys to Preferences.
+    storage: await createNativeStorage({ secret: createSecureTextStore() }),
+    system: createNativeSystem(),
+    ui: createNativeUi(),
+    http: createNativeHttp(),
+    media: createNativeMedia(),
+    phone: createNativePhone(),
+    runtime: createNativeRuntime(),
+    wechat: createNativeWechat(),
+    audio: createNativeAudio(),
+  }
+}
