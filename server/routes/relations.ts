@@ -67,32 +67,23 @@ export function registerRelations(app: FastifyInstance, ctx: ServerContext): voi
   get(app, 'api/forum/getMyFollowList', authed(ctx, (_p, me, request) => relationList(ctx, request, me, 'following')))
   get(app, 'api/forum/getFollowMeList', authed(ctx, (_p, me, request) => relationList(ctx, request, me, 'fans')))
 
-  // Recent visitors: whoever opened the member's file (addMemberUnlock) or unlocked it.
-  get(app, 'api/Memberlog/getUnlockMine', authed(ctx, (_p, me, request) => {
+  // Files opened (addMemberUnlock) or unlocked, newest first per member: `toMe` lists who opened the
+  // member's own file (recent visitors); otherwise whose files the member opened. Opened ones stay locked
+  // until paid, which is why the footprint list's photo tap asks is_unlock.
+  const footprints = (request: FastifyRequest, me: number, toMe: boolean) => {
+    const [other, self] = toMe ? ['member_id', 'to_id'] : ['to_id', 'member_id']
     const rows = db
       .prepare(
         `SELECT other, MAX(at) AS at FROM (
-           SELECT member_id AS other, created_at AS at FROM visits WHERE to_id = ?
-           UNION ALL SELECT member_id, created_at FROM unlocks WHERE to_id = ?
+           SELECT ${other} AS other, created_at AS at FROM visits WHERE ${self} = ?
+           UNION ALL SELECT ${other}, created_at FROM unlocks WHERE ${self} = ?
          ) WHERE other <> ? GROUP BY other ORDER BY at DESC`,
       )
       .all(me, me, me) as Array<{ other: number; at: number }>
     return ok(rows.map((r) => footprint(ctx, request, me, r.other, r.at)).filter((e) => e !== null))
-  }))
-
-  // The member's own footprints: files opened or unlocked. Opened ones stay locked until paid, which
-  // is why the list's photo tap asks is_unlock.
-  get(app, 'api/Memberlog/getUnlockList', authed(ctx, (_p, me, request) => {
-    const rows = db
-      .prepare(
-        `SELECT other, MAX(at) AS at FROM (
-           SELECT to_id AS other, created_at AS at FROM visits WHERE member_id = ?
-           UNION ALL SELECT to_id, created_at FROM unlocks WHERE member_id = ?
-         ) WHERE other <> ? GROUP BY other ORDER BY at DESC`,
-      )
-      .all(me, me, me) as Array<{ other: number; at: number }>
-    return ok(rows.map((r) => footprint(ctx, request, me, r.other, r.at)).filter((e) => e !== null))
-  }))
+  }
+  get(app, 'api/Memberlog/getUnlockMine', authed(ctx, (_p, me, request) => footprints(request, me, true)))
+  get(app, 'api/Memberlog/getUnlockList', authed(ctx, (_p, me, request) => footprints(request, me, false)))
 
   get(app, 'api/Memberlog/getApplyMine', authed(ctx, (_p, me, request) => ok(applications(ctx, request, me, 'received'))))
   get(app, 'api/Memberlog/getApplyList', authed(ctx, (_p, me, request) => ok(applications(ctx, request, me, 'sent'))))
