@@ -1,6 +1,8 @@
 // The member record as the app reads it, built from the members row and its options and uploads.
 import type { FastifyRequest } from 'fastify'
-import type { ServerContext } from './context'
+import type { ServerContext } from '../context'
+import { dayText } from '../rules'
+import { id, type Params } from '../http'
 
 export interface MemberRow {
   id: number
@@ -53,8 +55,6 @@ export function parseBirthday(text: string): { y: number; m: number; d: number }
   return { y, m: mo, d }
 }
 
-export const pad2 = (n: number) => String(n).padStart(2, '0')
-
 export function constellationOf(birthday: string): string {
   const b = parseBirthday(birthday)
   if (!b) return ''
@@ -68,18 +68,6 @@ export function ageOf(birthday: string, now = new Date()): number | '' {
   let age = now.getFullYear() - b.y
   if (now.getMonth() + 1 < b.m || (now.getMonth() + 1 === b.m && now.getDate() < b.d)) age--
   return age
-}
-
-/** 'YYYY-MM-DD' of a time in the server's local calendar. */
-export function dayText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
-
-/** 'YYYY-MM-DD HH:mm' for list entries. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${dayText(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
 export function memberRow(ctx: ServerContext, id: number): MemberRow | undefined {
@@ -106,7 +94,15 @@ export function isVip(row: Pick<MemberRow, 'is_vip' | 'vip_endtime'>, now = Date
   return row.is_vip === 1 && row.vip_endtime > now
 }
 
-function optionTitle(ctx: ServerContext, kind: string, optionId: number | null): string | null {
+export function optionList(ctx: ServerContext, kind: string) {
+  return ctx.db.prepare('SELECT id, title FROM options WHERE kind = ? ORDER BY id').all(kind) as Array<{ id: number; title: string }>
+}
+
+export function optionExists(ctx: ServerContext, kind: string, optionId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM options WHERE kind = ? AND id = ?').get(kind, optionId) !== undefined
+}
+
+export function optionTitle(ctx: ServerContext, kind: string, optionId: number | null): string | null {
   if (optionId === null) return null
   const row = ctx.db.prepare('SELECT title FROM options WHERE kind = ? AND id = ?').get(kind, optionId) as { title: string } | undefined
   return row ? row.title : null
@@ -164,6 +160,14 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
     record.is_follow = follows(ctx, viewerId, id) ? 1 : 0
   }
   return record
+}
+
+/** The other member named by `to_user_id` (an existing member other than `me`), or an error text. */
+export function otherMember(ctx: ServerContext, p: Params, me: number, name = 'to_user_id'): number | string {
+  const other = id(p, name)
+  if (other === null || !memberRow(ctx, other)) return '用户不存在'
+  if (other === me) return '不能对自己操作'
+  return other
 }
 
 /** Name and avatar of a member, for other modules (chat partner lists, comments). */

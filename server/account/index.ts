@@ -8,10 +8,9 @@ import type { ServerContext } from '../context'
 import { issueToken, revokeMemberSessions } from '../auth'
 import { fail, ok } from '../envelope'
 import { isNewMember, memberRecord, memberRow } from '../members'
-import { authed, get, post, str, text } from './http'
+import { authed, get, post, str, text } from '../http'
 import { removeMemberChats } from '../chat/store'
-
-const MOBILE = /^1[3-9]\d{9}$/
+import { MOBILE } from '../rules'
 const CODE_VALID_MS = 5 * 60 * 1000
 /** Wrong tries after which a code is void, so six digits cannot be walked through. */
 const MAX_CODE_ATTEMPTS = 5

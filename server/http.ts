@@ -1,8 +1,8 @@
 // Small helpers shared by the route modules: one way to register a GET or POST path, and readers for
 // the form fields the app sends (always text; absent, empty or repeated fields are all possible).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context'
-import { fail, type Envelope } from '../envelope'
+import type { ServerContext } from './context'
+import { fail, type Envelope } from './envelope'
 
 export type Params = Record<string, unknown>
 

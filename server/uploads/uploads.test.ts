@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './routes/testkit'
-import { sniff } from './uploads'
+import { startTestServer, type TestServer } from '../testkit'
+import { sniff } from '.'
 
 // A real 1×1 PNG.
 const PNG = Buffer.from(

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes, randomInt } from 'node:crypto'
 import { createReadStream, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { ServerContext } from './context'
-import { fail, ok } from './envelope'
+import type { ServerContext } from '../context'
+import { fail, ok } from '../envelope'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -44,6 +44,10 @@ export function storeUpload(ctx: ServerContext, path: string, mime: string, size
     const uploadId = randomInt(100_000_000, 1_000_000_000)
     if (insert.run(uploadId, path, mime, size, Date.now()).changes === 1) return uploadId
   }
+}
+
+export function uploadExists(ctx: ServerContext, uploadId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM uploads WHERE id = ?').get(uploadId) !== undefined
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|webm|ogg|m4a)$/

@@ -3,20 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { ageOf, constellationOf, memberRecord, pad2, parseBirthday } from '../members'
-import { authed, get, has, id, str, text } from './http'
-
-export function optionList(ctx: ServerContext, kind: string) {
-  return ctx.db.prepare('SELECT id, title FROM options WHERE kind = ? ORDER BY id').all(kind) as Array<{ id: number; title: string }>
-}
-
-export function optionExists(ctx: ServerContext, kind: string, optionId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM options WHERE kind = ? AND id = ?').get(kind, optionId) !== undefined
-}
-
-export function uploadExists(ctx: ServerContext, uploadId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM uploads WHERE id = ?').get(uploadId) !== undefined
-}
+import { ageOf, constellationOf, memberRecord, optionExists, optionList, parseBirthday } from '../members'
+import { authed, get, has, id, str, text } from '../http'
+import { uploadExists } from '../uploads'
+import { pad2 } from '../rules'
 
 const TEXT_FIELDS = ['introduction', 'hobby', 'sentiment', 'fancy'] as const
 

@@ -3,26 +3,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { ageOf, dayText, memberRecord, memberRow } from '../members'
-import { authed, get, id, idList, needId, str, text } from './http'
-import { optionExists, uploadExists } from './profile'
+import { ageOf, memberRecord, memberRow, optionExists, otherMember } from '../members'
+import { authed, get, id, idList, needId, str, text } from '../http'
+import { uploadExists } from '../uploads'
+import { DAY_MS, dayText, startOfDay } from '../rules'
 
 const DECK_SIZE = 40
-const DAY_MS = 24 * 60 * 60 * 1000
-
-function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
-
-/** The other member named by `to_user_id` (an existing member other than `me`), or an error text. */
-export function otherMember(ctx: ServerContext, p: Record<string, unknown>, me: number, name = 'to_user_id'): number | string {
-  const other = id(p, name)
-  if (other === null || !memberRow(ctx, other)) return '用户不存在'
-  if (other === me) return '不能对自己操作'
-  return other
-}
 
 interface Pref { city: string; education_id: number | null; min_age: number | null; max_age: number | null }
 

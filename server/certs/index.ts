@@ -3,16 +3,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { uploadUrlById } from '../members'
-import { authed, get, id, post, str, text } from './http'
-import { optionExists, uploadExists } from './profile'
+import { optionExists, optionTitle as titleOf, uploadUrlById } from '../members'
+import { authed, get, id, post, str, text } from '../http'
+import { uploadExists } from '../uploads'
 
 const ID_CARD = /^\d{17}[\dXx]$/
 
 export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const optionTitle = (kind: string, optionId: number | null) =>
-    optionId === null ? '' : ((db.prepare('SELECT title FROM options WHERE kind = ? AND id = ?').get(kind, optionId) as { title: string } | undefined)?.title ?? '')
+  const optionTitle = (kind: string, optionId: number | null) => titleOf(ctx, kind, optionId) ?? ''
   /** A required picture: an existing upload id, else null. */
   const picture = (p: Record<string, unknown>, name: string) => {
     const v = id(p, name)
