@@ -5,7 +5,7 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { ageOf, memberRecord, memberRow, optionExists, otherMember } from '../members'
 import { authed, get, id, idList, needId, str, text } from '../http'
-import { uploadExists } from '../uploads'
+import { ownUploads } from '../uploads'
 import { DAY_MS, dayText, startOfDay } from '../rules'
 
 const DECK_SIZE = 40
@@ -137,7 +137,7 @@ export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): voi
     if (typeof other === 'string') return fail(other === '不能对自己操作' ? '不能举报自己' : other)
     const content = text(p, 'content', 1000, '描述不能超过1000字')
     const images = idList(p, 'image', 9, '截图参数错误')
-    if (!images.every((i) => uploadExists(ctx, i))) return fail('截图不存在，请重新上传')
+    if (!ownUploads(ctx, me, images)) return fail('截图不存在，请重新上传')
     db.prepare('INSERT INTO reports (member_id, to_id, cate_id, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       me, other, cate, content, images.join(','), Date.now(),
     )

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { dayText } from '../rules'
 import { id, type Params } from '../http'
+import { galleryIds } from '../uploads'
 
 export interface MemberRow {
   id: number
@@ -81,15 +82,6 @@ export function uploadUrlById(ctx: ServerContext, request: FastifyRequest, uploa
   return row ? `${ctx.origin(request)}/${row.path}` : ''
 }
 
-function photoIds(row: MemberRow): number[] {
-  try {
-    const ids = JSON.parse(row.show_photo) as unknown
-    return Array.isArray(ids) ? ids.filter((n): n is number => Number.isInteger(n)) : []
-  } catch {
-    return []
-  }
-}
-
 export function isVip(row: Pick<MemberRow, 'is_vip' | 'vip_endtime'>, now = Date.now()): boolean {
   return row.is_vip === 1 && row.vip_endtime > now
 }
@@ -110,7 +102,8 @@ export function optionTitle(ctx: ServerContext, kind: string, optionId: number |
 
 /**
  * The member record (every field the screens read). With `viewerId`, also the viewer's relation to
- * the member: `is_unlock` and `is_follow`.
+ * the member: `is_unlock` and `is_follow`; without one (or with the member's own id) it is the
+ * member's own record, with the private fields.
  */
 export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: number, viewerId?: number): Record<string, unknown> | null {
   const row = memberRow(ctx, id)
@@ -127,12 +120,11 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
     head_pic_id: row.head_pic_id ?? 0,
     headpic_state: row.headpic_state,
     headpic_reason: row.headpic_reason,
-    show_photo: photoIds(row)
+    show_photo: galleryIds(row.show_photo)
       .map((pid) => ({ id: pid, url: uploadUrlById(ctx, request, pid) }))
       .filter((p) => p.url !== ''),
     sex: row.sex ?? '',
     age: ageOf(row.birthday),
-    birthday: row.birthday,
     constellation: row.constellation,
     height: row.height ?? '',
     address: row.address,
@@ -152,8 +144,12 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
     is_job: row.is_job,
     is_hide: row.is_hide,
     is_vip: vip ? 1 : 0,
-    vip_endtime: vip ? dayText(row.vip_endtime) : 0,
-    pellix: row.pellix,
+  }
+  // The balance, the full birthday and the VIP end are the member's own: others get age and star sign.
+  if (viewerId === undefined || viewerId === id) {
+    record.birthday = row.birthday
+    record.vip_endtime = vip ? dayText(row.vip_endtime) : 0
+    record.pellix = row.pellix
   }
   if (viewerId !== undefined) {
     record.is_unlock = isUnlocked(ctx, viewerId, id) ? 1 : 0

@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope'
 import { uploadUrlById } from '../members'
 import { BadInput, authed, get, id, idList, needId, post, str, text, type Params } from '../http'
 import { createOrder, paymentAnswer } from '../orders'
+import { ownUploads } from '../uploads'
 import { dayText, MOBILE, timeText } from '../rules'
 import { commentRecords, momentRecord, type MomentRow } from './records'
 
@@ -164,8 +165,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     if (description === '' && pics.length === 0) return fail('请填写内容或上传图片')
     const cateExists = db.prepare('SELECT 1 FROM forum_cates WHERE id = ?')
     if (!cates.every((c) => cateExists.get(c))) return fail('话题不存在')
-    const picExists = db.prepare('SELECT 1 FROM uploads WHERE id = ?')
-    if (!pics.every((u) => picExists.get(u))) return fail('图片不存在，请重新上传')
+    if (!ownUploads(ctx, me, pics)) return fail('图片不存在，请重新上传')
     db.prepare('INSERT INTO moments (member_id, description, cate_ids, pics, address, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       me, description, cates.join(','), pics.join(','), address, Date.now(),
     )

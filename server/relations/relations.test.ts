@@ -48,6 +48,27 @@ describe('home deck', () => {
   })
 })
 
+describe('private fields', () => {
+  const PRIVATE = ['pellix', 'birthday', 'vip_endtime']
+  it('are in the member’s own record only: others get age and star sign', async () => {
+    const own = (await s.get('api/newapi/getMemberOnce', { token })).data
+    for (const key of PRIVATE) expect(own).toHaveProperty(key)
+    // A VIP member, so an end date would be there to leak.
+    const vip = (s.ctx.db.prepare('SELECT id FROM members WHERE is_vip = 1 AND id <> 1 LIMIT 1').get() as { id: number }).id
+    expect((await s.get('api/newapi/addLookNums', { token, to_user_id: vip })).code).toBe(0)
+    const other = (await s.get('api/newapi/getMemberOnce', { token, member_id: vip })).data
+    const deck = (await s.get('api/newapi/setHotOrder', { token })).data as any[]
+    const history = await s.get('api/memberlog/viewBack', { token })
+    const looked = history.today[0].to_member as any[]
+    for (const record of [other, ...deck, ...looked]) {
+      for (const key of PRIVATE) expect(record, `${record.id} ${key}`).not.toHaveProperty(key)
+      expect(record.age).toEqual(expect.any(Number))
+      expect(record.constellation).not.toBe('')
+    }
+    expect(other.is_vip).toBe(1)
+  })
+})
+
 describe('viewing history', () => {
   it('groups looks into today, yesterday and earlier at the top level, with is_unlock', async () => {
     await s.get('api/newapi/addLookNums', { token, to_user_id: 45 })
