@@ -182,5 +182,14 @@ export interface VersionInfo {
   downloadurl?: string
 }
 
+/** One element of `data` of `api/asim/getMsgList`: a member the signed-in member can chat with. */
+export interface ChatPartner {
+  im_userID: string
+  member_id: Num
+  nickname: string
+  head_pic: string
+  [field: string]: unknown
+}
+
 /** Records only one screen reads; their fields are given by that screen and kept open here. */
 export type ScreenRecord = Record<string, unknown>
