@@ -9,7 +9,6 @@ import * as navigation from '@/app/navigation'
 import { launch, setForegroundSignIn } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
-import { watchUnreadBadge } from '@/store/im/unreadBadge'
 import App from './App.vue'
 
 async function main() {
@@ -17,7 +16,6 @@ async function main() {
   const app = createApp(App)
   app.use(createPinia())
   wireImEvents()
-  watchUnreadBadge()
   setForegroundSignIn(() => ImLogin('app'))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
