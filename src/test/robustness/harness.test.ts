@@ -5,7 +5,7 @@ import { getCurrentPages, reLaunch } from '@/app/navigation'
 import { routes } from '@/app/routes'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { deferred, type Deferred } from '@/test/fakes'
-import { huge, naughty, nulledFields, realAnswers, wrongLeaves, wrongTypes, type Answers } from './hostile'
+import { huge, naughty, nulledButIds, nulledFields, realAnswers, wrongLeaves, wrongTypes, type Answers } from './hostile'
 import { routeRows, type RouteRow } from './routes'
 
 const LOGIN = '/pages/login/login'
@@ -24,6 +24,7 @@ interface Case {
 }
 
 const cases: Case[] = [
+  { name: 'the real answers (the control)', answers: () => realAnswers },
   { name: 'an HTML error page with 502', answers: () => every(ERROR_PAGE), statusCode: 502 },
   { name: 'an HTML page with 200 (captive portal)', answers: () => every(ERROR_PAGE) },
   { name: 'an empty object', answers: () => every({}) },
@@ -32,6 +33,7 @@ const cases: Case[] = [
   { name: 'data of the wrong type', answers: wrongTypes },
   { name: 'every field of the wrong type', answers: wrongLeaves },
   { name: 'every field null', answers: nulledFields },
+  { name: 'every field but the ids null', answers: nulledButIds },
   { name: 'lists of 10,000 records', answers: huge },
   { name: 'code 4001', answers: () => every({ code: 4001, msg: '请重新登录', data: null }), expect: 'login-once' },
   { name: 'no network', offline: true, expect: 'network-toast' },
@@ -99,8 +101,10 @@ describe.each(routeRows)('$url', (row) => {
       setup: (fakes) => {
         for (const [key, answer] of Object.entries(replies)) fakes.http.reply(key, answer as never, { statusCode: c.statusCode })
         if (c.offline) for (const key of Object.keys(realAnswers)) fakes.http.fail(key)
+        row.setup?.(fakes)
       },
     })
+    row.opened?.()
     await shown(route)
     await settle(opened)
     const pages = getCurrentPages().map((p) => p.route)
@@ -138,7 +142,8 @@ describe.each(routeRows)('$url', (row) => {
         },
       ]),
     )
-    opened = await openPage(row.url, { below: row.below, signedOut: row.signedOut, wait: false, replies })
+    opened = await openPage(row.url, { below: row.below, signedOut: row.signedOut, wait: false, replies, setup: row.setup })
+    row.opened?.()
     await shown(row.url.split('?')[0])
     await settle(opened, 3)
     reLaunch(row.signedOut ? LOGIN : '/pages/user/about')

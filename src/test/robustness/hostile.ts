@@ -6,11 +6,13 @@ import recorded from './answers.json'
 export type Answers = Record<string, unknown>
 export const realAnswers = recorded as Answers
 
-const mapLeaves = (v: unknown, leaf: (x: unknown, i: number) => unknown, counter = { i: 0 }): unknown => {
-  if (Array.isArray(v)) return v.map((x) => mapLeaves(x, leaf, counter))
+const ID_FIELD = /(^id$|_id$|ID$|^im_user)/i
+
+const mapLeaves = (v: unknown, leaf: (x: unknown, i: number) => unknown, counter = { i: 0 }, keep?: RegExp): unknown => {
+  if (Array.isArray(v)) return v.map((x) => mapLeaves(x, leaf, counter, keep))
   if (v && typeof v === 'object') {
     const out: Record<string, unknown> = {}
-    for (const [k, x] of Object.entries(v)) out[k] = k === 'code' ? x : mapLeaves(x, leaf, counter)
+    for (const [k, x] of Object.entries(v)) out[k] = k === 'code' || keep?.test(k) ? x : mapLeaves(x, leaf, counter, keep)
     return out
   }
   return leaf(v, counter.i++)
@@ -22,6 +24,10 @@ const eachAnswer = (fn: (env: Record<string, unknown>) => unknown): Answers =>
 /** Every field of every record null; codes and msgs kept, so the screens take the success path. */
 export const nulledFields = (): Answers =>
   eachAnswer((env) => ({ ...(mapLeaves(env, () => null) as object), code: env.code, msg: env.msg }))
+
+/** Every field null but the ids, so lists still join and rows are drawn from null records. */
+export const nulledButIds = (): Answers =>
+  eachAnswer((env) => ({ ...(mapLeaves(env, () => null, { i: 0 }, ID_FIELD) as object), code: env.code, msg: env.msg }))
 
 /** `data` of the other kind: a list for an object, an object for a list, a number for a text. */
 export const wrongTypes = (): Answers =>
@@ -35,7 +41,7 @@ export const wrongTypes = (): Answers =>
 /** Every leaf value of the wrong type: texts become objects, numbers become words, flags lists. */
 export const wrongLeaves = (): Answers =>
   eachAnswer((env) => ({
-    ...(mapLeaves(env.data === undefined ? {} : { data: env.data }, (x) => (typeof x === 'string' ? { text: x } : typeof x === 'number' ? 'abc' : [x])) as object),
+    ...(mapLeaves(env.data === undefined ? {} : { data: env.data }, (x) => (typeof x === 'string' ? { text: x } : typeof x === 'number' ? 'abc' : [x]), { i: 0 }, ID_FIELD) as object),
     code: env.code,
     msg: env.msg,
   }))
@@ -67,9 +73,9 @@ export const NAUGHTY = [
   '',
 ]
 
-/** Every text leaf replaced by a hostile string, in turn. */
+/** Every text leaf but the ids replaced by a hostile string, in turn. */
 export const naughty = (): Answers =>
   eachAnswer((env) => ({
-    ...(mapLeaves(env, (x, i) => (typeof x === 'string' ? NAUGHTY[i % NAUGHTY.length] : x)) as object),
+    ...(mapLeaves(env, (x, i) => (typeof x === 'string' ? NAUGHTY[i % NAUGHTY.length] : x), { i: 0 }, ID_FIELD) as object),
     code: env.code,
   }))
