@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { endpointKeys, sendsToken, type DataOf, type ExtrasOf } from './endpoints'
-import type { apiGet } from '@/common/helper'
+import type { apiGet, apiPost, getHttp } from '@/common/helper'
 import type { Member } from './records'
 
 describe('endpoint catalogue', () => {
@@ -35,6 +35,28 @@ describe('endpoint catalogue', () => {
     ['POST api/Asim/getUseMsg', true],
   ] as const)('%s sends the token: %s', (key, token) => {
     expect(sendsToken(key)).toBe(token)
+  })
+
+  it('refuses at compile time a wrong path, method, parameter set or a hand-passed token', () => {
+    // Never run: the checks are the @ts-expect-error lines, which fail the type check if they compile.
+    const calls = (get: typeof apiGet, post: typeof apiPost, cb: typeof getHttp) => {
+      // @ts-expect-error misspelled path
+      void get('api/product/isUnlock', { to_user_id: 1 })
+      // @ts-expect-error a POST path sent by GET
+      void get('api/asim/getMsgList', {})
+      // @ts-expect-error a GET path sent by POST
+      void post('api/product/is_unlock', { to_user_id: 1 })
+      // @ts-expect-error missing required field
+      void get('api/product/is_unlock', {})
+      // @ts-expect-error unknown field
+      void get('api/product/is_unlock', { to_user_id: 1, to_user: 2 })
+      // @ts-expect-error the client adds the token itself
+      void get('api/product/is_unlock', { to_user_id: 1, token: 't' })
+      // @ts-expect-error a call without fields takes none
+      void cb('api/memberlog/setView', { token: 't' })
+      void get('api/product/is_unlock', { to_user_id: 1 })
+    }
+    expect(typeof calls).toBe('function')
   })
 
   it('types the answer of a catalogued call', () => {

@@ -1,8 +1,10 @@
-// Every call the app makes to the application server, keyed by method and path. Paths keep the server's
-// mixed letter case exactly ("api/Asim/getUseMsg" next to "api/asim/getMsgList"): a path in other case is
-// a different path. `token: false` marks the calls that go without the session token.
-// `params` are the fields the caller sends (the request client adds `platform`); `data` is the envelope's
-// payload; `extras` are fields the server puts next to code/msg/data at the top level.
+// Every call the app makes to the application server, as one value keyed by method and path. Paths keep
+// the server's mixed letter case exactly ("api/Asim/getUseMsg" next to "api/asim/getMsgList"): a path in
+// other case is a different path. `ep` marks a call that carries the session token, which the request
+// client adds itself; `open` a call that goes without it. The type arguments are the fields the caller
+// sends (never `token` or `platform`: the client adds both), the envelope's `data`, and the extras the
+// server puts next to code/msg/data at the top level. The key list, the token flags and the types of
+// `apiGet`/`apiPost`/`getHttp`/`http` are all derived from this one value.
 import type {
   AuditSwitch,
   ImCredentials,
@@ -14,12 +16,11 @@ import type {
   Num,
   Option,
   ScreenRecord,
-  UploadAnswer,
   VersionInfo,
 } from './records'
 
-type Token = { token: string }
-type ToUser = Token & { to_user_id: Num }
+type ToUser = { to_user_id: Num }
+type Nothing = Record<string, never>
 type NoData = unknown
 type List<T> = T[]
 
@@ -46,32 +47,41 @@ export interface WxPayForm2 {
 /** `data` of the four payment actions: an Apple order (5005) or WeChat parameters (5002, 5007). */
 export type PaymentData = { order_sn?: string } & Partial<WxPayForm1> & Partial<WxPayForm2>
 
-interface E<P, D = NoData, X extends object = object> {
-  params: P
-  data: D
-  extras: X
+/** One catalogued call. The type members exist for the compiler only. */
+export interface Endpoint<P extends object = object, D = unknown, X extends object = object> {
+  readonly token: boolean
+  readonly params?: P
+  readonly data?: D
+  readonly extras?: X
+}
+/** A call that carries the session token. */
+function ep<P extends object = Nothing, D = NoData, X extends object = object>(): Endpoint<P, D, X> {
+  return { token: true }
+}
+/** A call that goes without the token. */
+function open<P extends object = Nothing, D = NoData, X extends object = object>(): Endpoint<P, D, X> {
+  return { token: false }
 }
 
-export interface Endpoints {
+export const endpoints = {
   // Account, session and app
-  'POST api/register/get_phone_code': E<{ phone: string; sign: Num }>
-  'POST api/Appapi/phoneLogin': E<{ phone: string; phone_code: string; code: string }, LoginAnswer>
+  'POST api/register/get_phone_code': open<{ phone: string; sign: Num }>(),
+  'POST api/Appapi/phoneLogin': open<{ phone: string; phone_code: string; code: string }, LoginAnswer>(),
   /** `code`: the WeChat authorisation code; the server checks it was issued for these ids. */
-  'POST api/appapi/appWxLogin': E<{ unionid: string; openid: string; code: string }, LoginAnswer>
-  'GET api/memberlog/setView': E<Record<string, never>, NoData, AuditSwitch>
-  'GET api/appapi/getVersionInfo': E<Token & { version: string; versionCode: Num }, VersionInfo>
-  'GET api/appapi/writtenoff': E<Token>
-  'GET api/newapi/setFeedBack': E<Token & { content: string }>
+  'POST api/appapi/appWxLogin': open<{ unionid: string; openid: string; code: string }, LoginAnswer>(),
+  'GET api/memberlog/setView': open<Nothing, NoData, AuditSwitch>(),
+  'GET api/appapi/getVersionInfo': ep<{ version: string; versionCode: Num }, VersionInfo>(),
+  'GET api/appapi/writtenoff': ep<Nothing>(),
+  'GET api/newapi/setFeedBack': ep<{ content: string }>(),
   // IM
-  'POST api/Asim/getUseMsg': E<Token, ImCredentials>
-  'GET api/Asim/getUseMsg': E<Token & { member_id: Num }, ImNumber>
-  'POST api/asim/getMsgList': E<Token, List<ScreenRecord>>
-  'POST api/Asim/delMsgOnce2': E<Token & { from_user: string; to_user: string }>
+  'POST api/Asim/getUseMsg': ep<Nothing, ImCredentials>(),
+  'GET api/Asim/getUseMsg': ep<{ member_id: Num }, ImNumber>(),
+  'POST api/asim/getMsgList': ep<Nothing, List<ScreenRecord>>(),
+  'POST api/Asim/delMsgOnce2': ep<{ from_user: string; to_user: string }>(),
   // Members, discovery and preferences
-  'GET api/newapi/getMemberOnce': E<Token & { member_id?: Num }, Member>
-  'GET api/newapi/updateMember': E<
-    Token &
-      Partial<{
+  'GET api/newapi/getMemberOnce': ep<{ member_id?: Num }, Member>(),
+  'GET api/newapi/updateMember': ep<
+    Partial<{
         birthday: string
         nickname: string
         sex: Num
@@ -89,165 +99,122 @@ export interface Endpoints {
         area_id: string
         address: string
       }>
-  >
-  'GET api/newapi/getMaritalStatus': E<Token, List<MaritalOption>>
-  'GET api/newapi/getAuthentication': E<Token, { is_real: Num; is_education: Num; is_job: Num; is_hide: Num }>
-  'GET api/newapi/setHotOrder': E<Token, List<Member>>
-  'GET api/newapi/addLookNums': E<ToUser>
-  'GET api/newapi/unLikes': E<ToUser>
-  'GET api/memberlog/viewBack': E<
-    Token,
+  >(),
+  'GET api/newapi/getMaritalStatus': ep<Nothing, List<MaritalOption>>(),
+  'GET api/newapi/getAuthentication': ep<Nothing, { is_real: Num; is_education: Num; is_job: Num; is_hide: Num }>(),
+  'GET api/newapi/setHotOrder': ep<Nothing, List<Member>>(),
+  'GET api/newapi/addLookNums': ep<ToUser>(),
+  'GET api/newapi/unLikes': ep<ToUser>(),
+  'GET api/memberlog/viewBack': ep<
+    Nothing,
     NoData,
     { today: List<ScreenRecord>; yesterday: List<ScreenRecord>; beforedays: List<ScreenRecord> }
-  >
-  'GET api/newapi/educationKeys': E<Token, List<Option>>
-  'GET api/memberLog/getMyLikesLog': E<
-    Token,
+  >(),
+  'GET api/newapi/educationKeys': ep<Nothing, List<Option>>(),
+  'GET api/memberLog/getMyLikesLog': ep<
+    Nothing,
     { city?: string; education_info?: { id: Num; title: string } | null; min_age?: Num; max_age?: Num }
-  >
+  >(),
   /** `age`: lower bound "-" upper bound. */
-  'GET api/newapi/setMemberLike': E<Token & { city: string; education: Num; age: string }>
-  'GET api/newapi/deleteMemberLike': E<Token>
-  'GET api/newapi/getAccusationCate': E<Token, List<Option>>
+  'GET api/newapi/setMemberLike': ep<{ city: string; education: Num; age: string }>(),
+  'GET api/newapi/deleteMemberLike': ep<Nothing>(),
+  'GET api/newapi/getAccusationCate': ep<Nothing, List<Option>>(),
   /** `image`: upload ids joined by ",". */
-  'GET api/newapi/accusation': E<ToUser & { cate_id: Num; content: string; image: string }>
-  'GET api/newapi/setshield': E<Token & { shieldId: Num }>
-  'GET api/newapi/hideMe': E<Token>
+  'GET api/newapi/accusation': ep<ToUser & { cate_id: Num; content: string; image: string }>(),
+  'GET api/newapi/setshield': ep<{ shieldId: Num }>(),
+  'GET api/newapi/hideMe': ep<Nothing>(),
   // Relations, footprints and applications
-  'GET api/forum/getMyFollowList': E<Token, List<ScreenRecord>, { total: Num }>
-  'GET api/forum/getFollowMeList': E<Token, List<ScreenRecord>, { total: Num }>
-  'GET api/Memberlog/getUnlockMine': E<Token, List<ScreenRecord>>
-  'GET api/Memberlog/getUnlockList': E<Token, List<ScreenRecord>>
-  'GET api/Memberlog/getApplyMine': E<Token, List<ScreenRecord>>
-  'GET api/Memberlog/getApplyList': E<Token, List<ScreenRecord>>
-  'GET api/Product/agreeApply': E<ToUser>
-  'GET api/product/refundApply': E<ToUser>
+  'GET api/forum/getMyFollowList': ep<Nothing, List<ScreenRecord>, { total: Num }>(),
+  'GET api/forum/getFollowMeList': ep<Nothing, List<ScreenRecord>, { total: Num }>(),
+  'GET api/Memberlog/getUnlockMine': ep<Nothing, List<ScreenRecord>>(),
+  'GET api/Memberlog/getUnlockList': ep<Nothing, List<ScreenRecord>>(),
+  'GET api/Memberlog/getApplyMine': ep<Nothing, List<ScreenRecord>>(),
+  'GET api/Memberlog/getApplyList': ep<Nothing, List<ScreenRecord>>(),
+  'GET api/Product/agreeApply': ep<ToUser>(),
+  'GET api/product/refundApply': ep<ToUser>(),
   /** Code 0: the member is followed. */
-  'GET api/memberLog/is_follow': E<ToUser>
+  'GET api/memberLog/is_follow': ep<ToUser>(),
   /** `apply_state` 2: refused. */
-  'GET api/product/is_apply': E<ToUser, NoData, { apply_state: Num }>
+  'GET api/product/is_apply': ep<ToUser, NoData, { apply_state: Num }>(),
   /** Code 0: already unlocked. */
-  'GET api/product/is_unlock': E<ToUser>
-  'GET api/product/addMemberUnlock': E<ToUser>
+  'GET api/product/is_unlock': ep<ToUser>(),
+  'GET api/product/addMemberUnlock': ep<ToUser>(),
   // Moments
   /** Code 2: the list has ended. */
-  'GET api/forum/getAllForums': E<Token & { page: Num }, List<Moment>>
-  'GET api/forum/getTopForums': E<Token & { page: Num }, List<Moment>>
-  'GET api/forum/getFollowForums': E<Token, List<List<Moment>>>
-  'GET api/Search/getHotsForumCate': E<Record<string, never>, List<Option>>
-  'GET api/search/searchForum': E<Token & { keyword: string; cate_id: Num }, List<Moment>>
-  'GET api/forum/getForumDogFood': E<Record<string, never>, { id: Num }>
-  'GET api/forum/getForumOnce': E<Token & { id: Num }, Moment>
+  'GET api/forum/getAllForums': ep<{ page: Num }, List<Moment>>(),
+  'GET api/forum/getTopForums': ep<{ page: Num }, List<Moment>>(),
+  'GET api/forum/getFollowForums': ep<Nothing, List<List<Moment>>>(),
+  'GET api/Search/getHotsForumCate': open<Nothing, List<Option>>(),
+  'GET api/search/searchForum': ep<{ keyword: string; cate_id: Num }, List<Moment>>(),
+  'GET api/forum/getForumDogFood': open<Nothing, { id: Num }>(),
+  'GET api/forum/getForumOnce': ep<{ id: Num }, Moment>(),
   /** Either `forum_id` (a moment) or `content_id` (a comment); the server toggles the like. */
-  'GET api/forum/setLikes': E<Token & ({ forum_id: Num } | { content_id: Num })>
+  'GET api/forum/setLikes': ep<({ forum_id: Num } | { content_id: Num })>(),
   /** `content_id` 0 for the moment itself, else the comment answered. */
-  'POST api/forum/setComment': E<Token & { forum_id: Num; content: string; content_id: Num }>
-  'GET api/forum/getForumCategory': E<Record<string, never>, List<Option>>
+  'POST api/forum/setComment': ep<{ forum_id: Num; content: string; content_id: Num }>(),
+  'GET api/forum/getForumCategory': open<Nothing, List<Option>>(),
   /** `img_id`: upload ids joined by ",". */
-  'GET api/forum/getImage': E<{ img_id: string }, List<{ id: Num; path: string }>>
-  'GET api/forum/setForumOnce': E<Token & { cate_id: string; pics: string; description: string; address: string }>
-  'GET api/forum/getMyForumList': E<Token & { member_id?: Num }, List<Moment>>
-  'GET api/forum/getLikesForum': E<Token, List<Moment>>
-  'GET api/forum/delForum': E<Token & { forum_id: Num }>
+  'GET api/forum/getImage': open<{ img_id: string }, List<{ id: Num; path: string }>>(),
+  'GET api/forum/setForumOnce': ep<{ cate_id: string; pics: string; description: string; address: string }>(),
+  'GET api/forum/getMyForumList': ep<{ member_id?: Num }, List<Moment>>(),
+  'GET api/forum/getLikesForum': ep<Nothing, List<Moment>>(),
+  'GET api/forum/delForum': ep<{ forum_id: Num }>(),
   // Notices and offline mixers
-  'GET api/memberlog/getnews': E<Token, List<ScreenRecord>>
-  'GET api/memberlog/getMessage': E<Token, List<ScreenRecord>>
-  'GET api/memberlog/getNewsContent': E<{ new_id: Num }, { content: string; title: string }>
-  'GET api/appapi/getFellowshipList': E<Token, List<ScreenRecord>>
+  'GET api/memberlog/getnews': ep<Nothing, List<ScreenRecord>>(),
+  'GET api/memberlog/getMessage': ep<Nothing, List<ScreenRecord>>(),
+  'GET api/memberlog/getNewsContent': open<{ new_id: Num }, { content: string; title: string }>(),
+  'GET api/appapi/getFellowshipList': ep<Nothing, List<ScreenRecord>>(),
   /** Code 5007 with a WeChat Pay order. */
-  'GET api/appapi/fellowshipSummit': E<Token & { fellowship_id: Num; name: string; tel: string }, PaymentData>
+  'GET api/appapi/fellowshipSummit': ep<{ fellowship_id: Num; name: string; tel: string }, PaymentData>(),
   // Products and payments
   /** `cate_id` 1: the unlock price (`data[0].price`); 5: the Pellix packages. */
-  'GET api/product/getProPrice': E<
-    Token & { cate_id: Num },
+  'GET api/product/getProPrice': ep<
+    { cate_id: Num },
     List<{ id?: Num; price?: Num; goods_name?: string; [k: string]: unknown }>
-  >
+  >(),
   /** `data` is an object here, not a list. */
-  'GET api/product/followPrice': E<Record<string, never>, { price: Num }>
-  'GET api/product/getMemberPrice': E<Token, List<{ id: Num; tag?: string; num?: Num; price?: Num; [k: string]: unknown }>>
-  'GET api/product/setFollow': E<ToUser, PaymentData>
-  'GET api/product/setUnlock': E<ToUser & { use_vip: Num }, PaymentData>
-  'GET api/product/buyPellix': E<Token & { pellix_id: Num }, PaymentData>
-  'GET api/product/buyMember': E<Token & { vip_id: Num }, PaymentData>
-  'GET api/pay/applenotify': E<{ order_sn: string; transactionIdentifier: string }>
+  'GET api/product/followPrice': open<Nothing, { price: Num }>(),
+  'GET api/product/getMemberPrice': ep<Nothing, List<{ id: Num; tag?: string; num?: Num; price?: Num; [k: string]: unknown }>>(),
+  'GET api/product/setFollow': ep<ToUser, PaymentData>(),
+  'GET api/product/setUnlock': ep<ToUser & { use_vip: Num }, PaymentData>(),
+  'GET api/product/buyPellix': ep<{ pellix_id: Num }, PaymentData>(),
+  'GET api/product/buyMember': ep<{ vip_id: Num }, PaymentData>(),
+  'GET api/pay/applenotify': open<{ order_sn: string; transactionIdentifier: string }>(),
   // Certification and sign-in
-  'GET api/newapi/getRealInfo': E<Token, ScreenRecord>
-  'POST api/newapi/realName': E<Token & { id_card: string; realname: string; card_img: Num; card_black: Num }>
-  'GET api/newapi/certKeys': E<Token, List<Option>>
-  'GET api/newapi/getEducationInfo': E<Token, ScreenRecord>
-  'GET api/newapi/educationCert': E<
-    Token & { education_id: Num; cert_id: Num; cert_img: Num; realname: string }
-  >
-  'GET api/newapi/jobKeys': E<Token, List<Option>>
-  'GET api/newapi/getJobInfo': E<Token, ScreenRecord>
-  'GET api/newapi/jobCert': E<Token & { realname: string; job_id: Num; job_img: Num }>
-  'GET api/newapi/getSignNums': E<Token, { days: Num; nums: Num }>
-  'GET api/newapi/getPellixNums': E<Token, { sign_nums: Num }>
-  'GET api/newapi/getWeekSign': E<Token, List<ScreenRecord>>
-  'GET api/newapi/sign_in': E<Token & { start_time: Num; end_time: Num }>
-}
+  'GET api/newapi/getRealInfo': ep<Nothing, ScreenRecord>(),
+  'POST api/newapi/realName': ep<{ id_card: string; realname: string; card_img: Num; card_black: Num }>(),
+  'GET api/newapi/certKeys': ep<Nothing, List<Option>>(),
+  'GET api/newapi/getEducationInfo': ep<Nothing, ScreenRecord>(),
+  'GET api/newapi/educationCert': ep<
+    { education_id: Num; cert_id: Num; cert_img: Num; realname: string }
+  >(),
+  'GET api/newapi/jobKeys': ep<Nothing, List<Option>>(),
+  'GET api/newapi/getJobInfo': ep<Nothing, ScreenRecord>(),
+  'GET api/newapi/jobCert': ep<{ realname: string; job_id: Num; job_img: Num }>(),
+  'GET api/newapi/getSignNums': ep<Nothing, { days: Num; nums: Num }>(),
+  'GET api/newapi/getPellixNums': ep<Nothing, { sign_nums: Num }>(),
+  'GET api/newapi/getWeekSign': ep<Nothing, List<ScreenRecord>>(),
+  'GET api/newapi/sign_in': ep<{ start_time: Num; end_time: Num }>(),
+} as const
 
+export type Endpoints = typeof endpoints
 export type EndpointKey = keyof Endpoints
 type PathOf<K, M extends string> = K extends `${M} ${infer P}` ? P : never
 export type GetPath = PathOf<EndpointKey, 'GET'>
 export type PostPath = PathOf<EndpointKey, 'POST'>
-export type ParamsOf<K extends EndpointKey> = Endpoints[K]['params']
-export type DataOf<K extends EndpointKey> = Endpoints[K]['data']
-export type ExtrasOf<K extends EndpointKey> = Endpoints[K]['extras']
-
-/** Calls that go without the session token (everything else sends `token`). */
-const NO_TOKEN = [
-  'POST api/register/get_phone_code',
-  'POST api/Appapi/phoneLogin',
-  'POST api/appapi/appWxLogin',
-  'GET api/memberlog/setView',
-  'GET api/product/followPrice',
-  'GET api/Search/getHotsForumCate',
-  'GET api/forum/getForumDogFood',
-  'GET api/forum/getForumCategory',
-  'GET api/memberlog/getNewsContent',
-  'GET api/forum/getImage',
-  'GET api/pay/applenotify',
-] as const satisfies readonly EndpointKey[]
+type Parts<K extends EndpointKey> = Endpoints[K] extends Endpoint<infer P, infer D, infer X> ? [P, D, X] : never
+export type ParamsOf<K extends EndpointKey> = Parts<K>[0]
+export type DataOf<K extends EndpointKey> = Parts<K>[1]
+export type ExtrasOf<K extends EndpointKey> = Parts<K>[2]
 
 /** Every key of the catalogue, for checks at run time (method and path of each call). */
-export const endpointKeys = [
-  'POST api/register/get_phone_code', 'POST api/Appapi/phoneLogin', 'POST api/appapi/appWxLogin',
-  'GET api/memberlog/setView', 'GET api/appapi/getVersionInfo', 'GET api/appapi/writtenoff',
-  'GET api/newapi/setFeedBack', 'POST api/Asim/getUseMsg', 'GET api/Asim/getUseMsg', 'POST api/asim/getMsgList',
-  'POST api/Asim/delMsgOnce2', 'GET api/newapi/getMemberOnce', 'GET api/newapi/updateMember',
-  'GET api/newapi/getMaritalStatus', 'GET api/newapi/getAuthentication', 'GET api/newapi/setHotOrder',
-  'GET api/newapi/addLookNums', 'GET api/newapi/unLikes', 'GET api/memberlog/viewBack',
-  'GET api/newapi/educationKeys', 'GET api/memberLog/getMyLikesLog', 'GET api/newapi/setMemberLike',
-  'GET api/newapi/deleteMemberLike', 'GET api/newapi/getAccusationCate', 'GET api/newapi/accusation',
-  'GET api/newapi/setshield', 'GET api/newapi/hideMe', 'GET api/forum/getMyFollowList',
-  'GET api/forum/getFollowMeList', 'GET api/Memberlog/getUnlockMine', 'GET api/Memberlog/getUnlockList',
-  'GET api/Memberlog/getApplyMine', 'GET api/Memberlog/getApplyList', 'GET api/Product/agreeApply',
-  'GET api/product/refundApply', 'GET api/memberLog/is_follow', 'GET api/product/is_apply',
-  'GET api/product/is_unlock', 'GET api/product/addMemberUnlock', 'GET api/forum/getAllForums',
-  'GET api/forum/getTopForums', 'GET api/forum/getFollowForums', 'GET api/Search/getHotsForumCate',
-  'GET api/search/searchForum', 'GET api/forum/getForumDogFood', 'GET api/forum/getForumOnce',
-  'GET api/forum/setLikes', 'POST api/forum/setComment', 'GET api/forum/getForumCategory', 'GET api/forum/getImage',
-  'GET api/forum/setForumOnce', 'GET api/forum/getMyForumList', 'GET api/forum/getLikesForum',
-  'GET api/forum/delForum', 'GET api/memberlog/getnews', 'GET api/memberlog/getMessage',
-  'GET api/memberlog/getNewsContent', 'GET api/appapi/getFellowshipList', 'GET api/appapi/fellowshipSummit',
-  'GET api/product/getProPrice', 'GET api/product/followPrice', 'GET api/product/getMemberPrice',
-  'GET api/product/setFollow', 'GET api/product/setUnlock', 'GET api/product/buyPellix',
-  'GET api/product/buyMember', 'GET api/pay/applenotify', 'GET api/newapi/getRealInfo', 'POST api/newapi/realName',
-  'GET api/newapi/certKeys', 'GET api/newapi/getEducationInfo', 'GET api/newapi/educationCert',
-  'GET api/newapi/jobKeys', 'GET api/newapi/getJobInfo', 'GET api/newapi/jobCert', 'GET api/newapi/getSignNums',
-  'GET api/newapi/getPellixNums', 'GET api/newapi/getWeekSign', 'GET api/newapi/sign_in',
-] as const satisfies readonly EndpointKey[]
+export const endpointKeys = Object.keys(endpoints) as EndpointKey[]
 
-// Compile-time check that the list above holds every key of the map (a missing one fails here).
-type Missing = Exclude<EndpointKey, (typeof endpointKeys)[number]>
-const _complete: Missing extends never ? true : Missing = true
-void _complete
-
-/** The upload target (`upLoadUrl()`): one multipart field "file", no token; answers `data: UploadAnswer`. */
-export const UPLOAD_PATH = 'api/base/upload'
-export type UploadData = UploadAnswer
+export function splitKey(key: EndpointKey): { method: 'GET' | 'POST'; path: string } {
+  const at = key.indexOf(' ')
+  return { method: key.slice(0, at) as 'GET' | 'POST', path: key.slice(at + 1) }
+}
 
 export function sendsToken(key: EndpointKey): boolean {
-  return !(NO_TOKEN as readonly string[]).includes(key)
+  return endpoints[key].token
 }

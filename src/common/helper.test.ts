@@ -37,22 +37,22 @@ describe('platform code', () => {
   ])('%s sends platform %j', async (platform, code) => {
     fakes.system.platform = platform
     expect(getPlatform()).toBe(code)
-    const params: Record<string, unknown> = { token: '' }
+    const params: { member_id?: number; platform?: unknown } = { member_id: 3 }
     await getHttp('api/newapi/getMemberOnce', params, () => {})
     // The caller's own object gains the field, and it is what went out.
     expect(params.platform).toBe(code)
-    expect(fakes.http.last()!.params).toEqual({ token: '', platform: code })
+    expect(fakes.http.last()!.params).toEqual({ token: '', member_id: 3, platform: code })
   })
 })
 
 describe('sending', () => {
   it.each([
-    ['GET', getHttp],
-    ['POST', http],
-  ] as const)('%s goes to baseurl + path with the form content-type', async (method, fn) => {
+    ['GET', (cb: (env: unknown) => void) => getHttp('api/Asim/getUseMsg', { member_id: 1 }, cb)],
+    ['POST', (cb: (env: unknown) => void) => http('api/Asim/getUseMsg', {}, cb)],
+  ] as const)('%s goes to baseurl + path with the form content-type', async (method, call) => {
     fakes.http.reply('api/Asim/getUseMsg', { code: 0, data: { user_id: 7 } })
     const cb = vi.fn()
-    await fn('api/Asim/getUseMsg', { token: 't' }, cb)
+    await call(cb)
     const sent = fakes.http.last()!
     expect(sent.method).toBe(method)
     expect(sent.url).toBe(baseurl() + 'api/Asim/getUseMsg')
@@ -61,8 +61,8 @@ describe('sending', () => {
   })
 
   it('shows "加载中" while a loading call waits and hides it on the answer', async () => {
-    fakes.http.reply('api/a', { code: 0 })
-    const done = getHttp('api/a', {}, () => {}, true)
+    fakes.http.reply('api/memberlog/setView', { code: 0 })
+    const done = getHttp('api/memberlog/setView', {}, () => {}, true)
     expect(fakes.ui.loadings).toEqual(['加载中'])
     expect(fakes.ui.loadingVisible).toBe(true)
     await done
@@ -70,8 +70,35 @@ describe('sending', () => {
   })
 
   it('shows no loading indicator without the flag', async () => {
-    await getHttp('api/a', {}, () => {})
+    await getHttp('api/memberlog/setView', {}, () => {})
     expect(fakes.ui.loadings).toEqual([])
+  })
+})
+
+describe('the session token', () => {
+  it.each([
+    ['GET api/product/is_unlock', () => apiGet('api/product/is_unlock', { to_user_id: 5 }), { token: 'T1', to_user_id: 5 }],
+    ['POST api/Asim/getUseMsg', () => apiPost('api/Asim/getUseMsg', {}), { token: 'T1' }],
+    ['GET api/memberlog/setView', () => apiGet('api/memberlog/setView', {}), {}],
+    ['GET api/product/followPrice', () => apiGet('api/product/followPrice', {}), {}],
+    ['POST api/Appapi/phoneLogin', () => apiPost('api/Appapi/phoneLogin', { phone: '1', phone_code: '2', code: '' }), { phone: '1', phone_code: '2', code: '' }],
+  ] as const)('%s is sent with exactly the fields the catalogue gives', async (_key, call, fields) => {
+    fakes.storage.set('token', 'T1')
+    await call()
+    expect(fakes.http.last()!.params).toEqual({ ...fields, platform: '' })
+  })
+
+  it('goes empty when signed out, so the server answers 4001 rather than a missing-field error', async () => {
+    await apiGet('api/memberlog/getnews', {})
+    expect(fakes.http.last()!.params).toEqual({ token: '', platform: '' })
+  })
+
+  it('is read at each call, so a sign-in in between is picked up', async () => {
+    fakes.storage.set('token', 'OLD')
+    await apiGet('api/memberlog/getnews', {})
+    fakes.storage.set('token', 'NEW')
+    await apiGet('api/memberlog/getnews', {})
+    expect(fakes.http.sent.map((r) => r.params.token)).toEqual(['OLD', 'NEW'])
   })
 })
 
@@ -79,7 +106,7 @@ describe('answers', () => {
   it('4001 replaces the page with the login screen and still calls back', async () => {
     fakes.http.reply('POST api/Asim/getUseMsg', { code: '4001', msg: '请重新登录' })
     const cb = vi.fn()
-    await http('api/Asim/getUseMsg', { token: 'old' }, cb)
+    await http('api/Asim/getUseMsg', {}, cb)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/login/login')
     expect(cb).toHaveBeenCalledWith({ code: '4001', msg: '请重新登录' })
   })
@@ -94,20 +121,20 @@ describe('answers', () => {
     nav.currentPage.mockReturnValue({ route })
     fakes.http.reply('POST api/Asim/getUseMsg', { code: 4001, msg: '请重新登录' })
     const cb = vi.fn()
-    await http('api/Asim/getUseMsg', { token: 'stale' }, cb)
+    await http('api/Asim/getUseMsg', {}, cb)
     expect(nav.redirectTo).toHaveBeenCalledTimes(redirects)
     expect(cb).toHaveBeenCalledOnce()
   })
 
   it('a transport failure toasts "网络错误" and does not call back', async () => {
-    fakes.http.failNext('api/a')
+    fakes.http.failNext('api/memberlog/setView')
     const cb = vi.fn()
-    await getHttp('api/a', {}, cb, true)
+    await getHttp('api/memberlog/setView', {}, cb, true)
     expect(cb).not.toHaveBeenCalled()
     expect(fakes.ui.toasts).toEqual([{ text: '网络错误', options: { icon: 'none' } }])
     expect(fakes.ui.loadingVisible).toBe(false)
-    fakes.http.failNext('api/a')
-    expect(await apiGet('api/a', {})).toBeNull()
+    fakes.http.failNext('api/memberlog/setView')
+    expect(await apiGet('api/memberlog/setView', {})).toBeNull()
   })
 
   it.each([
@@ -117,9 +144,9 @@ describe('answers', () => {
     ['an empty code', { code: '' }, 200],
     ['an empty body', '', 500],
   ])('%s reaches the callback with a non-zero code', async (_name, body, statusCode) => {
-    fakes.http.reply('api/a', body, { statusCode })
+    fakes.http.reply('api/memberlog/setView', body, { statusCode })
     const cb = vi.fn()
-    await getHttp('api/a', {}, cb)
+    await getHttp('api/memberlog/setView', {}, cb)
     expect(cb).toHaveBeenCalledTimes(1)
     const env = cb.mock.calls[0][0]
     expect(isOk(env)).toBe(false)
@@ -127,8 +154,8 @@ describe('answers', () => {
   })
 
   it('an answer sent as JSON text is parsed', async () => {
-    fakes.http.reply('api/a', '{"code":"0","data":[1]}')
-    expect(await apiPost('api/a', {})).toEqual({ code: '0', data: [1] })
+    fakes.http.reply('api/asim/getMsgList', '{"code":"0","data":[1]}')
+    expect(await apiPost('api/asim/getMsgList', {})).toEqual({ code: '0', data: [1] })
   })
 
   it.each([
@@ -143,11 +170,11 @@ describe('answers', () => {
 
   it('callbacks of concurrent calls run in answer order', async () => {
     let release!: (v: unknown) => void
-    fakes.http.reply('api/slow', () => new Promise((r) => (release = r)))
-    fakes.http.reply('api/fast', { code: 0, msg: 'fast' })
+    fakes.http.reply('api/memberlog/getnews', () => new Promise((r) => (release = r)))
+    fakes.http.reply('api/memberlog/getMessage', { code: 0, msg: 'fast' })
     const order: string[] = []
-    const slow = getHttp('api/slow', {}, () => order.push('slow'))
-    await getHttp('api/fast', {}, () => order.push('fast'))
+    const slow = getHttp('api/memberlog/getnews', {}, () => order.push('slow'))
+    await getHttp('api/memberlog/getMessage', {}, () => order.push('fast'))
     release({ code: 0 })
     await slow
     expect(order).toEqual(['fast', 'slow'])
@@ -159,9 +186,12 @@ describe('log', () => {
     const info = vi.fn()
     setLogSink({ info, warn: vi.fn(), error: vi.fn() })
     fakes.http.reply('POST api/Asim/getUseMsg', { code: 0, data: { user_id: 7, usemsg: 'SIG-SECRET' } })
-    await apiPost('api/Asim/getUseMsg', { token: 'TOKEN-SECRET', phone_code: '1234', sign: 1 })
+    fakes.storage.set('token', 'TOKEN-SECRET')
+    fakes.http.reply('POST api/Appapi/phoneLogin', { code: 0 })
+    await apiPost('api/Appapi/phoneLogin', { phone: '13800138000', phone_code: '1234', code: '' })
+    await apiPost('api/Asim/getUseMsg', {})
     fakes.http.reply('api/product/setFollow', { code: 5002, data: { paySign: 'PAY-SECRET', nonceStr: 'n' } })
-    await apiGet('api/product/setFollow', { token: 'TOKEN-SECRET', to_user_id: 3 })
+    await apiGet('api/product/setFollow', { to_user_id: 3 })
     const text = JSON.stringify(info.mock.calls)
     expect(text).toContain('POST')
     expect(text).toContain(baseurl() + 'api/Asim/getUseMsg')
@@ -171,8 +201,9 @@ describe('log', () => {
   it('logs a transport failure', async () => {
     const error = vi.fn()
     setLogSink({ info: vi.fn(), warn: vi.fn(), error })
-    fakes.http.failNext('api/a')
-    await getHttp('api/a', { token: 'TOKEN-SECRET' }, () => {})
+    fakes.storage.set('token', 'TOKEN-SECRET')
+    fakes.http.failNext('api/memberlog/getnews')
+    await getHttp('api/memberlog/getnews', {}, () => {})
     expect(error).toHaveBeenCalled()
     expect(JSON.stringify(error.mock.calls)).not.toContain('TOKEN-SECRET')
   })

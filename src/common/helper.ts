@@ -1,10 +1,11 @@
 // The request client: every call to the application server goes through here. It adds the platform code,
 // sends the form-encoded request, turns the answer into an envelope, sends the member to the login screen
-// on 4001 and toasts "网络错误" when there is no answer at all. It never adds the token: callers do.
-import { http as transport, system, ui } from '@/platform'
+// on 4001 and toasts "网络错误" when there is no answer at all. Calls that the catalogue marks with the
+// token get the stored session token added here; callers never pass it.
+import { http as transport, storage, system, ui } from '@/platform'
 import type { LocalFile } from '@/platform'
 import { currentPage, redirectTo } from '@/app/navigation'
-import type { DataOf, EndpointKey, ExtrasOf, GetPath, ParamsOf, PostPath } from '@/api/endpoints'
+import { sendsToken, type DataOf, type EndpointKey, type ExtrasOf, type GetPath, type ParamsOf, type PostPath } from '@/api/endpoints'
 import type { Envelope, UploadAnswer } from '@/api/records'
 import { same } from './compare'
 import { log } from './log'
@@ -72,18 +73,22 @@ export function isOk(env: { code?: unknown } | null | undefined): boolean {
 
 type Params = Record<string, unknown>
 
-async function send(method: 'GET' | 'POST', path: string, given: Params | null | undefined, loading = false): Promise<Envelope | null> {
-  const params = given ?? {}
+async function send(key: EndpointKey, given: object | null | undefined, loading = false): Promise<Envelope | null> {
+  const at = key.indexOf(' ')
+  const method = key.slice(0, at) as 'GET' | 'POST'
+  const path = key.slice(at + 1)
+  const params = (given ?? {}) as Params
   // The caller's own object carries the platform code afterwards; some screens read it back.
   params.platform = getPlatform()
+  const data = sendsToken(key) ? { token: String(storage.get<string>('token') || ''), ...params } : params
   const url = baseurl() + path
-  log.info('[request]', method, url, params)
+  log.info('[request]', method, url, data)
   if (loading) ui.showLoading('加载中')
   let res
   try {
-    res = await transport.request({ method, url, data: params, header: { 'content-type': FORM }, timeout: TIMEOUT })
+    res = await transport.request({ method, url, data, header: { 'content-type': FORM }, timeout: TIMEOUT })
   } catch (err) {
-    log.error('[failure]', method, url, params, err)
+    log.error('[failure]', method, url, data, err)
     if (loading) ui.hideLoading()
     ui.toast('网络错误', { icon: 'none' })
     return null
@@ -107,36 +112,27 @@ function withCallback(p: Promise<Envelope | null>, cb: ((env: Envelope) => void)
   })
 }
 
-type Cb<K extends EndpointKey> = (env: Envelope<DataOf<K>, ExtrasOf<K>>) => void
+type Answer<K extends EndpointKey> = Envelope<DataOf<K>, ExtrasOf<K>>
+type Cb<K extends EndpointKey> = (env: Answer<K>) => void
 
 /** POST. `cb` gets the envelope whenever the server answered, also after a 4001. */
-export function http<P extends PostPath>(path: P, params: ParamsOf<`POST ${P}`>, cb?: Cb<`POST ${P}`>, loading?: boolean): Promise<void>
-export function http(path: string, params: Params, cb?: (env: Envelope<any, any>) => void, loading?: boolean): Promise<void>
-export function http(path: string, params: any, cb?: (env: any) => void, loading?: boolean): Promise<void> {
-  return withCallback(send('POST', path, params as Params, loading), cb)
+export function http<P extends PostPath>(path: P, params: ParamsOf<`POST ${P}`>, cb?: Cb<`POST ${P}`>, loading?: boolean): Promise<void> {
+  return withCallback(send(`POST ${path}`, params, loading), cb as ((env: Envelope) => void) | undefined)
 }
 
 /** GET. `cb` gets the envelope whenever the server answered, also after a 4001. */
-export function getHttp<P extends GetPath>(path: P, params: ParamsOf<`GET ${P}`>, cb?: Cb<`GET ${P}`>, loading?: boolean): Promise<void>
-export function getHttp(path: string, params: Params, cb?: (env: Envelope<any, any>) => void, loading?: boolean): Promise<void>
-export function getHttp(path: string, params: any, cb?: (env: any) => void, loading?: boolean): Promise<void> {
-  return withCallback(send('GET', path, params as Params, loading), cb)
+export function getHttp<P extends GetPath>(path: P, params: ParamsOf<`GET ${P}`>, cb?: Cb<`GET ${P}`>, loading?: boolean): Promise<void> {
+  return withCallback(send(`GET ${path}`, params, loading), cb as ((env: Envelope) => void) | undefined)
 }
 
-type Answer<K extends EndpointKey> = Envelope<DataOf<K>, ExtrasOf<K>>
-
 /** GET as a promise: the envelope, or null after a transport failure (already toasted). */
-export function apiGet<P extends GetPath>(path: P, params: ParamsOf<`GET ${P}`>): Promise<Answer<`GET ${P}`> | null>
-export function apiGet(path: string, params: Params): Promise<Envelope<any, any> | null>
-export function apiGet(path: string, params: any): Promise<any> {
-  return send('GET', path, params as Params)
+export function apiGet<P extends GetPath>(path: P, params: ParamsOf<`GET ${P}`>): Promise<Answer<`GET ${P}`> | null> {
+  return send(`GET ${path}`, params) as Promise<Answer<`GET ${P}`> | null>
 }
 
 /** POST as a promise: the envelope, or null after a transport failure (already toasted). */
-export function apiPost<P extends PostPath>(path: P, params: ParamsOf<`POST ${P}`>): Promise<Answer<`POST ${P}`> | null>
-export function apiPost(path: string, params: Params): Promise<Envelope<any, any> | null>
-export function apiPost(path: string, params: any): Promise<any> {
-  return send('POST', path, params as Params)
+export function apiPost<P extends PostPath>(path: P, params: ParamsOf<`POST ${P}`>): Promise<Answer<`POST ${P}`> | null> {
+  return send(`POST ${path}`, params) as Promise<Answer<`POST ${P}`> | null>
 }
 
 /** Uploads one file as the multipart field "file". The envelope of the answer, or null (toasted). */

@@ -1,14 +1,12 @@
 // Opens a chat with a member: ask the server for the member's IM number, make that conversation the
 // active one, open the chat screen.
-import { storage } from '@/platform'
 import { apiGet, isOk } from '@/common/helper'
 import { navigateTo } from '@/app/navigation'
 import { useChatStore } from '@/store'
 import { IM_USER_PREFIX } from './login'
 
 export async function goChatDetail(memberId: string | number): Promise<void> {
-  const token = storage.get<string>('token')
-  const env = await apiGet('api/Asim/getUseMsg', { member_id: memberId, token: token || '' })
+  const env = await apiGet('api/Asim/getUseMsg', { member_id: memberId })
   if (!env || !isOk(env) || !env.data) return
   useChatStore().createConversationActive(IM_USER_PREFIX + String(env.data.user_id))
   navigateTo('/pages/chat/chatDeital?member_id=' + encodeURIComponent(String(memberId)))

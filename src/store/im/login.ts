@@ -14,7 +14,7 @@ export async function ImLogin(variant: 'app' | 'screen'): Promise<void> {
     if (variant === 'screen') ui.toast('请登录', { icon: 'none', duration: 1500 })
     return
   }
-  const env = await apiPost('api/Asim/getUseMsg', { token })
+  const env = await apiPost('api/Asim/getUseMsg', {})
   // The code is not looked at: a refusal comes without data, and that alone stops the sign-in.
   const data = env?.data
   if (!data || typeof data !== 'object') return
