@@ -10,6 +10,7 @@ import { launch, setForegroundSignIn } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { watchUnreadBadge } from '@/store/im/unreadBadge'
+import { startPurchaseRecovery } from '@/common/pay'
 import App from './App.vue'
 
 async function main() {
@@ -25,6 +26,8 @@ async function main() {
     ;(window as unknown as { __vesmiraNav: unknown }).__vesmiraNav = navigation
   }
   launch()
+  // Apple purchases the server has not booked yet: confirmed again now and on every return.
+  startPurchaseRecovery()
 }
 
 void main()

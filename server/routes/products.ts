@@ -8,6 +8,7 @@ import type { ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { dayText, follows, isUnlocked, isVip, memberRow } from '../members'
 import { authed, get, id, str, text } from './http'
+import { memberIdFromToken } from '../auth'
 import { otherMember } from './discovery'
 
 type Kind = 'follow' | 'unlock' | 'pellix' | 'vip'
@@ -63,7 +64,15 @@ export function wxPaySign(key: string, fields: Record<string, string>): string {
 
 const sign = (ctx: ServerContext, fields: Record<string, string>) => wxPaySign(ctx.settings.wxPayKey, fields)
 
-function openOrder(ctx: ServerContext, memberId: number, kind: Kind, target: number, amount: string, platform: string): Envelope {
+type PayForm = '5005' | '5002' | '5007'
+/** The platform whose payment each code is: orders are answered (and Apple confirmations accepted) by it. */
+const FORM_PLATFORM: Record<PayForm, string> = { '5005': '4', '5007': '3', '5002': '' }
+/** Development hook state: the payment code a member's next orders are answered with, whatever the platform. */
+const forcedForms = new WeakMap<ServerContext, Map<number, PayForm>>()
+
+function openOrder(ctx: ServerContext, memberId: number, kind: Kind, target: number, amount: string, given: string): Envelope {
+  const forced = forcedForms.get(ctx)?.get(memberId)
+  const platform = forced ? FORM_PLATFORM[forced] : given
   const now = Date.now()
   const orderSn = dayText(now).replace(/-/g, '') + randomBytes(6).toString('hex')
   ctx.db.prepare(
@@ -181,7 +190,9 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
     // Only an order that was answered with 5005 is paid through Apple; a WeChat order (or a mixer fee)
     // must not be booked by a token-less confirmation with a made-up transaction id.
     if (order.platform !== '4' || order.kind === 'fellowship') return fail('该订单不是苹果支付订单')
-    if (db.prepare('SELECT 1 FROM orders WHERE apple_transaction_id = ?').get(transaction)) return fail('该交易已处理')
+    const booked = db.prepare('SELECT order_sn FROM orders WHERE apple_transaction_id = ?').get(transaction) as { order_sn: string } | undefined
+    // The phone confirms again when it never heard the first answer: the same purchase, already booked.
+    if (booked) return booked.order_sn === orderSn ? ok(undefined, '支付成功') : fail('该交易已处理')
     if (order.state !== 0) return fail('订单已支付')
     return bookOrder(ctx, orderSn, transaction) ? ok(undefined, '支付成功') : fail('订单已支付')
   })
@@ -190,6 +201,26 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
     app.post('/__dev/pay', async (request) => {
       const orderSn = str((request.body ?? {}) as Record<string, unknown>, 'order_sn')
       return bookOrder(ctx, orderSn) ? ok(undefined, '支付成功') : fail('订单不存在或已支付')
+    })
+    // Answers the member's next orders with one payment code (5005, 5002, 5007; empty: by platform), so
+    // a browser can be taken through every payment path.
+    app.post('/__dev/pay-form', async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const me = memberIdFromToken(db, str(body, 'token'))
+      if (me === null) return fail('登录已失效', 4001)
+      const form = str(body, 'form')
+      let forms = forcedForms.get(ctx)
+      if (!forms) forcedForms.set(ctx, (forms = new Map()))
+      if (form === '') forms.delete(me)
+      else if (form === '5005' || form === '5002' || form === '5007') forms.set(me, form)
+      else return fail('form: 5005, 5002, 5007 or empty')
+      return ok()
+    })
+    // The member's orders, newest first, so a test can count what a tap opened.
+    app.get('/__dev/orders', async (request) => {
+      const me = memberIdFromToken(db, str((request.query ?? {}) as Record<string, unknown>, 'token'))
+      if (me === null) return fail('登录已失效', 4001)
+      return ok(db.prepare('SELECT order_sn, kind, target, amount, state, platform, apple_transaction_id FROM orders WHERE member_id = ? ORDER BY id DESC').all(me))
     })
   }
 }

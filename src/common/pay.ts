@@ -12,7 +12,7 @@
 import { toRaw } from 'vue'
 import { payments, runtime, storage, ui } from '@/platform'
 import type { AppleChannel, ApplePurchase } from '@/platform'
-import type { PaymentData } from '@/api/endpoints'
+import type { ParamsOf, PaymentData } from '@/api/endpoints'
 import type { Envelope, Num } from '@/api/records'
 import { navigateTo } from '@/app/navigation'
 import { apiGet, isOk, showToast } from './helper'
@@ -108,11 +108,10 @@ async function exclusive(caller: object, what: string, run: () => Promise<void>)
 
 // ------------------------------------------------------------------------------------------ the actions
 
-type Params = Record<string, unknown>
-
-function withToken(params: Params): Params {
-  return { token: storage.get<string>('token') || '', ...params }
-}
+export type FollowParams = ParamsOf<'GET api/product/setFollow'>
+export type UnlockParams = ParamsOf<'GET api/product/setUnlock'>
+export type PellixParams = ParamsOf<'GET api/product/buyPellix'>
+export type MemberParams = ParamsOf<'GET api/product/buyMember'>
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -148,16 +147,19 @@ async function payByCode(
   return false
 }
 
-async function ask(op: PayOperation, path: string, params: Params): Promise<Envelope<PaymentData> | null> {
+type ActionPath = 'api/product/setFollow' | 'api/product/setUnlock' | 'api/product/buyPellix' | 'api/product/buyMember'
+
+async function ask<P extends ActionPath>(op: PayOperation, path: P, params: ParamsOf<`GET ${P}`>): Promise<Envelope<PaymentData> | null> {
   log.info('[pay]', op, params)
-  return (await apiGet(path, withToken(params))) as Envelope<PaymentData> | null
+  // A copy: the request client writes the platform code into the object it is given.
+  return (await apiGet(path, { ...params } as ParamsOf<`GET ${P}`>)) as Envelope<PaymentData> | null
 }
 
 /**
  * Follows `to_user_id`. Code 0: the server's message, then after 1000 ms the caller's follow popup
  * closes and its chat opens. Refusals: the server's message, neither action.
  */
-export function setFollow(caller: FollowCaller, params: Params, success: PayCallback, failure: PayCallback): Promise<boolean> {
+export function setFollow(caller: FollowCaller, params: FollowParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
   return exclusive(caller, 'setFollow', async () => {
     const env = await ask('setFollow', 'api/product/setFollow', params)
     if (!env) return
@@ -177,7 +179,7 @@ export function setFollow(caller: FollowCaller, params: Params, success: PayCall
  * Unlocks `to_user_id`. Code 0: the server's message, the unlock popup closes and the personal file
  * opens at once. Code 2: the server's message. Other refusals: the failure action.
  */
-export function setUnlock(caller: UnlockCaller, params: Params, success: PayCallback, failure: PayCallback): Promise<boolean> {
+export function setUnlock(caller: UnlockCaller, params: UnlockParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
   return exclusive(caller, 'setUnlock', async () => {
     const env = await ask('setUnlock', 'api/product/setUnlock', params)
     if (!env) return
@@ -196,8 +198,8 @@ export function setUnlock(caller: UnlockCaller, params: Params, success: PayCall
   })
 }
 
-function purchase(op: 'buyPellix' | 'buyMember', path: string, doneText: string) {
-  return (caller: object, params: Params, success: PayCallback, failure: PayCallback): Promise<boolean> =>
+function purchase<P extends 'api/product/buyPellix' | 'api/product/buyMember'>(op: 'buyPellix' | 'buyMember', path: P, doneText: string) {
+  return (caller: object, params: ParamsOf<`GET ${P}`>, success: PayCallback, failure: PayCallback): Promise<boolean> =>
     exclusive(caller, op, async () => {
       const env = await ask(op, path, params)
       if (!env) return
