@@ -20,6 +20,10 @@ export const routeRows: RouteRow[] = [
   { url: '/pages/login/mobileCode?mobile=13800138000', below: ['/pages/login/login'], signedOut: true },
   { url: '/pages/login/uploadData1', below: ['/pages/login/login'] },
   { url: '/pages/login/uploadData2', below: ['/pages/login/uploadData1'] },
+  { url: '/pages/user/myWallet', below: ['/pages/user/setting'] },
+  { url: '/pages/user/topUp', below: ['/pages/user/myWallet'] },
+  { url: '/pages/user/vip', below: ['/pages/user/user'] },
+  { url: '/pages/user/signIn', below: ['/pages/Home/home'] },
   { url: '/pages/chat/chat', setup: chatHolds, opened: chatReady },
   { url: '/pages/chat/chatDeital?member_id=2', below: ['/pages/chat/chat'], setup: chatHolds, opened: chatReady },
 ]
