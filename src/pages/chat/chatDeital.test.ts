@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, fakeFile, type Fakes } from '@/test/fakes'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { fakeFile, type Fakes } from '@/test/fakes'
+import { openPage } from '@/test/openPage'
 import type { ImMessage } from '@/platform'
-import App from '@/App.vue'
-import { nav, navigateBack, navigateTo, resetNavigation, switchTab } from '@/app/navigation'
+import { nav, navigateBack } from '@/app/navigation'
 import { useChatStore } from '@/store'
 
 const OTHER = 'quorvex_2'
@@ -39,24 +38,25 @@ const shownIds = () => wrapper.findAll('.chat [data-msg-id]').map((e) => e.attri
 const bubbleTexts = () => wrapper.findAll('.chat .msg__bubble').map((e) => e.text())
 
 async function openChat(messages: ImMessage[], system: Partial<Fakes['system']> = {}, before?: (f: Fakes) => void) {
-  fakes = installFakePlatform({ store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1 }) }, system })
-  fakes.im.userID = 'quorvex_1'
-  fakes.im.messages.set(CONV, messages.slice())
-  before?.(fakes)
-  fakes.http.reply('GET api/newapi/getMemberOnce', (p) =>
-    p.member_id
-      ? { code: 0, msg: '', data: { nickname: '小雨', sex: 1, age: 25, head_pic: 'http://x/2.png', education: { education_title: '本科' }, job: { title: '设计师' } } }
-      : { code: 0, msg: '', data: { nickname: '我', head_pic: 'http://x/1.png' } },
-  )
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetNavigation()
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
-  switchTab('/pages/new/new')
-  useChatStore().createConversationActive(OTHER)
-  navigateTo('/pages/chat/chatDeital?member_id=2')
-  // The route loads the page file lazily.
-  for (let i = 0; i < 100 && !wrapper.find('.chat').exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  const opened = await openPage('/pages/chat/chatDeital?member_id=2', {
+    store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1 }) },
+    system,
+    below: ['/pages/new/new'],
+    replies: {
+      'GET api/newapi/getMemberOnce': (p: Record<string, unknown>) =>
+        p.member_id
+          ? { code: 0, msg: '', data: { nickname: '小雨', sex: 1, age: 25, head_pic: 'http://x/2.png', education: { education_title: '本科' }, job: { title: '设计师' } } }
+          : { code: 0, msg: '', data: { nickname: '我', head_pic: 'http://x/1.png' } },
+    },
+    setup(f) {
+      f.im.userID = 'quorvex_1'
+      f.im.messages.set(CONV, messages.slice())
+      before?.(f)
+      useChatStore().createConversationActive(OTHER)
+    },
+  })
+  fakes = opened.fakes
+  wrapper = opened.wrapper
   await settle()
 }
 

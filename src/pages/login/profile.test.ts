@@ -1,22 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type Fakes } from '@/test/fakes'
-import App from '@/App.vue'
-import { nav, navigateTo, resetNavigation } from '@/app/navigation'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Fakes } from '@/test/fakes'
+import { openPage } from '@/test/openPage'
+import { nav } from '@/app/navigation'
 
 let fakes: Fakes
 let wrapper: VueWrapper
 
 async function open(route: string, selector: string) {
-  fakes = installFakePlatform({ store: { token: 'tok', userInfo: { id: 5 } } })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetNavigation()
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
-  navigateTo(route)
-  for (let i = 0; i < 100 && !wrapper.find(selector).exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  const opened = await openPage(route, { store: { token: 'tok', userInfo: { id: 5 } } })
+  fakes = opened.fakes
+  wrapper = opened.wrapper
+  expect(wrapper.find(selector).exists()).toBe(true)
   await nextTick()
 }
 
