@@ -156,8 +156,8 @@ export class ChatService {
       }
       case 'setMessageRead': {
         const peerId = this.peerOf(p.conversationID)
-        this.store.markRead(me, peerId)
-        return { answer: {}, after: () => this.pushConversations(me) }
+        if (!this.store.markRead(me, peerId)) return { answer: {} }
+        return { answer: {}, after: () => this.pushConversation(me, peerId) }
       }
       case 'sendMessage':
         return this.sendMessage(me, p.message)
@@ -209,13 +209,17 @@ export class ChatService {
       answer,
       after: () => {
         this.push(to, 'messageReceived', (viewer) => [this.store.viewMessage(row, viewer)])
-        this.pushConversations(to)
-        this.pushConversations(me)
+        this.pushConversation(to, me)
+        this.pushConversation(me, to)
       },
     }
   }
 
-  private pushConversations(member: number): void {
-    this.push(member, 'conversationListUpdated', (viewer) => this.store.conversationList(viewer))
+  /** Pushes the one conversation that changed, never the whole list: its cost must not grow with it. */
+  private pushConversation(member: number, peer: number): void {
+    this.push(member, 'conversationChanged', (viewer) => {
+      const conversation = this.store.conversation(viewer, peer)
+      return conversation ? [conversation] : []
+    })
   }
 }
