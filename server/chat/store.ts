@@ -113,9 +113,24 @@ const CONVERSATION_COLUMNS = `c.peer_id, c.unread, c.last_from, c.last_type, c.l
  */
 export class ChatStore {
   private readonly q: ReturnType<typeof prepare>
+  private readonly storeOnce: (from: number, to: number, id: string, type: ImMessageType, payload: ImPayload, time: number) => { row: MessageRow; created: boolean }
 
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     this.q = prepare(db)
+    this.storeOnce = db.transaction((from: number, to: number, id: string, type: ImMessageType, payload: ImPayload, time: number) => {
+      const existing = this.findById(id)
+      if (existing) {
+        // Message ids are the sender's; another member's id is not theirs to reuse.
+        if (existing.from_id !== from) throw new ChatError(24, '消息编号重复')
+        return { row: existing, created: false }
+      }
+      const text = JSON.stringify(payload)
+      const seq = Number(this.q.insert.run(id, pairKey(from, to), from, to, type, text, time).lastInsertRowid)
+      const last = { seq, from, type, payload: text, time }
+      this.q.upsert.run({ ...last, owner: from, peer: to, unread: 0 })
+      this.q.upsert.run({ ...last, owner: to, peer: from, unread: 1 })
+      return { row: { seq, id, from_id: from, to_id: to, type, payload: text, time }, created: true }
+    })
   }
 
   private readSeq(owner: number, peer: number): number {
@@ -147,6 +162,11 @@ export class ChatStore {
     return this.view(row, viewer, this.readSeq(viewer, peer), this.readSeq(peer, viewer))
   }
 
+  /** A message just stored, as `viewer` sees it: no one has read it yet. */
+  viewNewMessage(row: MessageRow, viewer: number): ImMessage {
+    return this.view(row, viewer, 0, 0)
+  }
+
   findById(id: string): MessageRow | undefined {
     return this.q.byId.get(id) as MessageRow | undefined
   }
@@ -160,20 +180,7 @@ export class ChatStore {
     payload: ImPayload,
     time = Math.floor(Date.now() / 1000),
   ): { row: MessageRow; created: boolean } {
-    return this.db.transaction(() => {
-      const existing = this.findById(id)
-      if (existing) {
-        // Message ids are the sender's; another member's id is not theirs to reuse.
-        if (existing.from_id !== from) throw new ChatError(24, '消息编号重复')
-        return { row: existing, created: false }
-      }
-      const text = JSON.stringify(payload)
-      const seq = Number(this.q.insert.run(id, pairKey(from, to), from, to, type, text, time).lastInsertRowid)
-      const last = { seq, from, type, payload: text, time }
-      this.q.upsert.run({ ...last, owner: from, peer: to, unread: 0 })
-      this.q.upsert.run({ ...last, owner: to, peer: from, unread: 1 })
-      return { row: { seq, id, from_id: from, to_id: to, type, payload: text, time }, created: true }
-    })()
+    return this.storeOnce(from, to, id, type, payload, time)
   }
 
   private conversationView(r: ConversationRow): ImConversation {
