@@ -4,10 +4,12 @@
 // p95 (send to receipt) and messages per second. Then the service's own CPU time per message, for a
 // sender with 1 partner and with 49, and for a receiver with 8 and with 3,334 unread messages: those
 // ratios show whether the cost grows with the partners or the unread history.
-// Each server runs in a child process (chat-burst-child.ts), so its CPU time is its own.
+// Each server runs in a child process (chat-burst-child.ts), so its CPU time is its own; the burst's
+// sockets are spread over client threads (chat-burst-worker.mjs).
 import { fork, type ChildProcess } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { WebSocket } from 'ws'
 import { signUser } from '../server/chat/signature'
 import { BENCH_APP_ID, BENCH_SECRET, FIRST_MEMBER, type Seeding } from './chat-burst-shape'
@@ -53,8 +55,8 @@ async function startChild(kind: Kind, seeding: Seeding[] = []): Promise<Child> {
 
 const userId = (member: number) => `quorvex_${member}`
 
-/** A socket signed in as `member`; `onPush` sees the raw text of every push. */
-async function connect(port: number, member: number, onPush: (text: string) => void = () => undefined) {
+/** A socket signed in as `member`, for the CPU runs (the burst's sockets live in chat-burst-worker.mjs). */
+async function connect(port: number, member: number) {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/im`)
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve())
@@ -64,7 +66,7 @@ async function connect(port: number, member: number, onPush: (text: string) => v
   const waiting = new Map<string, (frame: { ok: boolean; error?: unknown }) => void>()
   socket.on('message', (raw) => {
     const text = raw.toString()
-    if (text.startsWith('{"event"')) return onPush(text)
+    if (text.startsWith('{"event"')) return
     const frame = JSON.parse(text) as { id: string; ok: boolean }
     waiting.get(frame.id)?.(frame)
     waiting.delete(frame.id)
@@ -78,10 +80,7 @@ async function connect(port: number, member: number, onPush: (text: string) => v
   const login = await call('login', { appId: BENCH_APP_ID, userID: userId(member), userSig: signUser(BENCH_SECRET, userId(member)) })
   if (!login.ok) throw new Error(`bench: login refused ${JSON.stringify(login)}`)
   const send = (id: string, to: number, text: string) => call('sendMessage', { message: { ID: id, to: userId(to), type: 'TIMTextElem', payload: { text } } })
-  /** Sends without waiting for the answer. */
-  const fire = (id: string, to: number, text: string) =>
-    socket.send(JSON.stringify({ id: `f-${id}`, op: 'sendMessage', message: { ID: id, to: userId(to), type: 'TIMTextElem', payload: { text } } }))
-  return { socket, send, fire, close: () => socket.terminate() }
+  return { socket, send, close: () => socket.terminate() }
 }
 
 export interface BurstFigures {
@@ -100,63 +99,76 @@ export interface BurstFigures {
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN)
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits
 
+/** Client threads of the burst: one process of sockets would measure its own parsing, not the server. */
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4)
+
 async function burst(kind: Kind): Promise<BurstFigures> {
   const child = await startChild(kind)
   const members = Array.from({ length: MEMBERS }, (_, i) => FIRST_MEMBER + i)
-  const sentAt = new Map<string, number>()
-  const seen = new Set<string>()
-  const latencies: number[] = []
-  let doubled = 0
-  let lastAt = 0
+  const memberOf = (s: number) => members[s % MEMBERS]
   const socketsOf = new Map<number, number>()
-  const clients = []
+  for (let s = 0; s < SOCKETS; s++) socketsOf.set(memberOf(s), (socketsOf.get(memberOf(s)) ?? 0) + 1)
+  const threadOf = (s: number) => s % CLIENT_THREADS
+  const workers: Worker[] = []
   try {
-    for (let s = 0; s < SOCKETS; s++) {
-      const member = members[s % MEMBERS]
-      socketsOf.set(member, (socketsOf.get(member) ?? 0) + 1)
-      clients.push(
-        await connect(child.port, member, (text) => {
-          if (!text.startsWith('{"event":"messageReceived"')) return
-          const now = performance.now()
-          const { data } = JSON.parse(text) as { data: Array<{ ID: string }> }
-          for (const m of data) {
-            const key = `${m.ID}|${s}`
-            if (seen.has(key)) {
-              doubled++
-              continue
-            }
-            seen.add(key)
-            const t = sentAt.get(m.ID)
-            if (t !== undefined) latencies.push(now - t)
-            lastAt = now
-          }
-        }),
-      )
+    for (let t = 0; t < CLIENT_THREADS; t++) {
+      const sockets = []
+      for (let s = t; s < SOCKETS; s += CLIENT_THREADS) sockets.push({ index: s, userID: userId(memberOf(s)), userSig: signUser(BENCH_SECRET, userId(memberOf(s))) })
+      const worker = new Worker(new URL('./chat-burst-worker.mjs', import.meta.url), { workerData: { url: `ws://127.0.0.1:${child.port}/im`, appId: BENCH_APP_ID, sockets } })
+      workers.push(worker)
     }
+    await Promise.all(workers.map((w) => new Promise((resolve, reject) => {
+      w.once('message', resolve)
+      w.once('error', reject)
+    })))
     // A fixed pattern of receivers, the same for the service and the relay.
     let expected = 0
-    const plan: Array<{ socket: number; id: string; to: number }> = []
+    const plans: Array<Array<{ socket: number; id: string; to: string }>> = workers.map(() => [])
     for (let k = 0; k < PER_SOCKET; k++) {
       for (let s = 0; s < SOCKETS; s++) {
-        const from = members[s % MEMBERS]
+        const from = memberOf(s)
         const to = members[(members.indexOf(from) + 1 + ((s * 7 + k * 13) % (MEMBERS - 1))) % MEMBERS]
-        plan.push({ socket: s, id: `b-${s}-${k}`, to })
+        plans[threadOf(s)].push({ socket: s, id: `b-${s}-${k}`, to: userId(to) })
         expected += socketsOf.get(to)!
       }
     }
-    const startedAt = performance.now()
-    for (const m of plan) {
-      sentAt.set(m.id, performance.now())
-      clients[m.socket].fire(m.id, m.to, `第${m.id}条`)
-    }
+    const ask = <T>(w: Worker, op: string, extra: object = {}) =>
+      new Promise<T>((resolve) => {
+        w.once('message', resolve)
+        w.postMessage({ op, ...extra })
+      })
+    workers.forEach((w, t) => w.postMessage({ op: 'send', plan: plans[t] }))
     const deadline = Date.now() + WAIT_MS
-    while (seen.size < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 50))
+      const counts = await Promise.all(workers.map((w) => ask<{ count: number }>(w, 'count')))
+      const got = counts.reduce((n, c) => n + c.count, 0)
+      if (got >= expected || Date.now() > deadline) break
+    }
     // A little longer, for doubles that come late.
     await new Promise((r) => setTimeout(r, 200))
+    const reports = await Promise.all(workers.map((w) => ask<{ received: Array<[string, number, number]>; sentAt: Array<[string, number]> }>(w, 'report')))
+    const sentAt = new Map(reports.flatMap((r) => r.sentAt))
+    const seen = new Set<string>()
+    const latencies: number[] = []
+    let doubled = 0
+    let lastAt = 0
+    for (const [id, socket, at] of reports.flatMap((r) => r.received)) {
+      const key = `${id}|${socket}`
+      if (seen.has(key)) {
+        doubled++
+        continue
+      }
+      seen.add(key)
+      latencies.push(at - sentAt.get(id)!)
+      lastAt = Math.max(lastAt, at)
+    }
+    const startedAt = Math.min(...sentAt.values())
     latencies.sort((a, b) => a - b)
     const seconds = (lastAt - startedAt) / 1000
+    const messages = plans.reduce((n, p) => n + p.length, 0)
     return {
-      messages: plan.length,
+      messages,
       expected,
       delivered: seen.size,
       lost: expected - seen.size,
@@ -165,10 +177,10 @@ async function burst(kind: Kind): Promise<BurstFigures> {
       p95Ms: round(percentile(latencies, 95)),
       maxMs: round(latencies.at(-1) ?? NaN),
       seconds: round(seconds, 3),
-      messagesPerSecond: Math.round(plan.length / seconds),
+      messagesPerSecond: Math.round(messages / seconds),
     }
   } finally {
-    for (const c of clients) c.close()
+    await Promise.all(workers.map((w) => w.terminate()))
     await child.stop()
   }
 }
