@@ -14,8 +14,17 @@ import type {
 } from '../imTypes'
 import type { LocalFile } from '../types'
 import { ImError, ImSocket, TIMED_OUT, type WebSocketConstructor } from './socket'
+import { readConversations, readMessage, readMessages, readPage } from './read'
 
 export { ImError } from './socket'
+
+type DropLog = (line: string, what: string, raw: unknown) => void
+let dropLog: DropLog = () => {}
+/** Where unreadable frames are reported: start-up points this at the developer log. */
+export function setImDropLog(fn: DropLog): void {
+  dropLog = fn
+}
+const dropped = (what: string, raw: unknown) => dropLog('[im] dropped an unreadable', what, raw)
 
 export interface WsImClientOptions {
   /** ws(s)://host/im, or a path ("/im") on the page's own origin. */
@@ -99,10 +108,16 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       if (event === 'sdkStateReady') {
         signedIn = true
         emit('sdkStateReady')
-      } else if (event === 'messageReceived' && Array.isArray(data)) emit('messageReceived', (data as ImMessage[]).map(received))
-      else if (event === 'conversationListUpdated' && Array.isArray(data)) emit('conversationListUpdated', known(data as ImConversation[]))
-      else if (event === 'conversationChanged' && Array.isArray(data)) changed(data as ImConversation[])
+      } else if (event === 'messageReceived') {
+        const messages = readMessages(data, dropped).map(received)
+        if (messages.length) emit('messageReceived', messages)
+      } else if (event === 'conversationListUpdated') {
+        emit('conversationListUpdated', known(readConversations(data, dropped)))
+      } else if (event === 'conversationChanged') {
+        changed(readConversations(data, dropped))
+      }
     },
+    onDrop: dropped,
     async onOpen() {
       // After a drop the service has forgotten who this socket was: sign in again with the last
       // credentials, unless a sign-in of the app's own is already on its way.
@@ -119,8 +134,8 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
     if (refreshing) return
     refreshing = true
     socket
-      .request<{ conversationList: ImConversation[] }>('getConversationList')
-      .then((data) => emit('conversationListUpdated', known(data.conversationList ?? [])))
+      .request<{ conversationList?: unknown } | null>('getConversationList')
+      .then((data) => emit('conversationListUpdated', known(readConversations(data?.conversationList ?? [], dropped))))
       .catch(() => undefined)
       .finally(() => (refreshing = false))
   }
@@ -274,17 +289,18 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
     },
 
     async getConversationList() {
-      const data = await socket.request<{ conversationList: ImConversation[] }>('getConversationList')
-      return { code: 0, data: { conversationList: known(data.conversationList ?? []) } }
+      const data = await socket.request<{ conversationList?: unknown } | null>('getConversationList')
+      return { code: 0, data: { conversationList: known(readConversations(data?.conversationList ?? [], dropped)) } }
     },
 
     async getMessageList({ conversationID, count, nextReqMessageID }) {
-      const data = await socket.request<ImMessagePage>('getMessageList', {
+      const data = await socket.request<unknown>('getMessageList', {
         conversationID,
         count,
         ...(nextReqMessageID ? { nextReqMessageID } : {}),
       })
-      return { code: 0, data: { ...data, messageList: (data.messageList ?? []).map(received) } }
+      const page: ImMessagePage = readPage(data, dropped)
+      return { code: 0, data: { ...page, messageList: page.messageList.map(received) } }
     },
 
     async setMessageRead({ conversationID }) {
@@ -321,12 +337,19 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
           }
           message.payload = withUrl(message, url)
         }
-        const data = await socket.request<{ message: ImMessage }>('sendMessage', {
+        const data = await socket.request<{ message?: unknown } | null>('sendMessage', {
           message: { ID: message.ID, to: message.to, type: message.type, payload: message.payload },
         })
+        // An acknowledgement that does not name this message as stored proves nothing: the message
+        // fails and can be sent again under the same id (the service keeps one copy per id).
+        const ack = readMessage(data?.message)
+        if (!ack || ack.ID !== message.ID || ack.status === 'fail') {
+          dropped('send acknowledgement', data)
+          throw new ImError(1, 'sendMessage: unreadable acknowledgement')
+        }
         files.delete(message.ID)
         uploaded.delete(message.ID)
-        Object.assign(message, data.message)
+        Object.assign(message, { ...ack, flow: 'out', status: 'success' })
         emit('messageStatusChanged', message)
         return { code: 0, data: { message } }
       } catch (error) {
