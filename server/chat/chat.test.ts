@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildServer, type BuiltServer } from '../app'
-import { loadSettings } from '../settings'
 import { issueToken } from '../auth'
 import { signUser } from './signature'
 import { ChatStore } from './store'
 import { TestImClient } from './testClient'
+import { useTestServer } from '../testkit'
 
-let server: BuiltServer
-let dataDir: string
-let url: string
-let origin: string
 const APP_ID = '1400000001'
 const SECRET = 'test-im-secret'
+const server = useTestServer({ imSecret: SECRET, imAppId: APP_ID })
+let url: string
+let origin: string
 const tokens: Record<number, string> = {}
 const clients: TestImClient[] = []
 
@@ -41,22 +35,14 @@ async function connect(member?: number): Promise<TestImClient> {
 const text = (ID: string, to: number, t: string) => ({ message: { ID, to: `quorvex_${to}`, type: 'TIMTextElem', payload: { text: t } } })
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vesmira-chat-'))
-  server = await buildServer(loadSettings({}, { dataDir, port: 0, imSecret: SECRET, imAppId: APP_ID, devHooks: true, appDir: join(dataDir, 'none') }))
   // The members seed may be small or absent in a given build: the members these tests talk about exist.
-  const add = server.ctx.db.prepare('INSERT OR IGNORE INTO members (id, nickname, created_at) VALUES (?, ?, ?)')
-  for (const id of [1, 2, 3, 4, 5, 6, 9, 10, 13, 14]) add.run(id, `会员${id}`, Date.now())
-  for (const id of [1, 2, 3, 4, 5, 6, 9, 10, 13, 14]) tokens[id] = issueToken(server.ctx.db, id)
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  const port = (server.app.server.address() as AddressInfo).port
-  url = `ws://127.0.0.1:${port}/im`
-  origin = `http://127.0.0.1:${port}`
+  server.addMembers([1, 2, 3, 4, 5, 6, 9, 10, 13, 14])
+  for (const id of [1, 2, 3, 4, 5, 6, 9, 10, 13, 14]) tokens[id] = server.tokenOf(id)
+  ;({ imUrl: url, origin } = await server.listen())
 })
 
-afterAll(async () => {
+afterAll(() => {
   for (const c of clients) c.close()
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('credentials', () => {
