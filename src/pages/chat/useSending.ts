@@ -75,7 +75,15 @@ export function useSending(opts: SendingOptions) {
     // that they arrive in the order picked, but a slow upload must not hide the pictures behind it.
     let delivering = Promise.resolve()
     for (const f of files) {
-      const message = await createPicture(f)
+      let message: ImMessage
+      try {
+        message = await createPicture(f)
+      } catch (err) {
+        // Not decodable, so its metadata could not be stripped: it is not sent.
+        log.warn('[chat] picture could not be prepared', err)
+        ui.toast('图片无法发送', { icon: 'none' })
+        continue
+      }
       show(message)
       delivering = delivering.then(() => deliver(message))
     }
