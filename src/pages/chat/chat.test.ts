@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Fakes } from '@/test/fakes'
+import { deferred, type Fakes } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
 import type { ImConversation } from '@/platform'
 import { nav, switchTab } from '@/app/navigation'
@@ -99,5 +99,21 @@ describe('conversation list', () => {
     await settle()
     expect(fakes.ui.lastToast()).toBe('删除失败')
     expect(names()).toEqual(['会员2'])
+  })
+})
+
+describe('conversation list, answers held back', () => {
+  it('an empty conversation list from the chat service keeps the rows of the last one', async () => {
+    await openList([partner(2), partner(3)], [conv(2), conv(3)])
+    expect(names()).toEqual(['会员2', '会员3'])
+    const held = deferred<{ code: number; data: { conversationList: ImConversation[] } }>()
+    const spy = vi.spyOn(fakes.im, 'getConversationList').mockReturnValue(held.promise)
+    switchTab('/pages/new/new')
+    switchTab('/pages/chat/chat')
+    await settle()
+    held.resolve({ code: 0, data: { conversationList: [] } })
+    await settle()
+    expect(spy).toHaveBeenCalled()
+    expect(names()).toEqual(['会员2', '会员3'])
   })
 })

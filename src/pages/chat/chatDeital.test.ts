@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeFile, type Fakes } from '@/test/fakes'
+import { deferred, fakeFile, type Fakes } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
 import type { ImMessage } from '@/platform'
 import { nav, navigateBack } from '@/app/navigation'
@@ -278,5 +278,50 @@ describe('older pages', () => {
     wrapper.unmount()
     await openChat(history(3), { safeAreaTop: 21 })
     expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 149px')
+  })
+})
+
+describe('chat screen, answers held back', () => {
+  it('a resend tapped twice before the first one is answered goes out once', async () => {
+    await openChat(history(3))
+    fakes.im.failNextSend()
+    const input = wrapper.find('input[placeholder="输入新消息"]')
+    await input.setValue('在吗')
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    const held = deferred<Awaited<ReturnType<typeof fakes.im.sendMessage>>>()
+    const send = vi.spyOn(fakes.im, 'sendMessage').mockImplementation(() => held.promise)
+    const retry = wrapper.find('button[aria-label="发送失败，点击重新发送"]')
+    // Both taps come before the first confirmation has turned the "!" into a spinner.
+    void retry.trigger('click')
+    void retry.trigger('click')
+    await settle()
+    expect(fakes.ui.modals).toHaveLength(2)
+    expect(send).toHaveBeenCalledTimes(1)
+    const message = send.mock.calls[0][0]
+    message.status = 'success'
+    held.resolve({ code: 0, data: { message } })
+    await settle()
+    expect(send).toHaveBeenCalledTimes(1)
+  })
+
+  it('an older page that lands after the member left for another chat stays out of it', async () => {
+    await openChat(history(40))
+    const held = deferred<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>()
+    fakes.im.scriptPages(CONV, [held.promise])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const list = wrapper.find('.chat__list')
+    ;(list.element as HTMLElement).scrollTop = 0
+    await list.trigger('scroll')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(fakes.im.getMessageListCalls.at(-1)).toMatchObject({ nextReqMessageID: 'h26' })
+    vi.useRealTimers()
+    navigateBack()
+    const store = useChatStore()
+    store.createConversationActive('quorvex_5')
+    held.resolve({ messageList: history(25).slice(10), nextReqMessageID: 'h11', isCompleted: false })
+    await settle()
+    expect(store.currentMessageList.filter((m) => m.conversationID === CONV)).toEqual([])
   })
 })

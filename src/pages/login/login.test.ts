@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import type { Fakes } from '@/test/fakes'
+import { deferred, type Fakes } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
 import { nav, navigateTo } from '@/app/navigation'
 
@@ -154,5 +154,20 @@ describe('code screen', () => {
     await box().setValue('654321')
     await vi.waitFor(() => expect(routes()).toEqual(['/pages/login/uploadData1']))
     expect(nav.tabPages.size).toBe(0)
+  })
+})
+
+describe('login screen, answer held back', () => {
+  it('a second tap on "确定" while the code request is out sends no second text message', async () => {
+    await openLogin()
+    const held = deferred<unknown>()
+    fakes.http.reply('POST api/register/get_phone_code', () => held.promise)
+    await tick()
+    await typeNumber('13800138000')
+    await confirm()
+    await confirm()
+    held.resolve({ code: 1, msg: '发送失败' })
+    await vi.waitFor(() => expect(toasts()).toEqual(['获取验证码错误']))
+    expect(fakes.http.sentTo('api/register/get_phone_code')).toHaveLength(1)
   })
 })
