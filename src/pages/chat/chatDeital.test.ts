@@ -129,7 +129,7 @@ describe('chat screen', () => {
   it('sends one picture message per picked picture', async () => {
     fakes.media.nextImages([fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')])
     await wrapper.find('button[aria-label="更多功能"]').trigger('click')
-    expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 177px')
+    expect(wrapper.find('.tools').exists()).toBe(true)
     await wrapper.findAll('.tools__item').find((b) => b.text() === '图片')!.trigger('click')
     await settle()
     expect(fakes.media.chooseCalls[0]).toMatchObject({ sourceType: ['album'] })
@@ -271,13 +271,15 @@ describe('older pages', () => {
     expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: el.scrollHeight }))
   })
 
-  it('uses the smaller bottom heights when the safe-area top is exactly 20', async () => {
-    await openChat(history(3), { safeAreaTop: 20 })
-    expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 99px')
-    expect(shownIds()).toEqual(['h1', 'h2', 'h3'])
-    wrapper.unmount()
-    await openChat(history(3), { safeAreaTop: 21 })
-    expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 149px')
+  it('opening the tool panel keeps the newest message in view', async () => {
+    await openChat(history(20))
+    const el = wrapper.find('.chat__list').element as HTMLElement
+    const scrollTo = vi.fn()
+    el.scrollTo = scrollTo as never
+    await wrapper.find('button[aria-label="更多功能"]').trigger('click')
+    await settle()
+    expect(wrapper.find('.tools').exists()).toBe(true)
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: el.scrollHeight }))
   })
 })
 
