@@ -88,6 +88,17 @@ export const useChatStore = defineStore('chat', {
       if (!messages) return
       this.currentMessageList = [...messages, ...this.currentMessageList]
     },
+    /** Puts the list in time order, keeping the order of messages of the same second. */
+    orderCurrentMessageListByTime() {
+      this.currentMessageList = this.currentMessageList
+        .map((m, i) => [m, i] as const)
+        .sort(([a, i], [b, j]) => a.time - b.time || i - j)
+        .map(([m]) => m)
+    },
+    /** Takes a message out of the open conversation's list (an unsent one the member deleted). */
+    removeCurrentMessage(id: string) {
+      this.currentMessageList = this.currentMessageList.filter((m) => m.ID !== id)
+    },
     /** Replaces the message with the same ID (its send state changed); unknown IDs change nothing. */
     updateCurrentMessage(message: ImMessage) {
       const i = this.currentMessageList.findIndex((m) => m.ID === message.ID)

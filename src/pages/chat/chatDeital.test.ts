@@ -4,8 +4,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { deferred, fakeFile, type Fakes } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
 import type { ImMessage } from '@/platform'
-import { nav, navigateBack } from '@/app/navigation'
+import { nav, navigateBack, navigateTo } from '@/app/navigation'
 import { useChatStore } from '@/store'
+import { resetUnsentForTest } from '@/store/im/unsent'
 
 const OTHER = 'quorvex_2'
 const CONV = 'C2C' + OTHER
@@ -325,5 +326,73 @@ describe('chat screen, answers held back', () => {
     held.resolve({ messageList: history(25).slice(10), nextReqMessageID: 'h11', isCompleted: false })
     await settle()
     expect(store.currentMessageList.filter((m) => m.conversationID === CONV)).toEqual([])
+  })
+})
+
+describe('unsent messages', () => {
+  afterEach(() => resetUnsentForTest())
+
+  async function reopen() {
+    useChatStore().createConversationActive(OTHER)
+    navigateTo('/pages/chat/chatDeital?member_id=2')
+    await vi.waitFor(() => expect(nav.stack.at(-1)?.route).toBe('/pages/chat/chatDeital'))
+    await settle()
+    await settle()
+  }
+
+  async function failOne(text: string) {
+    fakes.im.failNextSend()
+    const input = wrapper.find('input[placeholder="输入新消息"]')
+    await input.setValue(text)
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    return wrapper.find('[data-status="fail"]').attributes('data-msg-id')!
+  }
+
+  it('a failed message is still there, in place and failed, after leaving the chat and after a restart, and resends once', async () => {
+    await openChat(history(3))
+    const id = await failOne('还在吗')
+    navigateBack()
+    await settle()
+
+    // Opened again: the service's page plus the failed message after it.
+    await reopen()
+    expect(shownIds()).toEqual(['h1', 'h2', 'h3', id])
+    expect(wrapper.find(`[data-msg-id="${id}"]`).attributes('data-status')).toBe('fail')
+    const stored = fakes.storage.get('unsentMessages')
+    wrapper.unmount()
+
+    // A restart: nothing in memory, the phone's store as it was.
+    resetUnsentForTest()
+    await openChat(history(3), {}, (f) => f.storage.set('unsentMessages', stored))
+    expect(shownIds()).toEqual(['h1', 'h2', 'h3', id])
+    expect(bubbleTexts().at(-1)).toBe('还在吗')
+    await wrapper.find('button[aria-label="发送失败，点击重新发送"]').trigger('click')
+    await settle()
+    expect(fakes.im.sentMessages.map((m) => m.ID)).toEqual([id])
+    expect(wrapper.find(`[data-msg-id="${id}"]`).attributes('data-status')).toBe('success')
+    expect(fakes.storage.get('unsentMessages')).toEqual({})
+  })
+
+  it('a long press offers "删除", which takes the message away for good', async () => {
+    await openChat(history(3))
+    const id = await failOne('不要了')
+    await wrapper.find(`[data-msg-id="${id}"] .msg__content`).trigger('contextmenu')
+    await settle()
+    const del = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes('删除'))
+    expect(del).toBeDefined()
+    del!.click()
+    await settle()
+    expect(shownIds()).toEqual(['h1', 'h2', 'h3'])
+    navigateBack()
+    await reopen()
+    expect(shownIds()).toEqual(['h1', 'h2', 'h3'])
+  })
+
+  it('a delivered message offers no menu', async () => {
+    await openChat(history(3))
+    await wrapper.find('[data-msg-id="h2"] .msg__content').trigger('contextmenu')
+    await settle()
+    expect(document.querySelector('.van-action-sheet__item')).toBeNull()
   })
 })

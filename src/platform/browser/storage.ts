@@ -2,7 +2,7 @@
 import { log } from '@/common/log'
 import type { KeyValueStore, StoreKey } from '../types'
 
-export const STORE_KEYS: readonly StoreKey[] = ['token', 'userInfo', 'active', 'MyTimInfo', 'userTIMInfo', 'applePending']
+export const STORE_KEYS: readonly StoreKey[] = ['token', 'userInfo', 'active', 'MyTimInfo', 'userTIMInfo', 'applePending', 'unsentMessages']
 const PREFIX = 'vesmira:'
 
 export function assertStoreKey(key: string): asserts key is StoreKey {
