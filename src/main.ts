@@ -6,11 +6,12 @@ import './styles/base.css'
 import { installPlatform } from '@/platform'
 import { createPlatform } from '@/platform/install'
 import * as navigation from '@/app/navigation'
-import { launch, setForegroundSignIn } from '@/app/startup'
+import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { watchUnreadBadge } from '@/store/im/unreadBadge'
 import { startPurchaseRecovery } from '@/common/pay'
+import { update } from '@/common/update'
 import App from './App.vue'
 
 async function main() {
@@ -20,6 +21,7 @@ async function main() {
   wireImEvents()
   watchUnreadBadge()
   setForegroundSignIn(() => ImLogin('app'))
+  setQuietUpdateCheck(() => update(true))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
   if (new URLSearchParams(location.search).has('e2e')) {
