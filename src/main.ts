@@ -12,9 +12,12 @@ import { wireImEvents } from '@/store/im/events'
 import { watchUnreadBadge } from '@/store/im/unreadBadge'
 import { startPurchaseRecovery } from '@/common/pay'
 import { update } from '@/common/update'
+import { setImDropLog } from '@/platform/im/wsClient'
+import { log } from '@/common/log'
 import App from './App.vue'
 
 async function main() {
+  setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
   const app = createApp(App)
   app.use(createPinia())
