@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fakeFile, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
-import { DOWNLOAD_FAILED_TEXT, INVALID_URL_TEXT, RESTART_COLOR, doUpData, isSafeDownloadUrl, isSafeStoreUrl, update, updateTitle } from './update'
+import { DOWNLOAD_FAILED_TEXT, INVALID_URL_TEXT, RESTART_COLOR, RESTART_DELAY, doUpData, isSafeDownloadUrl, isSafeStoreUrl, update, updateTitle } from './update'
 
 let fakes: Fakes
 const ORIGIN = location.origin
@@ -15,7 +15,10 @@ function phone(platform: 'android' | 'ios' | 'web' = 'android') {
   fakes = installFakePlatform({ store: { token: '' }, system: { platform } })
 }
 beforeEach(() => phone())
-afterEach(() => fakes.http.reset())
+afterEach(() => {
+  vi.useRealTimers()
+  fakes.http.reset()
+})
 
 const toasts = () => fakes.ui.toasts.map((t) => t.text)
 
@@ -92,7 +95,12 @@ describe('download and install', () => {
   it('shows 正在下载, then the percentages, then asks to restart in #EE8F57; restart installs with force', async () => {
     const file = fakeFile('v.apk', 'application/vnd.android.package-archive')
     fakes.http.replyDownload(PKG, { statusCode: 200, file, progress: [10, 55, 100] })
-    await doUpData(PKG)
+    vi.useFakeTimers()
+    const done = doUpData(PKG)
+    await flushPromises()
+    expect(fakes.runtime.restarts).toBe(0)
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY)
+    await done
     expect(fakes.ui.waitings).toEqual([{ titles: ['正在下载', '正在下载…10%', '正在下载…55%', '正在下载…100%'], closed: true }])
     expect(fakes.ui.modals).toEqual([{ content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: RESTART_COLOR }])
     expect(fakes.runtime.installs).toEqual([{ file, force: true }])

@@ -13,6 +13,7 @@ import { log } from './log'
 const UP_TO_DATE = 4
 const TOAST = { icon: 'none', duration: 2000 } as const
 export const RESTART_COLOR = '#EE8F57'
+export const RESTART_DELAY = 1000
 export const INVALID_URL_TEXT = '更新地址无效'
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试'
 
@@ -87,6 +88,8 @@ export async function doUpData(url: string): Promise<void> {
     return
   }
   ui.toast('更新成功，重启中', TOAST)
+  // Long enough for the toast to be read before the app goes.
+  await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY))
   runtime.restart()
 }
 
