@@ -29,6 +29,8 @@ async function main() {
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
   if (new URLSearchParams(location.search).has('e2e')) {
     ;(window as unknown as { __vesmiraNav: unknown }).__vesmiraNav = navigation
+    ;(window as unknown as { __vesmiraPaidPopup: unknown }).__vesmiraPaidPopup = (kind: 'follow' | 'unlock', target: { id: number; photo?: string }) =>
+      import('@/components/pay/preview').then((m) => m.previewPaidPopup(kind, target))
   }
   launch()
   // Apple purchases the server has not booked yet: confirmed again now and on every return.
