@@ -10,10 +10,10 @@ import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { watchUnreadBadge } from '@/store/im/unreadBadge'
-import { startPurchaseRecovery } from '@/common/pay'
-import { update } from '@/common/update'
 import { setImDropLog } from '@/platform/im/wsClient'
 import { log } from '@/common/log'
+import { startPurchaseRecovery } from '@/common/pay'
+import { update } from '@/common/update'
 import App from './App.vue'
 
 async function main() {

@@ -51,22 +51,20 @@ export function paymentAnswer(ctx: ServerContext, orderSn: string, platform: str
   return fail(msg, 5002, { ...fields, paySign: wxPaySign(settings.wxPayKey, fields), order_sn: orderSn })
 }
 
-export type PaymentForm = '5005' | '5002' | '5007'
-/** The platform each payment code belongs to: the order is stored (and an Apple confirmation accepted) as its. */
-const FORM_PLATFORM: Record<PaymentForm, string> = { '5005': '4', '5007': '3', '5002': '' }
+type PayForm = '5005' | '5002' | '5007'
+/** The platform whose payment each code is: orders are answered (and Apple confirmations accepted) by it. */
+const FORM_PLATFORM: Record<PayForm, string> = { '5005': '4', '5007': '3', '5002': '' }
 /** Development hook state: the payment code a member's next orders are answered with, whatever the platform. */
-const forcedForms = new WeakMap<ServerContext, Map<number, PaymentForm>>()
+const forcedForms = new WeakMap<ServerContext, Map<number, PayForm>>()
 
-export function isPaymentForm(v: string): v is PaymentForm {
-  return v in FORM_PLATFORM
-}
-
-/** Answers the member's next orders with `form` (null: by the request's platform again). */
-export function forcePaymentForm(ctx: ServerContext, memberId: number, form: PaymentForm | null): void {
+/** Development hook: answer the member's next orders with one payment code ('' again by platform). */
+export function forcePayForm(ctx: ServerContext, memberId: number, form: string): boolean {
   let forms = forcedForms.get(ctx)
   if (!forms) forcedForms.set(ctx, (forms = new Map()))
-  if (form) forms.set(memberId, form)
-  else forms.delete(memberId)
+  if (form === '') forms.delete(memberId)
+  else if (form === '5005' || form === '5002' || form === '5007') forms.set(memberId, form)
+  else return false
+  return true
 }
 
 /** Opens an order and answers with the way to pay it. */

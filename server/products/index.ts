@@ -6,9 +6,9 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { follows, isUnlocked, isVip, memberRow, otherMember } from '../members'
 import { authed, get, id, str, text } from '../http'
-import { bookOrder as bookPaidOrder, forcePaymentForm, isPaymentForm, openOrder, type OrderKind, type OrderRow } from '../orders'
-import { DAY_MS, startOfDay } from '../rules'
+import { bookOrder as bookPaidOrder, forcePayForm, openOrder, type OrderKind, type OrderRow } from '../orders'
 import { memberIdFromToken } from '../auth'
+import { DAY_MS, startOfDay } from '../rules'
 
 /** VIP perks, as the VIP screen advertises them. */
 const VIP_FREE_UNLOCKS_PER_DAY = 6
@@ -160,10 +160,7 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
       const body = (request.body ?? {}) as Record<string, unknown>
       const me = memberIdFromToken(db, str(body, 'token'))
       if (me === null) return fail('登录已失效', 4001)
-      const form = str(body, 'form')
-      if (form !== '' && !isPaymentForm(form)) return fail('form: 5005, 5002, 5007 or empty')
-      forcePaymentForm(ctx, me, form === '' ? null : form)
-      return ok()
+      return forcePayForm(ctx, me, str(body, 'form')) ? ok() : fail('form: 5005, 5002, 5007 or empty')
     })
     // The member's orders, newest first, so a test can count what a tap opened.
     app.get('/__dev/orders', async (request) => {
