@@ -10,6 +10,7 @@ const store = vi.hoisted(() => ({
   getProducts: vi.fn(),
   purchaseProduct: vi.fn(),
   acknowledgePurchase: vi.fn(),
+  getPurchases: vi.fn(),
 }))
 vi.mock('@capgo/native-purchases', () => ({ NativePurchases: store, PURCHASE_TYPE: { INAPP: 'inapp', SUBS: 'subs' } }))
 const wx = vi.hoisted(() => ({ initialize: vi.fn(), isInstalled: vi.fn(), sendPaymentRequest: vi.fn() }))
@@ -74,6 +75,22 @@ describe('Apple channel', () => {
     store.purchaseProduct.mockResolvedValue(answer)
     const ch = (await payments().appleChannel())!
     await expect(ch.purchase({ productId: '001', orderSn: 'SN' })).rejects.toThrow(message)
+  })
+})
+
+describe('purchases held by the store', () => {
+  it('finds the ones made for the given orders, by their account token', async () => {
+    const mine = await accountToken('SN1')
+    store.getPurchases.mockResolvedValue({
+      purchases: [
+        { transactionId: 'T1', productIdentifier: '001', appAccountToken: mine.toUpperCase() },
+        { transactionId: 'T2', productIdentifier: '001', appAccountToken: await accountToken('SN2') },
+        { transactionId: 'T3', productIdentifier: '001', appAccountToken: mine, revocationDate: '2026-12-01' },
+        { transactionId: 'T4', productIdentifier: '001' },
+      ],
+    })
+    const ch = (await payments().appleChannel())!
+    expect(await ch.findPurchases(['SN1'])).toEqual([{ transactionId: 'T1', productId: '001', orderSn: 'SN1' }])
   })
 })
 
