@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { createFakeAppleChannel, deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
 
 vi.mock('@/app/navigation', async (orig) => ({
@@ -144,6 +144,19 @@ describe('code 0 on the caller', () => {
     expect(caller.goChatDetail).toHaveBeenCalledWith('42')
     await done
     expect(success).not.toHaveBeenCalled()
+  })
+
+  it('writes through the refs of a page passed in a reactive object', async () => {
+    vi.useFakeTimers()
+    fakes.http.reply('api/product/setFollow', { code: 0, msg: '关注成功' })
+    const FocusShow = ref(true)
+    const to_user_id = ref<number | string>(9)
+    const goChatDetail = vi.fn()
+    const done = setFollow(reactive({ FocusShow, to_user_id, goChatDetail }), { to_user_id: 9 }, vi.fn(), vi.fn())
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(FocusShow.value).toBe(false)
+    expect(goChatDetail).toHaveBeenCalledWith(9)
   })
 
   it('setUnlock: the message, the popup closes and the personal file opens at once', async () => {

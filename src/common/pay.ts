@@ -3,6 +3,12 @@
 // server, reads the code and either applies the settled effect itself (code 0) or runs the payment
 // channel the code names, then calls one of the two actions.
 //
+//   // A page with refs passes them in a reactive object, which reads and writes through them:
+//   const screen = reactive({ FocusShow, to_user_id, goChatDetail })
+//   void setFollow(screen, { to_user_id: to_user_id.value }, onPaid, onFailed)
+// Screens with a follow or unlock popup use usePaidFollow / usePaidUnlock (components/pay), which hold
+// these fields and the success and failure actions.
+//
 // Two rules the server's contract does not give and money needs:
 // - one payment per calling screen at a time: a second call while one is in flight does nothing;
 // - an Apple purchase that went through but whose confirmation was not booked is kept in the key-value
@@ -167,7 +173,7 @@ export function setFollow(caller: FollowCaller, params: FollowParams, success: P
       showToast(env.msg)
       await delay(EFFECT_DELAY)
       caller.FocusShow = false
-      caller.goChatDetail(caller.to_user_id)
+      void Promise.resolve(caller.goChatDetail(caller.to_user_id)).catch((err) => log.error('[pay] goChatDetail failed', err))
       return
     }
     if (await payByCode(caller, 'setFollow', env, success, failure)) return
