@@ -1,6 +1,6 @@
-// The app runtime in a browser: no package to install and nothing to exit; foreground and background
-// follow the page's visibility; the browser's back button is the system back action (see trapBack), and
-// the 'vesmira:back' window event is one too.
+// The app runtime in a browser: a package "install" that does nothing and nothing to exit; foreground
+// and background follow the page's visibility; the browser's back button is the system back action (see
+// trapBack), and the 'vesmira:back' window event is one too.
 import type { Runtime } from '../types'
 
 export const BACK_EVENT = 'vesmira:back'
@@ -43,7 +43,9 @@ export function createBrowserRuntime(): Runtime {
       window.open(url, '_blank', 'noopener')
     },
     install() {
-      return Promise.reject(new Error('浏览器中无法安装应用包'))
+      // Nothing to install in a browser: the update path runs through to the restart, which loads the
+      // newest build the server has.
+      return Promise.resolve()
     },
     restart() {
       location.reload()
