@@ -3,10 +3,16 @@
 // only the named ones.
 import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
 import { printChatBurst, runChatBurstBench } from './chat-burst'
+import { measureStartup, printStartup } from './startup'
 
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
 
+if (wanted('startup')) {
+  const result = measureStartup()
+  printStartup(result)
+  console.log('written to', writeOut('startup', result))
+}
 if (wanted('chat-open')) {
   const result = await runChatOpenBench()
   printChatOpen(result)

@@ -1,7 +1,7 @@
 // Start-up: the phone services are chosen once, then the store, the shell and the app object's events.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installPlatform } from '@/platform'
 import { createPlatform } from '@/platform/install'
@@ -11,8 +11,6 @@ import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { setImDropLog } from '@/platform/im/wsClient'
 import { log } from '@/common/log'
-import { startPurchaseRecovery } from '@/common/pay'
-import { update } from '@/common/update'
 import App from './App.vue'
 
 async function main() {
@@ -22,7 +20,8 @@ async function main() {
   app.use(createPinia())
   wireImEvents()
   setForegroundSignIn(() => ImLogin('app'))
-  setQuietUpdateCheck(() => update(true))
+  // Both run after the first screen is up: their code loads then, not with the start-up script.
+  setQuietUpdateCheck(() => import('@/common/update').then((m) => m.update(true)))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
   if (new URLSearchParams(location.search).has('e2e')) {
@@ -32,7 +31,7 @@ async function main() {
   }
   launch()
   // Apple purchases the server has not booked yet: confirmed again now and on every return.
-  startPurchaseRecovery()
+  void import('@/common/pay').then((m) => m.startPurchaseRecovery())
 }
 
 void main()

@@ -1,9 +1,8 @@
 // Chooses the phone services once at start-up: the Capacitor implementations inside the app package,
 // the browser ones everywhere else. Resolves after the key-value store has been read, so that pages can
 // read it synchronously from their first line.
-import { Capacitor } from '@capacitor/core'
 import type { PlatformServices } from './index'
-import type { Payments } from './types'
+import type { Payments, Wechat } from './types'
 import { createBrowserStorage } from './browser/storage'
 import { createBrowserSystem } from './browser/system'
 import { createBrowserUi } from './browser/ui'
@@ -11,7 +10,6 @@ import { createBrowserHttp } from './browser/http'
 import { createBrowserMedia } from './browser/media'
 import { createBrowserPhone } from './browser/phone'
 import { createBrowserRuntime } from './browser/runtime'
-import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
 import { createWsImClient } from './im/wsClient'
 
@@ -50,8 +48,32 @@ function lazyBrowserPayments(): Payments {
   }
 }
 
+/** The WeChat stand-in of a browser (a development sheet), loaded with the first WeChat login. */
+function lazyBrowserWechat(): Wechat {
+  let loaded: Promise<Wechat> | null = null
+  const load = () =>
+    (loaded ??= import('./browser/wechat').then(
+      (m) => m.createBrowserWechat(),
+      (err: unknown) => {
+        loaded = null
+        throw err
+      },
+    ))
+  return { login: async () => (await load()).login() }
+}
+
+/**
+ * Inside the app package Capacitor's native bridge has set `window.Capacitor` before any script of ours
+ * runs (it is what @capacitor/core's own check reads); asking it directly keeps @capacitor/core out of
+ * the start-up script of a browser.
+ */
+function insideAppPackage(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+}
+
 export async function createPlatform(): Promise<PlatformServices> {
-  if (Capacitor.isNativePlatform()) {
+  if (insideAppPackage()) {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
     // build must set VITE_API_ORIGIN for the server and the chat service.
     const { createNativeServices } = await import('./native')
@@ -65,7 +87,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     media: createBrowserMedia(),
     phone: createBrowserPhone(),
     runtime: createBrowserRuntime(),
-    wechat: createBrowserWechat(),
+    wechat: lazyBrowserWechat(),
     payments: lazyBrowserPayments(),
     audio: createBrowserAudio(),
     im: createIm(),
