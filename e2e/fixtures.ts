@@ -199,8 +199,12 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 10): Pro
   }
 }
 
-/** Writes docs/screenshots/<name>.png once no toast is showing. */
+/**
+ * Writes docs/screenshots/<name>.png once no toast is showing, only when UPDATE_SCREENSHOTS=1: a plain run
+ * must not rewrite the committed pictures.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.UPDATE_SCREENSHOTS !== '1') return
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 })
   const file = join(repoDir, 'docs', 'screenshots', `${name}.png`)
   mkdirSync(dirname(file), { recursive: true })
