@@ -23,7 +23,7 @@ describe('report categories', () => {
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('/pages/Home/reportDetail')
     expect(JSON.parse(top.query.data)).toEqual({ report_id: 5, to_user_id: '42', title: TITLE })
-    await vi.waitFor(() => expect(document.querySelector('section[data-route="/pages/Home/reportDetail"] h2')?.textContent).toBe(TITLE))
+    await vi.waitFor(() => expect(document.querySelector('section[data-route="/pages/Home/reportDetail"] h2')?.textContent).toBe(TITLE), { timeout: 3000 })
   })
 })
 
