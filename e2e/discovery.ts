@@ -48,3 +48,30 @@ export async function todayIds(server: DevServer, token: string): Promise<number
   return (group?.to_member ?? []).map((m) => Number(m.id))
 }
 
+
+export const currentQuery = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vesmiraNav: { getCurrentPages(): Array<{ query: Record<string, string> }> } }).__vesmiraNav.getCurrentPages().at(-1)?.query)
+
+/** Spends the member's Pellix below `below` through unlocks of members 40 and up (5 each), so the next paid action needs a payment. */
+export async function spendPellixBelow(server: DevServer, token: string, below: number): Promise<void> {
+  for (let id = 40; id <= 60; id++) {
+    const env = await server.api<{ pellix: number | string }>('api/newapi/getMemberOnce', { token }, 'GET')
+    if (Number(env.data.pellix) < below) return
+    await server.api('api/product/setUnlock', { token, to_user_id: id, use_vip: '' }, 'GET')
+  }
+  throw new Error('could not spend the Pellix')
+}
+
+/** A small picture of one colour, as a PNG, for the file chooser. */
+export async function pngOf(page: Page, colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const dataUrl = await page.evaluate((c) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 480
+    const g = canvas.getContext('2d')!
+    g.fillStyle = c
+    g.fillRect(0, 0, 320, 480)
+    return canvas.toDataURL('image/png')
+  }, colour)
+  return { name: `shot-${colour.replace('#', '')}.png`, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') }
+}
