@@ -212,6 +212,9 @@ test.describe('reports', () => {
 test.describe('fans and following', () => {
   test('both tabs with their totals; a fan followed back through a paid follow opens the chat', async ({ page, server }) => {
     const token = await openAsDemo(page, server)
+    // Whatever ran before in this worker: a VIP's free follow of the day goes elsewhere, and the balance
+    // is spent below one follow, so this follow needs a payment.
+    await server.api('api/product/setFollow', { token, to_user_id: 59 }, 'GET')
     await spendPellixBelow(server, token, 10)
     const following = await server.api('api/forum/getMyFollowList', { token }, 'GET')
     const fans = await server.api('api/forum/getFollowMeList', { token }, 'GET')
