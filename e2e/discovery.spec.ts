@@ -229,13 +229,13 @@ test.describe('fans and following', () => {
       await expect(followPanel.getByRole('listitem').nth(i)).toContainText(e.to_member.nickname)
       await expect(followPanel.getByRole('listitem').nth(i)).toContainText(String(e.is_together) === '1' ? '互相关注' : '已关注')
     }
-    if (UPDATE) await shot(page, 'user-myFan')
+    if (UPDATE) await shot(page, 'user-myFan-following')
 
     await screen.getByRole('tab', { name: /^粉丝/ }).tap()
     const fanPanel = screen.getByRole('tabpanel', { name: '粉丝' })
     const fan = (fans.data as Array<{ to_member: { member_id: number; nickname: string }; is_together: number }>).find((e) => String(e.is_together) === '0')!
     const row = fanPanel.getByRole('listitem').filter({ hasText: fan.to_member.nickname })
-    if (UPDATE) await shot(page, 'user-myFan-following')
+    if (UPDATE) await shot(page, 'user-myFan')
     await row.getByRole('button', { name: '未关注' }).tap()
     const popup = page.getByRole('dialog').filter({ hasText: '关注对方' })
     await expect(popup).toContainText('解锁后可关注对方,自由聊天')
