@@ -3,7 +3,7 @@
 // and the three footprint lists. Each test checks what the screen shows and what the server stored.
 import { expect, shot, swipe, test } from './fixtures'
 
-import { currentQuery, deckIds, deckNames, deckOf, go, inView, onRoute, openAsDemo, openHome, pngOf, spendPellixBelow, swipeLeft, todayIds, topPage, UPDATE } from './discovery'
+import { currentQuery, deckIds, deckNames, deckOf, go, inView, onRoute, openAsDemo, openHome, pngOf, spendPellixBelow, still, swipeLeft, todayIds, topPage, UPDATE } from './discovery'
 import { expectToast, ordersOf, paySheet, payWith } from './pay'
 
 test.describe('home deck', () => {
@@ -92,7 +92,10 @@ test.describe('viewing history', () => {
     await expect(grids.nth(1)).toHaveAttribute('data-blurred', 'true')
     await expect(grids.nth(2)).toHaveAttribute('data-blurred', 'true')
     expect(await grids.nth(1).evaluate((el) => getComputedStyle(el).filter)).toBe('blur(5px)')
-    if (UPDATE) await shot(page, 'Home-history')
+    if (UPDATE) {
+      await grids.nth(1).evaluate((el) => el.parentElement!.scrollIntoView())
+      await shot(page, 'Home-history')
+    }
 
     // A locked entry of yesterday, tapped through the blur.
     const view = await server.api('api/memberlog/viewBack', { token }, 'GET')
@@ -102,7 +105,10 @@ test.describe('viewing history', () => {
     await expect(popup).toContainText('解锁成功后可查看对方主页')
     const pay = popup.getByRole('button', { name: '使用Pellix兑换(5元)' })
     await expect(pay).toBeVisible()
-    if (UPDATE) await shot(page, 'Home-history-unlock')
+    if (UPDATE) {
+      await still(page)
+      await shot(page, 'Home-history-unlock')
+    }
     await payWith(server, token, 'wx1')
     await pay.tap()
     await paySheet(page, 'pay')
@@ -125,7 +131,10 @@ test.describe('viewing history', () => {
     expect(await currentQuery(page)).toEqual({ isvip: '1' })
     await expect(topPage(page).locator('ul[data-blurred]')).toHaveCount(0)
     await expect(topPage(page).locator('ul')).toHaveCount(3)
-    if (UPDATE) await shot(page, 'Home-history-clear')
+    if (UPDATE) {
+      await topPage(page).locator('ul').nth(1).evaluate((el) => el.parentElement!.scrollIntoView())
+      await shot(page, 'Home-history-clear')
+    }
   })
 })
 
@@ -142,7 +151,10 @@ test.describe('partner filter', () => {
     await area.getByText('浙江省', { exact: true }).tap()
     await area.getByText('杭州市', { exact: true }).tap()
     await area.getByText('西湖区', { exact: true }).tap()
-    if (UPDATE) await shot(page, 'Home-screening-region')
+    if (UPDATE) {
+      await still(page)
+      await shot(page, 'Home-screening-region')
+    }
     await area.getByRole('button', { name: '确认' }).tap()
     await expect(filter.getByRole('button', { name: /位置/ })).toContainText('浙江省-杭州市-西湖区')
     await filter.getByRole('button', { name: /学历类型/ }).tap()
@@ -150,6 +162,7 @@ test.describe('partner filter', () => {
     await edu.getByText('本科', { exact: true }).tap()
     await edu.getByRole('button', { name: '确定' }).tap()
     await expect(filter.getByRole('button', { name: /学历类型/ })).toContainText('本科')
+    await expect(edu).toBeHidden()
     await filter.getByPlaceholder('请输入年龄').fill('20')
     await filter.getByPlaceholder('30').fill('35')
     if (UPDATE) await shot(page, 'Home-screening')
@@ -239,7 +252,10 @@ test.describe('fans and following', () => {
     await row.getByRole('button', { name: '未关注' }).tap()
     const popup = page.getByRole('dialog').filter({ hasText: '关注对方' })
     await expect(popup).toContainText('解锁后可关注对方,自由聊天')
-    if (UPDATE) await shot(page, 'user-myFan-follow')
+    if (UPDATE) {
+      await still(page)
+      await shot(page, 'user-myFan-follow')
+    }
     await payWith(server, token, 'wx2')
     await popup.getByRole('button', { name: '使用Pellix兑换(10元)' }).tap()
     await paySheet(page, 'pay')
@@ -290,7 +306,10 @@ test.describe('footprint lists', () => {
     await topPage(page).getByRole('button', { name: `查看${locked.nickname}的主页` }).tap()
     const popup = page.getByRole('dialog').filter({ hasText: '申请解锁' })
     await expect(popup.getByRole('button', { name: '使用Pellix兑换(5元)' })).toBeVisible()
-    if (UPDATE) await shot(page, 'user-visitors-unlock')
+    if (UPDATE) {
+      await still(page)
+      await shot(page, 'user-visitors-unlock')
+    }
     await popup.getByRole('button', { name: /关闭/ }).tap()
     await expect(popup).toBeHidden()
     const unlocked = entries[states.indexOf(true)]

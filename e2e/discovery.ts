@@ -75,3 +75,15 @@ export async function pngOf(page: Page, colour: string): Promise<{ name: string;
   }, colour)
   return { name: `shot-${colour.replace('#', '')}.png`, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') }
 }
+
+/** Waits until the page's transitions have run out (Vant's popups fade in whatever the motion setting). */
+export async function still(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
