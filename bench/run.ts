@@ -1,16 +1,24 @@
 // `npm run bench`: runs the benchmarks one after another, prints their figures and writes the last
-// run of each to bench/out/. Build the app first (`npm run build`). `npm run bench -- deck-swipe` runs one.
+// run of each to bench/out/. Build the app first (`npm run build`). `npm run bench -- chat-burst` runs
+// only the named ones.
 import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
+import { printChatBurst, runChatBurstBench } from './chat-burst'
 import { printDeckSwipe, runDeckSwipeBench } from './deck-swipe'
 
-const only = process.argv[2]
+const only = new Set(process.argv.slice(2))
+const wanted = (name: string) => only.size === 0 || only.has(name)
 
-if (!only || only === 'chat-open') {
+if (wanted('chat-open')) {
   const result = await runChatOpenBench()
   printChatOpen(result)
   console.log('written to', writeOut('chat-open', result))
 }
-if (!only || only === 'deck-swipe') {
+if (wanted('chat-burst')) {
+  const result = await runChatBurstBench()
+  printChatBurst(result)
+  console.log('written to', writeOut('chat-burst', result))
+}
+if (wanted('deck-swipe')) {
   const result = await runDeckSwipeBench()
   printDeckSwipe(result)
   console.log('written to', writeOut('deck-swipe', result))
