@@ -54,6 +54,13 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
 
   app.setErrorHandler((error, _request, reply) => {
+    // A field the route's schema refuses (an object where a text belongs) is named, as the
+    // handlers' own checks answer: code 1 with HTTP 200, like every other refusal.
+    const validation = (error as { validation?: Array<{ instancePath?: string; params?: { additionalProperty?: string } }> }).validation
+    if (validation) {
+      const field = validation[0]?.instancePath?.split('/')[1] || validation[0]?.params?.additionalProperty || ''
+      return reply.status(200).send(fail(field ? `参数${field}格式错误` : '请求无效'))
+    }
     // Never a stack trace or a 500 page: a clear envelope with a non-zero code.
     const status = (error as { statusCode?: number }).statusCode
     void reply.status(status && status < 500 ? status : 200).send(fail(status === 413 ? '文件过大' : '请求无效'))
