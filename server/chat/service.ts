@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
-import { ChatError, ChatStore, checkPayload, memberExists, MAX_PAGE } from './store'
+import { ChatError, ChatStore, checkPayload, memberExists, MAX_PAGE, type MessageRow } from './store'
 import { memberOfImUser, verifyUserSig } from './signature'
 
 export const IM_PATH = '/im'
@@ -40,6 +40,9 @@ export class ChatService {
   /** Sockets held back while a drain sends, so that each gets its frames in one write. */
   private readonly corked = new Set<Socket>()
   private batching = false
+  /** Pushes owed by the frames of the current drain: messages by receiver, changed conversations by member. */
+  private readonly received = new Map<number, MessageRow[]>()
+  private readonly changed = new Map<number, Set<number>>()
   private readonly handleAll: (batch: Array<{ peer: Peer; text: string }>) => Outcome[]
 
   constructor(private readonly db: Database, private readonly settings: Settings) {
@@ -139,8 +142,8 @@ export class ChatService {
 
   /**
    * Handles the frames received since the last drain in one transaction (a burst costs one commit,
-   * not one per message), then answers them in order, each followed by its pushes. Nothing is
-   * answered before it is committed.
+   * not one per message), then answers them in order, then pushes what they changed. Nothing is
+   * answered or pushed before it is committed.
    */
   private drain(): void {
     const batch = this.inbox
@@ -162,6 +165,9 @@ export class ChatService {
           console.error('chat service:', error)
         }
       }
+      this.flushPushes()
+    } catch (error) {
+      console.error('chat service:', error)
     } finally {
       this.batching = false
       for (const raw of this.corked) raw.uncork()
@@ -266,19 +272,37 @@ export class ChatService {
     return {
       answer: { message: this.store.viewNewMessage(row, me) },
       after: () => {
-        this.push(to, 'messageReceived', (viewer) => [this.store.viewNewMessage(row, viewer)])
+        let received = this.received.get(to)
+        if (!received) this.received.set(to, (received = []))
+        received.push(row)
         this.pushConversation(to, me)
         this.pushConversation(me, to)
       },
     }
   }
 
-  /** Pushes the one conversation that changed, never the whole list: its cost must not grow with it. */
+  /** Notes a conversation that changed; the drain pushes it, never the whole list: its cost must not grow with it. */
   private pushConversation(member: number, peer: number): void {
-    this.push(member, 'conversationChanged', (viewer) => {
-      const conversation = this.store.conversation(viewer, peer)
-      return conversation ? [conversation] : []
-    })
+    let peers = this.changed.get(member)
+    if (!peers) this.changed.set(member, (peers = new Set()))
+    peers.add(peer)
+  }
+
+  /**
+   * Pushes what the drain's frames changed, one frame per member and event: the messages each member
+   * received (oldest first), and each changed conversation once, as it stands now.
+   */
+  private flushPushes(): void {
+    for (const [member, rows] of this.received) {
+      this.push(member, 'messageReceived', (viewer) => rows.map((row) => this.store.viewNewMessage(row, viewer)))
+    }
+    for (const [member, peers] of this.changed) {
+      this.push(member, 'conversationChanged', (viewer) =>
+        [...peers].flatMap((peer) => this.store.conversation(viewer, peer) ?? []),
+      )
+    }
+    this.received.clear()
+    this.changed.clear()
   }
 }
 

@@ -10,7 +10,7 @@ const MAX_IMAGES = 9
 const MAX_SOUND_SECONDS = 600
 export const MAX_PAGE = 100
 
-interface MessageRow {
+export interface MessageRow {
   seq: number
   id: string
   from_id: number
