@@ -100,7 +100,7 @@ const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits
 
 /** Client threads of the burst: one process of sockets would measure its own parsing, not the server. */
-const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4)
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 8)
 
 async function burst(kind: Kind): Promise<BurstFigures> {
   const child = await startChild(kind)

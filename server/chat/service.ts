@@ -15,6 +15,8 @@ import { memberOfImUser, verifyUserSig } from './signature'
 export const IM_PATH = '/im'
 const MAX_FRAME = 64 * 1024
 const MAX_ID_LENGTH = 64
+/** Frames handled in one transaction at most. */
+const MAX_BATCH = 1024
 
 interface Peer {
   socket: WebSocket
@@ -37,6 +39,7 @@ export class ChatService {
   private suspended = false
   /** Frames received since the last drain, handled together in one transaction. */
   private inbox: Array<{ peer: Peer; text: string }> = []
+  private drainScheduled = false
   /** Sockets held back while a drain sends, so that each gets its frames in one write. */
   private readonly corked = new Set<Socket>()
   private batching = false
@@ -95,7 +98,7 @@ export class ChatService {
     socket.on('message', (raw: RawData, isBinary: boolean) => {
       if (isBinary) return
       this.inbox.push({ peer, text: raw.toString() })
-      if (this.inbox.length === 1) setImmediate(() => this.drain())
+      this.scheduleDrain()
     })
     socket.on('close', () => this.forget(peer))
     socket.on('error', () => this.forget(peer))
@@ -145,9 +148,17 @@ export class ChatService {
    * not one per message), then answers them in order, then pushes what they changed. Nothing is
    * answered or pushed before it is committed.
    */
+  private scheduleDrain(): void {
+    if (this.drainScheduled) return
+    this.drainScheduled = true
+    setImmediate(() => this.drain())
+  }
+
   private drain(): void {
-    const batch = this.inbox
-    this.inbox = []
+    // A bounded batch: the first answers of a burst leave while the rest is still being stored.
+    this.drainScheduled = false
+    const batch = this.inbox.splice(0, MAX_BATCH)
+    if (this.inbox.length > 0) this.scheduleDrain()
     let outcomes: Outcome[]
     try {
       outcomes = this.handleAll(batch)
