@@ -32,7 +32,14 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   // characters each in the query (about 27 KB percent-encoded), past Node's 16 KB header limit.
   // No automatic HEAD routes: the app's GET calls change state (api/appapi/writtenoff cancels the
   // account), and a HEAD must not. Routes that serve files declare their HEAD themselves.
-  const app = Fastify({ logger: false, exposeHeadRoutes: false, bodyLimit: 12 * 1024 * 1024, http: { maxHeaderSize: 64 * 1024 } })
+  const app = Fastify({
+    logger: false,
+    exposeHeadRoutes: false,
+    bodyLimit: 12 * 1024 * 1024,
+    http: { maxHeaderSize: 64 * 1024 },
+    // The route schemas let a field be a text, a number, a flag or null (http.ts).
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
 
   const origin = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? `${settings.host}:${settings.port}`}`
   const ctx: ServerContext = {
