@@ -3,6 +3,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { ImConversation, ImMessage, ImMessagePage, ImMessageType, ImPayload } from '../../src/api/im'
 import { imUserId } from './signature'
+import { uploadClaimer } from '../uploads'
 
 export const MAX_TEXT_LENGTH = 2000
 const MAX_URL_LENGTH = 1000
@@ -24,6 +25,13 @@ export interface MessageRow {
 export function removeMemberChats(db: Database, memberId: number): void {
   db.prepare('DELETE FROM im_messages WHERE from_id = ? OR to_id = ?').run(memberId, memberId)
   db.prepare('DELETE FROM im_conversations WHERE owner_id = ? OR peer_id = ?').run(memberId, memberId)
+}
+
+/** Addresses of the files a payload carries. */
+function fileUrls(payload: ImPayload): string[] {
+  if ('imageInfoArray' in payload) return payload.imageInfoArray.map((i) => i.imageUrl)
+  if ('url' in payload) return [payload.url]
+  return []
 }
 
 export class ChatError extends Error {
@@ -117,6 +125,7 @@ export class ChatStore {
 
   constructor(db: Database) {
     this.q = prepare(db)
+    const claim = uploadClaimer(db)
     this.storeOnce = db.transaction((from: number, to: number, id: string, type: ImMessageType, payload: ImPayload, time: number) => {
       const existing = this.findById(id)
       if (existing) {
@@ -129,6 +138,7 @@ export class ChatStore {
       const last = { seq, from, type, payload: text, time }
       this.q.upsert.run({ ...last, owner: from, peer: to, unread: 0 })
       this.q.upsert.run({ ...last, owner: to, peer: from, unread: 1 })
+      claim(from, fileUrls(payload))
       return { row: { seq, id, from_id: from, to_id: to, type, payload: text, time }, created: true }
     })
   }

@@ -83,6 +83,20 @@ export function claimUsedUploads(db: Database): void {
   })()
 }
 
+/**
+ * Claims for the sender the stored files a chat message points at (its picture or voice clip, uploaded
+ * just before), so that they go with the sender's account like the member's other uploads.
+ */
+export function uploadClaimer(db: Database): (memberId: number, urls: string[]) => void {
+  const claim = db.prepare('UPDATE uploads SET member_id = ? WHERE path = ? AND member_id IS NULL')
+  return (memberId, urls) => {
+    for (const url of urls) {
+      const m = /\/(uploads\/[0-9a-f]{32}\.[a-z0-9]+)(?:[?#]|$)/.exec(url)
+      if (m) claim.run(memberId, m[1])
+    }
+  }
+}
+
 /** The upload ids of a stored gallery (a JSON array); an unreadable one holds none. */
 export function galleryIds(showPhoto: string): number[] {
   try {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useTestServer } from '../testkit'
 import { sniff } from '.'
+import { ChatStore } from '../chat/store'
 
 // A real 1×1 PNG.
 const PNG = Buffer.from(
@@ -45,17 +46,19 @@ describe('uploads', () => {
     expect(images.data.map((i: { id: number }) => i.id)).toEqual([ids[0]])
   })
 
-  it('deletes the pictures and documents of a cancelled account, and keeps other members’ ones', async () => {
+  it('deletes the pictures, documents and chat files of a cancelled account, and keeps other members’ ones', async () => {
     const other = (await upload('file', 'keep.png', PNG)).data
-    const { token } = await s.signIn('13655556666')
+    const { token, info } = await s.signIn('13655556666')
     const ids: number[] = []
     const urls: string[] = []
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 7; i++) {
       const a = (await upload('file', `p${i}.png`, PNG)).data
       ids.push(a.id)
       urls.push(a.url)
     }
     const [head, gallery, front, back, moment, shot] = ids
+    // The seventh is a chat picture: the chat client sends its full address.
+    new ChatStore(s.ctx.db).store(Number(info.id), 2, 'pic-1', 'TIMImageElem', { imageInfoArray: [{ imageUrl: `http://127.0.0.1:8080${urls[6]}` }] })
     const sent = [
       await s.get('api/newapi/updateMember', { token, head_pic: head, show_photo: JSON.stringify([gallery]) }),
       await s.post('api/newapi/realName', { token, realname: '张三', id_card: '11010519491231002X', card_img: front, card_black: back }),
