@@ -40,6 +40,7 @@ export class ChatService {
   /** Frames received since the last drain, handled together in one transaction. */
   private inbox: Array<{ peer: Peer; text: string }> = []
   private drainScheduled = false
+  private closed = false
   /** Sockets held back while a drain sends, so that each gets its frames in one write. */
   private readonly corked = new Set<Socket>()
   private batching = false
@@ -79,6 +80,9 @@ export class ChatService {
   }
 
   close(): void {
+    // Frames still waiting would meet a closed database.
+    this.closed = true
+    this.inbox = []
     this.dropAll(1001, 'closing')
     this.wss.close()
   }
@@ -143,20 +147,21 @@ export class ChatService {
     for (const peer of set) this.sendText(peer, text)
   }
 
-  /**
-   * Handles the frames received since the last drain in one transaction (a burst costs one commit,
-   * not one per message), then answers them in order, then pushes what they changed. Nothing is
-   * answered or pushed before it is committed.
-   */
   private scheduleDrain(): void {
     if (this.drainScheduled) return
     this.drainScheduled = true
     setImmediate(() => this.drain())
   }
 
+  /**
+   * Handles the frames received since the last drain in one transaction (a burst costs one commit,
+   * not one per message), then answers them in order, then pushes what they changed. Nothing is
+   * answered or pushed before it is committed. A batch is bounded, so that the first answers of a
+   * burst leave while the rest is still being stored.
+   */
   private drain(): void {
-    // A bounded batch: the first answers of a burst leave while the rest is still being stored.
     this.drainScheduled = false
+    if (this.closed) return
     const batch = this.inbox.splice(0, MAX_BATCH)
     if (this.inbox.length > 0) this.scheduleDrain()
     let outcomes: Outcome[]
