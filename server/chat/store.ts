@@ -127,14 +127,15 @@ export class ChatStore {
     this.q = prepare(db)
     const claim = uploadClaimer(db)
     this.storeOnce = db.transaction((from: number, to: number, id: string, type: ImMessageType, payload: ImPayload, time: number) => {
-      const existing = this.findById(id)
-      if (existing) {
+      const text = JSON.stringify(payload)
+      const inserted = this.q.insert.run(id, pairKey(from, to), from, to, type, text, time)
+      if (inserted.changes === 0) {
+        const existing = this.findById(id)!
         // Message ids are the sender's; another member's id is not theirs to reuse.
         if (existing.from_id !== from) throw new ChatError(24, '消息编号重复')
         return { row: existing, created: false }
       }
-      const text = JSON.stringify(payload)
-      const seq = Number(this.q.insert.run(id, pairKey(from, to), from, to, type, text, time).lastInsertRowid)
+      const seq = Number(inserted.lastInsertRowid)
       const last = { seq, from, type, payload: text, time }
       this.q.upsert.run({ ...last, owner: from, peer: to, unread: 0 })
       this.q.upsert.run({ ...last, owner: to, peer: from, unread: 1 })
@@ -262,7 +263,8 @@ function prepare(db: Database) {
   return {
     readSeq: db.prepare('SELECT read_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?'),
     byId: db.prepare('SELECT * FROM im_messages WHERE id = ?'),
-    insert: db.prepare('INSERT INTO im_messages (id, pair, from_id, to_id, type, payload, time) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    // A resend of a stored ID inserts nothing.
+    insert: db.prepare('INSERT INTO im_messages (id, pair, from_id, to_id, type, payload, time) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING'),
     upsert: db.prepare(`INSERT INTO im_conversations (owner_id, peer_id, last_seq, read_seq, hidden, unread, last_from, last_type, last_payload, last_time)
       VALUES (@owner, @peer, @seq, 0, 0, @unread, @from, @type, @payload, @time)
       ON CONFLICT (owner_id, peer_id) DO UPDATE SET last_seq = excluded.last_seq, hidden = 0, unread = unread + excluded.unread,
