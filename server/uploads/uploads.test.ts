@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { useTestServer } from '../testkit'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startTestServer, useTestServer } from '../testkit'
 import { sniff } from '.'
 import { ChatStore } from '../chat/store'
 
@@ -145,6 +148,25 @@ describe('uploads', () => {
   it('does not serve names it did not generate', async () => {
     for (const url of ['/uploads/..%2Fvesmira.sqlite', '/uploads/vesmira.sqlite', '/uploads/0123456789abcdef0123456789abcdef.png']) {
       expect((await s.app.inject({ url })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('uploads of a database from before owners', () => {
+  it('go to the member whose records use them at the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vesmira-owners-'))
+    const first = await startTestServer({}, dir)
+    first.ctx.db.exec('UPDATE uploads SET member_id = NULL')
+    await first.close()
+    const again = await startTestServer({}, dir)
+    try {
+      const head = (again.ctx.db.prepare('SELECT head_pic_id FROM members WHERE id = 2').get() as { head_pic_id: number }).head_pic_id
+      expect(again.ctx.db.prepare('SELECT member_id FROM uploads WHERE id = ?').get(head)).toEqual({ member_id: 2 })
+      const { token } = await again.signIn()
+      expect((await again.get('api/newapi/updateMember', { token, head_pic: head })).code).not.toBe(0)
+      expect((again.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id IS NULL').get() as { n: number }).n).toBe(0)
+    } finally {
+      await again.stop()
     }
   })
 })
