@@ -13,6 +13,7 @@ import type { ServerContext } from './context'
 import type { Settings } from './settings'
 import { registerRoutes } from './routes'
 import { registerChat } from './chat'
+import { registerRequestLog } from './requestLog'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -55,6 +56,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     origin,
   }
 
+  if (settings.log) registerRequestLog(app)
   await app.register(formbody)
   // Gives reply.sendFile (ranges, ETag, Last-Modified) to the uploads; serves nothing by itself.
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'uploads'), serve: false })
