@@ -124,6 +124,7 @@ export function removeOwnUploads(ctx: ServerContext, memberId: number): string[]
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|webm|ogg|m4a)$/
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000
 
 export function registerUploads(app: FastifyInstance, ctx: ServerContext): void {
   const dir = join(ctx.settings.dataDir, 'uploads')
@@ -163,5 +164,3 @@ export function registerUploads(app: FastifyInstance, ctx: ServerContext): void 
       .sendFile(name, dir, { contentType: false, cacheControl: true, maxAge: YEAR_MS, immutable: true, dotfiles: 'deny' })
   })
 }
-
-const YEAR_MS = 365 * 24 * 60 * 60 * 1000
