@@ -7,6 +7,7 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
+import { DAY_MS } from '../rules'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -124,7 +125,7 @@ export function removeOwnUploads(ctx: ServerContext, memberId: number): string[]
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|webm|ogg|m4a)$/
-const YEAR_MS = 365 * 24 * 60 * 60 * 1000
+const YEAR_MS = 365 * DAY_MS
 
 export function registerUploads(app: FastifyInstance, ctx: ServerContext): void {
   const dir = join(ctx.settings.dataDir, 'uploads')
