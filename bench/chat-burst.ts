@@ -228,7 +228,7 @@ async function cpu(): Promise<CpuFigures> {
     { from: lots.from, to: [lots.to], messages: lots.unread },
   ])
   try {
-    // The receiver stays offline-free of read marks: its unread count only grows.
+    // Receivers never mark anything read: their unread counts only grow during a run.
     const partners1Ms = await cpuPerMessage(child, one.from, one.to, CPU_MESSAGES)
     const partners49Ms = await cpuPerMessage(child, many.from, many.to, CPU_MESSAGES)
     const unread8Ms = await cpuPerMessage(child, few.from, [few.to], CPU_MESSAGES)
