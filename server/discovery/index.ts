@@ -60,14 +60,14 @@ export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): voi
   route(app, 'GET api/newapi/setHotOrder', [], authed(ctx, (_p, me, request) => ok(deck(ctx, request, me))))
 
   route(app, 'GET api/newapi/addLookNums', ['to_user_id'], authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     db.prepare('INSERT INTO looks (member_id, to_id, created_at) VALUES (?, ?, ?)').run(me, other, Date.now())
     return ok()
   }))
 
   route(app, 'GET api/newapi/unLikes', ['to_user_id'], authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     db.prepare('INSERT OR REPLACE INTO dislikes (member_id, to_id, created_at) VALUES (?, ?, ?)').run(me, other, Date.now())
     return ok(undefined, '已为您减少此类推荐')
@@ -133,7 +133,7 @@ export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): voi
   route(app, 'GET api/newapi/accusation', ['to_user_id', 'cate_id', 'content', 'image'], authed(ctx, (p, me) => {
     const cate = needId(p, 'cate_id', '请选择举报类型')
     if (!optionExists(ctx, 'accusation', cate)) return fail('请选择举报类型')
-    const other = otherMember(ctx, p, me)
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other === '不能对自己操作' ? '不能举报自己' : other)
     const content = text(p, 'content', 1000, '描述不能超过1000字')
     const images = idList(p, 'image', 9, '截图参数错误')

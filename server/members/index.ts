@@ -167,8 +167,8 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
   return record
 }
 
-/** The other member named by `to_user_id` (an existing member other than `me`), or an error text. */
-export function otherMember(ctx: ServerContext, p: Params, me: number, name = 'to_user_id'): number | string {
+/** The other member named by the field `name` (an existing member other than `me`), or an error text. */
+export function otherMember<F extends string>(ctx: ServerContext, p: Params<F>, me: number, name: NoInfer<F>): number | string {
   const other = id(p, name)
   if (other === null || !memberRow(ctx, other)) return '用户不存在'
   if (other === me) return '不能对自己操作'

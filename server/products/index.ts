@@ -73,7 +73,7 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
 
   const relationAction = (kind: 'follow' | 'unlock') =>
     authed<'GET api/product/setFollow' | 'GET api/product/setUnlock'>(ctx, (p, me) => {
-      const other = otherMember(ctx, p, me)
+      const other = otherMember(ctx, p, me, 'to_user_id')
       if (typeof other === 'string') {
         const msg = other === '不能对自己操作' ? (kind === 'follow' ? '不能关注自己' : '不能解锁自己') : other
         return fail(msg, kind === 'unlock' ? 2 : 1)

@@ -90,7 +90,7 @@ export function registerRelations(app: FastifyInstance, ctx: ServerContext): voi
 
   const decide = (state: 1 | 2, done: string) =>
     authed<'GET api/Product/agreeApply' | 'GET api/product/refundApply'>(ctx, (p, me) => {
-      const applicant = otherMember(ctx, p, me)
+      const applicant = otherMember(ctx, p, me, 'to_user_id')
       if (typeof applicant === 'string') return fail(applicant)
       const row = db.prepare('SELECT state FROM applications WHERE member_id = ? AND to_id = ?').get(applicant, me) as { state: number } | undefined
       if (!row) return fail('申请不存在')
@@ -102,21 +102,21 @@ export function registerRelations(app: FastifyInstance, ctx: ServerContext): voi
   route(app, 'GET api/product/refundApply', ['to_user_id'], decide(2, '已拒绝'))
 
   route(app, 'GET api/memberLog/is_follow', ['to_user_id'], authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     // Numeric-text code on purpose: "0" means followed and must pass the app's loose comparison.
     return follows(ctx, me, other) ? { code: '0', msg: '已关注' } : fail('未关注')
   }))
 
   route(app, 'GET api/product/is_apply', ['to_user_id'], authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     const row = db.prepare('SELECT state FROM applications WHERE member_id = ? AND to_id = ?').get(me, other) as { state: number } | undefined
     return row ? ok(undefined, '已申请', { apply_state: row.state }) : fail('未申请')
   }))
 
   route(app, 'GET api/product/is_unlock', ['to_user_id'], authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (other === '不能对自己操作') return ok(undefined, '已解锁')
     if (typeof other === 'string') return fail(other)
     return isUnlocked(ctx, me, other) ? ok(undefined, '已解锁') : fail('未解锁')
@@ -124,7 +124,7 @@ export function registerRelations(app: FastifyInstance, ctx: ServerContext): voi
 
   // Sent as a personal file is opened: the owner sees the viewer among the recent visitors.
   route(app, 'GET api/product/addMemberUnlock', ['to_user_id'], authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     db.prepare('INSERT INTO visits (member_id, to_id, created_at) VALUES (?, ?, ?)').run(me, other, Date.now())
     return ok()
