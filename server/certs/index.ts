@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { optionExists, optionTitle as titleOf, uploadUrlById } from '../members'
-import { authed, id, route, str, text } from '../http'
+import { authed, id, route, str, text, type Params } from '../http'
 import { ownUpload } from '../uploads'
 
 const ID_CARD = /^\d{17}[\dXx]$/
@@ -13,11 +13,11 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const optionTitle = (kind: string, optionId: number | null) => titleOf(ctx, kind, optionId) ?? ''
   /** A required picture: one of the member's own uploads, else null. */
-  const picture = (p: Record<string, unknown>, name: string, me: number) => {
+  const picture = <F extends string>(p: Params<F>, name: NoInfer<F>, me: number) => {
     const v = id(p, name)
     return v !== null && ownUpload(ctx, me, v) ? v : null
   }
-  const realname = (p: Record<string, unknown>) => text(p, 'realname', 20, '姓名过长')
+  const realname = (p: Params<'realname'>) => text(p, 'realname', 20, '姓名过长')
 
   route(app, 'GET api/newapi/getRealInfo', [], authed(ctx, (_p, me, request) => {
     const row = db.prepare('SELECT * FROM cert_real WHERE member_id = ?').get(me) as

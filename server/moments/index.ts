@@ -19,7 +19,7 @@ const MOMENT_COLUMNS = 'm.id, m.member_id, m.description, m.cate_ids, m.pics, m.
 const VISIBLE = 'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @viewer AND b.to_id = m.member_id)'
 
 /** `page` from 1; absent means 1. */
-function pageOf(p: Params): number {
+function pageOf(p: Params<'page'>): number {
   if (str(p, 'page') === '') return 1
   const n = id(p, 'page')
   if (n === null) throw new BadInput('页码错误')
