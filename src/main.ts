@@ -21,7 +21,7 @@ async function main() {
   setForegroundSignIn(() => ImLogin('app'))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
-  if (new URLSearchParams(location.search).has('e2e')) {
+  if (__STAND_INS__ && new URLSearchParams(location.search).has('e2e')) {
     ;(window as unknown as { __vesmiraNav: unknown }).__vesmiraNav = navigation
   }
   launch()

@@ -24,6 +24,9 @@ export interface ImResult<T> {
 
 export type ImNetState = 'connected' | 'connecting' | 'disconnected'
 
+/** Why the chat service ended the session: signed in on another phone, signature expired, or the operator. */
+export type ImKickReason = 'elsewhere' | 'expired' | 'service'
+
 export interface ImEventMap {
   sdkStateReady: () => void
   sdkStateNotReady: () => void
@@ -32,6 +35,8 @@ export interface ImEventMap {
   netStateChange: (state: ImNetState) => void
   /** A sent message's state changed (sending → success/fail), e.g. after a resend. */
   messageStatusChanged: (message: ImMessage) => void
+  /** The service signed this client out; it does not sign in again by itself. */
+  kickedOut: (reason: ImKickReason) => void
 }
 
 export const ImEvents = {
@@ -41,6 +46,7 @@ export const ImEvents = {
   CONVERSATION_LIST_UPDATED: 'conversationListUpdated',
   NET_STATE_CHANGE: 'netStateChange',
   MESSAGE_STATUS_CHANGED: 'messageStatusChanged',
+  KICKED_OUT: 'kickedOut',
 } as const satisfies Record<string, keyof ImEventMap>
 
 export const ImTypes = {

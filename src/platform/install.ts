@@ -3,6 +3,7 @@
 // read it synchronously from their first line.
 import { Capacitor } from '@capacitor/core'
 import type { PlatformServices } from './index'
+import type { ImClient } from './imTypes'
 import { createBrowserStorage } from './browser/storage'
 import { createBrowserSystem } from './browser/system'
 import { createBrowserUi } from './browser/ui'
@@ -25,8 +26,15 @@ export function imUrl(origin = serverOrigin()): string {
   return origin.replace(/^http(s?):/i, 'ws$1:') + '/im'
 }
 
-function createIm() {
-  return createWsImClient({ url: imUrl(), appId: import.meta.env.VITE_IM_APP_ID || '1400000001' })
+/** The chat client of the build's IM provider: the development chat service, or the operator's cloud
+ *  service, whose SDK only builds that choose it load (and then in a chunk of its own). */
+async function createIm(): Promise<ImClient> {
+  const appId = import.meta.env.VITE_IM_APP_ID || '1400000001'
+  if (import.meta.env.VITE_IM_PROVIDER === 'cloud') {
+    const { createCloudIm } = await import('./im/cloud')
+    return createCloudIm(appId)
+  }
+  return createWsImClient({ url: imUrl(), appId })
 }
 
 export async function createPlatform(): Promise<PlatformServices> {
@@ -34,7 +42,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
     // build must set VITE_API_ORIGIN for the server and the chat service.
     const { createNativeServices } = await import('./native')
-    return { ...(await createNativeServices()), im: createIm() }
+    return { ...(await createNativeServices()), im: await createIm() }
   }
   return {
     storage: createBrowserStorage(),
@@ -46,6 +54,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     runtime: createBrowserRuntime(),
     wechat: createBrowserWechat(),
     audio: createBrowserAudio(),
-    im: createIm(),
+    im: await createIm(),
   }
 }

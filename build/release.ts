@@ -1,0 +1,40 @@
+// Build-time switches of the release build (`vite build --mode release`): the development stand-ins
+// compile out, the console stays silent, and index.html carries the Content-Security-Policy for the
+// configured origins. Other builds keep the stand-ins and the console.
+import type { Plugin } from 'vite'
+import { contentSecurityPolicy } from './csp.ts'
+
+export const RELEASE_MODE = 'release'
+
+export function releaseBuild(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'vesmira-release',
+    config(_config, { mode }) {
+      const release = mode === RELEASE_MODE
+      return {
+        // A literal, so that `if (__STAND_INS__) await import(...)` folds away together with its chunk;
+        // a constant exported from a module would not take the import with it.
+        define: { __STAND_INS__: JSON.stringify(!release) },
+        ...(release
+          ? {
+              build: {
+                // The chat SDK and the app's own error paths write to the console; a shipped app keeps
+                // members' data and the SDK's traces out of the system log.
+                rolldownOptions: { output: { minify: { compress: { dropConsole: true }, mangle: true, codegen: true } } },
+              },
+            }
+          : {}),
+      }
+    },
+    configResolved(config) {
+      env = config.env as Record<string, string>
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace('%VESMIRA_CSP%', contentSecurityPolicy(env))
+      },
+    },
+  }
+}
