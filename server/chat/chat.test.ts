@@ -102,14 +102,16 @@ describe('credentials', () => {
   })
 
   it.each([
-    ['a wrong app id', { appId: '1', userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3') }],
-    ['a forged signature', { appId: APP_ID, userID: 'quorvex_3', userSig: signUser('other-key', 'quorvex_3') }],
-    ['another user’s signature', { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_4') }],
-    ['an expired signature', { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3', Math.floor(Date.now() / 1000) - 8 * 24 * 3600) }],
-    ['garbage', { appId: APP_ID, userID: 'quorvex_3', userSig: 'x' }],
-  ])('refuses sign-in with %s, and the socket stays signed out', async (_name, params) => {
+    ['a wrong app id', 12, { appId: '1', userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3') }],
+    ['a forged signature', 70003, { appId: APP_ID, userID: 'quorvex_3', userSig: signUser('other-key', 'quorvex_3') }],
+    ['another user’s signature', 70003, { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_4') }],
+    ['an expired signature', 70001, { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3', Math.floor(Date.now() / 1000) - 8 * 24 * 3600) }],
+    ['an expired forged signature', 70003, { appId: APP_ID, userID: 'quorvex_3', userSig: signUser('other-key', 'quorvex_3', Math.floor(Date.now() / 1000) - 8 * 24 * 3600) }],
+    ['garbage', 70003, { appId: APP_ID, userID: 'quorvex_3', userSig: 'x' }],
+  ])('refuses sign-in with %s (code %i, as the cloud service), and the socket stays signed out', async (_name, code, params) => {
     const c = await connect()
-    expect((await c.call('login', params)).ok).toBe(false)
+    const answer = await c.call('login', params)
+    expect([answer.ok, answer.error?.code]).toEqual([false, code])
     expect((await c.call('getConversationList')).ok).toBe(false)
   })
 })

@@ -9,7 +9,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { ChatError, ChatStore, checkPayload, memberExists, MAX_PAGE } from './store'
-import { memberOfImUser, verifyUserSig } from './signature'
+import { checkUserSig, memberOfImUser } from './signature'
 
 export const IM_PATH = '/im'
 const MAX_FRAME = 64 * 1024
@@ -170,9 +170,10 @@ export class ChatService {
     if (String(p.appId ?? '') !== this.settings.imAppId) throw new ChatError(12, '应用编号无效')
     const member = memberOfImUser(p.userID)
     // A signature outlives an account cancellation, so the member must still exist.
-    if (member === null || !verifyUserSig(this.settings.imSecret, String(p.userID), p.userSig) || !memberExists(this.db, member)) {
-      throw new ChatError(13, '签名无效或已过期')
-    }
+    // The cloud service's codes: 70001 for an expired signature, 70003 for one that is not valid.
+    const sig = member === null ? 'invalid' : checkUserSig(this.settings.imSecret, String(p.userID), p.userSig)
+    if (sig === 'expired') throw new ChatError(70001, '签名已过期')
+    if (sig !== 'ok' || member === null || !memberExists(this.db, member)) throw new ChatError(70003, '签名无效')
     const repeatLogin = peer.member === member
     if (!repeatLogin) {
       this.signOff(peer)
