@@ -10,6 +10,7 @@ export function releaseBuild(): Plugin {
   let env: Record<string, string> = {}
   return {
     name: 'vesmira-release',
+    enforce: 'pre',
     config(_config, { mode }) {
       const release = mode === RELEASE_MODE
       return {
@@ -26,6 +27,14 @@ export function releaseBuild(): Plugin {
             }
           : {}),
       }
+    },
+    // Vant's icon font falls back to a copy on a third-party CDN; the inlined copy is enough, and the
+    // app's pages make no requests outside the origins of its policy.
+    transform: {
+      filter: { id: /[\\/]vant[\\/].*\.css$/ },
+      handler(code) {
+        return code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?\w+["']?\)/g, '')
+      },
     },
     configResolved(config) {
       env = config.env as Record<string, string>

@@ -84,10 +84,13 @@ export async function storeSession(page: Page, values: Record<string, unknown>):
 
 export const test = base.extend<
   { freshPhone: Page; signedInMember: Page },
-  { server: DevServer }
+  { server: DevServer; appDir: string }
 >({
+  // The build the server serves: the repo's own dist/ unless a run or a spec points at another one.
+  appDir: [process.env.VESMIRA_E2E_APP_DIR ?? join(repoDir, 'dist'), { scope: 'worker', option: true }],
+
   server: [
-    async ({}, use) => {
+    async ({ appDir }, use) => {
       const port = await freePort()
       const dataDir = mkdtempSync(join(tmpdir(), 'vesmira-e2e-'))
       const origin = `http://127.0.0.1:${port}`
@@ -98,8 +101,7 @@ export const test = base.extend<
           PORT: String(port),
           HOST: '127.0.0.1',
           VESMIRA_DATA_DIR: dataDir,
-          // A test run may point at another build of the app (default: the repo's own dist/).
-          VESMIRA_APP_DIR: process.env.VESMIRA_E2E_APP_DIR ?? join(repoDir, 'dist'),
+          VESMIRA_APP_DIR: appDir,
           VESMIRA_DEV_HOOKS: '1',
           // Several tests of one worker sign the demo member in: no minute's wait between its codes.
           VESMIRA_PHONE_CODE_INTERVAL: '0',

@@ -67,7 +67,7 @@ afterAll(async () => {
 describe('sign-in', () => {
   it('signs in, refuses a bad signature, and shares one answer between two quick sign-ins', async () => {
     const c = client()
-    await expect(c.login({ userID: 'quorvex_3', userSig: sig(4) })).rejects.toMatchObject({ code: 13 })
+    await expect(c.login({ userID: 'quorvex_3', userSig: sig(4) })).rejects.toMatchObject({ code: 70003 })
     const [a, b] = await Promise.all([c.login({ userID: 'quorvex_3', userSig: sig(3) }), c.login({ userID: 'quorvex_3', userSig: sig(3) })])
     expect(a).toEqual(b)
     expect(a).toMatchObject({ code: 0, data: { userID: 'quorvex_3' } })
