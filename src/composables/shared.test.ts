@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { deferred, fakeFile, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
+import { usePagedList } from './usePagedList'
+import { useOneAtATime } from './useOneAtATime'
+import { useAuditSwitch } from './useAuditSwitch'
+import { usePictureUpload, type PictureUpload } from './usePictureUpload'
+import { apiGet } from '@/common/helper'
+
+let fakes: Fakes
+beforeEach(() => {
+  fakes = installFakePlatform({ store: { token: 'tok' } })
+})
+afterEach(() => fakes.http.reset())
+
+const feed = () =>
+  usePagedList<{ id: number }>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }) })
+
+describe('usePagedList', () => {
+  it('appends pages and stops at the end code without asking again', async () => {
+    const pages: Record<number, unknown> = {
+      1: { code: 0, data: [{ id: 1 }, { id: 2 }] },
+      2: { code: 0, data: [{ id: 3 }] },
+      3: { code: 2, msg: '到底了' },
+    }
+    fakes.http.reply('api/forum/getAllForums', (p) => pages[Number(p.page)])
+    const l = feed()
+    await l.reload()
+    await l.loadMore()
+    await l.loadMore()
+    await l.loadMore()
+    expect(l.list.value.map((m) => m.id)).toEqual([1, 2, 3])
+    expect(l.finished.value).toBe(true)
+    expect(fakes.http.sentTo('api/forum/getAllForums').map((r) => r.params.page)).toEqual([1, 2, 3])
+  })
+
+  it('drops a late answer for a page asked before a reset', async () => {
+    const late = deferred<unknown>()
+    fakes.http.reply('api/forum/getAllForums', (p) => (p.page === 2 ? late.promise : { code: 0, data: [{ id: Number(p.page) * 10 }] }))
+    const l = feed()
+    await l.reload()
+    const old = l.loadMore() // page 2, held back
+    await l.reload() // the member pulled the list again
+    late.resolve({ code: 0, data: [{ id: 99 }] })
+    await old
+    expect(l.list.value.map((m) => m.id)).toEqual([10])
+    expect(l.page.value).toBe(2)
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '服务器忙' }, ['服务器忙']],
+    ['a malformed data field', { code: 0, data: { not: 'a list' } }, []],
+  ])('keeps what was shown after %s', async (_name, second, toasts) => {
+    fakes.http.reply('api/forum/getAllForums', (p) => (p.page === 1 ? { code: 0, data: [{ id: 1 }] } : second))
+    const l = feed()
+    await l.reload()
+    await l.loadMore()
+    expect(l.list.value.map((m) => m.id)).toEqual([1])
+    expect(fakes.ui.toasts.map((t) => t.text)).toEqual(toasts)
+  })
+
+  it('keeps the list after a transport failure and can try the same page again', async () => {
+    fakes.http.reply('api/forum/getAllForums', (p) => ({ code: 0, data: [{ id: Number(p.page) }] }))
+    const l = feed()
+    await l.reload()
+    fakes.http.failNext('api/forum/getAllForums')
+    await l.loadMore()
+    expect(l.state.value).toBe('error')
+    await l.loadMore()
+    expect(l.list.value.map((m) => m.id)).toEqual([1, 2])
+  })
+
+  it('ignores reaching the bottom while a page is loading', async () => {
+    const held = deferred<unknown>()
+    fakes.http.reply('api/forum/getAllForums', () => held.promise)
+    const l = feed()
+    const first = l.reload()
+    await l.loadMore()
+    held.resolve({ code: 0, data: [] })
+    await first
+    expect(fakes.http.sentTo('api/forum/getAllForums')).toHaveLength(1)
+  })
+})
+
+describe('useOneAtATime', () => {
+  it('runs a second tap only after the first has finished, and shows busy meanwhile', async () => {
+    const held = deferred<string>()
+    let runs = 0
+    const save = useOneAtATime(() => {
+      runs++
+      return held.promise
+    })
+    const first = save.run()
+    expect(save.busy.value).toBe(true)
+    expect(await save.run()).toBeUndefined()
+    held.resolve('ok')
+    expect(await first).toBe('ok')
+    expect(save.busy.value).toBe(false)
+    await save.run()
+    expect(runs).toBe(2)
+  })
+
+  it('is free again after the action throws', async () => {
+    const save = useOneAtATime(async () => {
+      throw new Error('boom')
+    })
+    await expect(save.run()).rejects.toThrow('boom')
+    expect(save.busy.value).toBe(false)
+  })
+})
+
+describe('useAuditSwitch', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['', false],
+    [null, false],
+  ])('is_show %j offers the paid side: %s', async (is_show, paid) => {
+    fakes.http.reply('api/memberlog/setView', { code: '0', is_show })
+    const a = useAuditSwitch()
+    await a.refresh()
+    expect(a.paid.value).toBe(paid)
+  })
+
+  it('a refusal toasts msg and keeps the switch empty; the newest of two questions wins', async () => {
+    fakes.http.reply('api/memberlog/setView', { code: 1, msg: '稍后再试' })
+    const a = useAuditSwitch()
+    await a.refresh()
+    expect(a.is_show.value).toBe('')
+    expect(fakes.ui.lastToast()).toBe('稍后再试')
+    const older = deferred<unknown>()
+    fakes.http.reply('api/memberlog/setView', () => older.promise)
+    const p1 = a.refresh()
+    fakes.http.reply('api/memberlog/setView', { code: 0, is_show: 0 })
+    await a.refresh()
+    older.resolve({ code: 0, is_show: 1 })
+    await p1
+    expect(a.is_show.value).toBe(0)
+  })
+})
+
+describe('usePictureUpload', () => {
+  it('uploads a pick side by side and reports each as it finishes, failures included', async () => {
+    const slow = deferred<unknown>()
+    const files = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
+    fakes.media.nextImages(files)
+    let n = 0
+    fakes.http.reply('api/base/upload', () => {
+      n++
+      if (n === 1) return slow.promise
+      if (n === 2) return { code: 0, data: { id: 22, url: '/uploads/b' } }
+      return { code: 1, msg: '格式不支持' }
+    })
+    const up = usePictureUpload()
+    const order: PictureUpload[] = []
+    const done = up.pick({ count: 3 }, { onSettle: (p) => order.push(p) })
+    await flushPromises()
+    expect(up.uploading.value).toBe(1)
+    slow.resolve({ code: 0, data: { id: 11, url: '/uploads/a' } })
+    const all = await done
+    expect(order.map((p) => [p.status, p.id ?? p.msg])).toEqual([
+      ['done', 22],
+      ['failed', '格式不支持'],
+      ['done', 11],
+    ])
+    expect(all).toHaveLength(3)
+    expect(up.busy.value).toBe(false)
+  })
+
+  it('treats an answer without an id as a failed upload', async () => {
+    fakes.media.nextImages([fakeFile()])
+    fakes.http.reply('api/base/upload', { code: 0, data: {} })
+    const [p] = await usePictureUpload().pick()
+    expect(p.status).toBe('failed')
+  })
+
+  it('a cancelled pick uploads nothing', async () => {
+    fakes.media.nextImages(new Error('cancel'))
+    expect(await usePictureUpload().pick()).toEqual([])
+    expect(fakes.http.uploads).toEqual([])
+  })
+})

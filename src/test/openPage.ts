@@ -1,0 +1,91 @@
+// Opens one route of the real app shell in happy-dom with the fake phone services, the server's answers
+// scripted per path, and waits until the page has rendered. Screen tests start from here.
+import { vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import App from '@/App.vue'
+import { currentPage, navigateTo, reLaunch, resetNavigation, switchTab } from '@/app/navigation'
+import { routes } from '@/app/routes'
+import { flushPromises, installFakePlatform, type FakeOverrides, type Fakes, type ScriptedReply } from './fakes'
+
+export interface OpenPageOptions extends FakeOverrides {
+  /** Scripted answers by path ("api/forum/getAllForums") or method and path ("POST api/Asim/getUseMsg"). */
+  replies?: Record<string, ScriptedReply>
+  /** Routes opened below the page first, so it has a page to go back to. */
+  below?: string[]
+  /** A signed-in member's keys unless given: token "tok" and a member record. */
+  signedOut?: boolean
+  /** Wait until the route has rendered (default). Off for a page that may be replaced at once. */
+  wait?: boolean
+  /** Runs on the fresh fakes before the route opens (e.g. to take the network away). */
+  setup?: (fakes: Fakes) => void
+}
+
+export interface OpenedPage {
+  wrapper: VueWrapper
+  fakes: Fakes
+  pinia: Pinia
+  /** The page's own element (the top entry of the stack). */
+  page(): HTMLElement
+  /** Lets scripted answers and the renders after them run. */
+  settle(): Promise<void>
+  unmount(): void
+}
+
+let mounted: VueWrapper | null = null
+
+export const SIGNED_IN = { token: 'tok', userInfo: { id: 1, nickname: '我', sex: 0 } }
+
+/** `url` is a route with its query, e.g. "/pages/new/personalFile?id=7". */
+export async function openPage(url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
+  mounted?.unmount()
+  const store = options.signedOut ? options.store : { ...SIGNED_IN, ...options.store }
+  const fakes = installFakePlatform({ ...options, store })
+  // Every screen asks for the audit switch somewhere; a test that cares scripts its own answer.
+  fakes.http.reply('GET api/memberlog/setView', { code: 0, msg: '', data: null, is_show: 1, is_show_fellowship: 1 })
+  for (const [key, answer] of Object.entries(options.replies ?? {})) fakes.http.reply(key, answer as never)
+  options.setup?.(fakes)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetNavigation()
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
+  mounted = wrapper
+  const route = url.split('?')[0]
+  const isTab = routes.some((r) => r.path === route && r.tab)
+  const below = options.below ?? []
+  if (isTab) switchTab(url)
+  else if (below.length) {
+    reLaunch(below[0])
+    for (const b of below.slice(1)) navigateTo(b)
+    navigateTo(url)
+  } else reLaunch(url)
+  if (options.wait !== false) await vi.waitFor(
+    () => {
+      if (currentPage()?.route !== route) throw new Error('not on ' + route)
+      const sections = document.querySelectorAll('section[data-route="' + route + '"]')
+      const body = sections[sections.length - 1]?.querySelector('.app-page__body')
+      if (!body?.firstElementChild) throw new Error('page not rendered')
+    },
+    { timeout: 3000, interval: 10 },
+  )
+  await flushPromises()
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+  }
+  await settle()
+  return {
+    wrapper,
+    fakes,
+    pinia,
+    page: () => {
+      const all = document.querySelectorAll<HTMLElement>('section[data-route="' + route + '"]')
+      return all[all.length - 1]
+    },
+    settle,
+    unmount: () => {
+      wrapper.unmount()
+      if (mounted === wrapper) mounted = null
+    },
+  }
+}
