@@ -19,11 +19,13 @@ interface ImportMetaEnv {
   readonly VITE_IM_ORIGINS?: string
   /** Further origins the server's pictures and voice come from (a CDN), space-separated. */
   readonly VITE_MEDIA_ORIGINS?: string
-  /** Customer-service phone number of the top-up and VIP screens. */
-  readonly VITE_SERVICE_PHONE?: string
   /** Web-site link that the feed shares to WeChat. */
   readonly VITE_SITE_URL?: string
-  /** Hosts the update check may download packages from, space-separated. */
+  /** Apple product ids per paid action, over the defaults: JSON such as {"buyMember":"vip_3m"}. */
+  readonly VITE_APPLE_PRODUCTS?: string
+  /** Customer-service phone number of the top-up and VIP screens. */
+  readonly VITE_SERVICE_PHONE?: string
+  /** Hosts app packages may be downloaded from, separated by commas. Empty: the server's own host. */
   readonly VITE_UPDATE_HOSTS?: string
 }
 declare const __APP_VERSION__: string

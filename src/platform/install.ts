@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core'
 import type { PlatformServices } from './index'
 import type { ImClient } from './imTypes'
+import type { Payments } from './types'
 import { createBrowserStorage } from './browser/storage'
 import { createBrowserSystem } from './browser/system'
 import { createBrowserUi } from './browser/ui'
@@ -37,6 +38,35 @@ async function createIm(): Promise<ImClient> {
   return createWsImClient({ url: imUrl(), appId })
 }
 
+/**
+ * The payment stand-in of a browser, loaded with the first payment: it is a development sheet, not
+ * something a member's browser needs at start-up. A release build has no stand-in: a browser has no
+ * payment channel there.
+ */
+function lazyBrowserPayments(): Payments {
+  if (!__STAND_INS__) {
+    return {
+      appleChannel: async () => null,
+      wechatPay: async () => {
+        throw new Error('WeChat Pay needs the app package')
+      },
+    }
+  }
+  let loaded: Promise<Payments> | null = null
+  const load = () =>
+    (loaded ??= import('./browser/payments').then(
+      (m) => m.createBrowserPayments(),
+      (err: unknown) => {
+        loaded = null
+        throw err
+      },
+    ))
+  return {
+    appleChannel: async () => (await load()).appleChannel(),
+    wechatPay: async (payment, orderSn) => (await load()).wechatPay(payment, orderSn),
+  }
+}
+
 export async function createPlatform(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
@@ -53,6 +83,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     phone: createBrowserPhone(),
     runtime: createBrowserRuntime(),
     wechat: createBrowserWechat(),
+    payments: lazyBrowserPayments(),
     audio: createBrowserAudio(),
     im: await createIm(),
   }
