@@ -3,7 +3,8 @@
 // chat service, and nowhere else.
 
 /** Hosts of the operator's cloud IM service: its sockets and APIs, and the file store of its pictures
- *  and voice. `VITE_IM_ORIGINS` replaces the list (a service outside mainland China, a proxy). */
+ *  and voice. `VITE_IM_ORIGINS` replaces the list (a service outside mainland China, a proxy). The SDK's
+ *  last fallback, sockets to bare IP addresses, is not covered. */
 export const CLOUD_IM_CONNECT = [
   'wss://*.im.qcloud.com',
   'https://*.im.qcloud.com',
@@ -12,6 +13,11 @@ export const CLOUD_IM_CONNECT = [
   'wss://*.im.tencent.cn',
   'https://*.my-imcloud.com',
   'wss://*.my-imcloud.com',
+  'wss://*.my-cpaas.com',
+  // The SDK's table of error texts.
+  'https://web.sdk.qcloud.com',
+  'https://web.sdk.cloud.tencent.cn',
+  'https://web.sdk.tencent.cn',
   'https://*.myqcloud.com',
   'https://*.tencentcos.cn',
 ]

@@ -11,11 +11,12 @@ import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { watchUnreadBadge } from '@/store/im/unreadBadge'
 import { setImDropLog } from '@/platform/im/wsClient'
-import { log } from '@/common/log'
+import { log, muteConsole } from '@/common/log'
 import { startPurchaseRecovery } from '@/common/pay'
 import App from './App.vue'
 
 async function main() {
+  if (import.meta.env.MODE === 'release') muteConsole()
   setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
   const app = createApp(App)

@@ -15,6 +15,7 @@ import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
 import { createWsImClient } from './im/wsClient'
+import { deferredImClient } from './im/deferred'
 
 /** The server origin: the build setting, or the page's own origin when it is empty. */
 export function serverOrigin(): string {
@@ -28,12 +29,11 @@ export function imUrl(origin = serverOrigin()): string {
 }
 
 /** The chat client of the build's IM provider: the development chat service, or the operator's cloud
- *  service, whose SDK only builds that choose it load (and then in a chunk of its own). */
-async function createIm(): Promise<ImClient> {
+ *  service, whose SDK only builds that choose it load, in a chunk of its own, beside the first page. */
+function createIm(): ImClient {
   const appId = import.meta.env.VITE_IM_APP_ID || '1400000001'
   if (import.meta.env.VITE_IM_PROVIDER === 'cloud') {
-    const { createCloudIm } = await import('./im/cloud')
-    return createCloudIm(appId)
+    return deferredImClient(import('./im/cloud').then((m) => m.createCloudIm(appId)))
   }
   return createWsImClient({ url: imUrl(), appId })
 }
@@ -72,7 +72,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
     // build must set VITE_API_ORIGIN for the server and the chat service.
     const { createNativeServices } = await import('./native')
-    return { ...(await createNativeServices()), im: await createIm() }
+    return { ...(await createNativeServices()), im: createIm() }
   }
   return {
     storage: createBrowserStorage(),
@@ -85,6 +85,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     wechat: createBrowserWechat(),
     payments: lazyBrowserPayments(),
     audio: createBrowserAudio(),
-    im: await createIm(),
+    im: createIm(),
   }
 }
