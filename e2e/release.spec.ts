@@ -44,6 +44,9 @@ function standInsIn(files: Map<string, string>): string[] {
   return found
 }
 
+/** A text only the cloud IM SDK's own code carries. */
+const SDK_MARK = 'TencentCloudChat.VERSION'
+
 interface ManifestChunk {
   file: string
   isEntry?: boolean
@@ -69,6 +72,8 @@ test.describe('release build', () => {
     const files = bundle(appDir)
     expect([...files.keys()].some((f) => f.startsWith('assets/') && f.endsWith('.js'))).toBe(true)
     expect(standInsIn(files)).toEqual([])
+    // The development chat service needs no SDK: without VITE_IM_PROVIDER=cloud it is not even a lazy chunk.
+    expect([...files.values()].some((t) => t.includes(SDK_MARK))).toBe(false)
     // The ordinary build still has them, so the marks above do find what they look for.
     const dev = join(repoDir, 'dist')
     test.skip(!existsSync(join(dev, 'index.html')), 'no ordinary build to compare with')
@@ -91,7 +96,7 @@ test.describe('release build', () => {
         for (const k of manifest[key].imports ?? []) visit(k)
       }
       visit(entry[0])
-      const withSdk = [...files].filter(([, text]) => text.includes('TencentCloudChat.VERSION')).map(([name]) => name)
+      const withSdk = [...files].filter(([, text]) => text.includes(SDK_MARK)).map(([name]) => name)
       expect(withSdk).toHaveLength(1)
       const sdkChunk = Object.entries(manifest).find(([, c]) => c.file === withSdk[0])!
       expect(sdkChunk[1].isDynamicEntry).toBe(true)
