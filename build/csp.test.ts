@@ -14,9 +14,9 @@ describe('Content-Security-Policy', () => {
     expect(d['default-src']).toEqual(["'self'"])
   })
 
-  it('adds the server origin, its chat socket and further picture hosts', () => {
-    const d = directives({ VITE_API_ORIGIN: 'https://api.example.com/', VITE_MEDIA_ORIGINS: 'https://cdn.example.com' })
-    expect(d['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com', 'wss://api.example.com'])
+  it('adds the server origin, its chat socket, further picture hosts and the package hosts', () => {
+    const d = directives({ VITE_API_ORIGIN: 'https://api.example.com/', VITE_MEDIA_ORIGINS: 'https://cdn.example.com', VITE_UPDATE_HOSTS: 'dl.example.com,dl2.example.com' })
+    expect(d['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com', 'wss://api.example.com', 'https://dl.example.com', 'https://dl2.example.com'])
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://cdn.example.com'])
     expect(d['media-src']).toContain('https://cdn.example.com')
     expect(d['script-src']).toEqual(["'self'"])
@@ -37,6 +37,7 @@ describe('Content-Security-Policy', () => {
     ['no scheme', { VITE_API_ORIGIN: 'api.example.com' }],
     ['a policy break-out', { VITE_MEDIA_ORIGINS: "https://x.com; script-src 'unsafe-inline'" }],
     ['a javascript: address', { VITE_IM_PROVIDER: 'cloud', VITE_IM_ORIGINS: 'javascript:alert(1)' }],
+    ['a package host with a path', { VITE_UPDATE_HOSTS: 'dl.example.com/apk' }],
   ])('refuses a setting that is not an origin (%s), failing the build', (_name, env) => {
     expect(() => contentSecurityPolicy(env as CspSettings)).toThrow(/not an origin/)
   })

@@ -28,6 +28,7 @@ export interface CspSettings {
   VITE_IM_PROVIDER?: string
   VITE_IM_ORIGINS?: string
   VITE_MEDIA_ORIGINS?: string
+  VITE_UPDATE_HOSTS?: string
 }
 
 const list = (text: string | undefined) => (text ?? '').split(/[\s,]+/).filter(Boolean)
@@ -58,6 +59,8 @@ export function contentSecurityPolicy(env: CspSettings): string {
   const imConnect = cloud ? (imOrigins.length ? imOrigins : CLOUD_IM_CONNECT) : server.map(socketOf)
   const imMedia = cloud ? (imOrigins.length ? imOrigins.filter((o) => /^https?:/.test(o)) : CLOUD_IM_MEDIA) : []
   const media = list(env.VITE_MEDIA_ORIGINS).map((o) => origin(o, 'VITE_MEDIA_ORIGINS'))
+  // App packages are downloaded over https from these hosts (names, not origins).
+  const updates = list(env.VITE_UPDATE_HOSTS).map((h) => origin('https://' + h, 'VITE_UPDATE_HOSTS'))
   const uniq = (xs: string[]) => [...new Set(xs)].join(' ')
   return [
     "default-src 'self'",
@@ -69,7 +72,7 @@ export function contentSecurityPolicy(env: CspSettings): string {
     // Picked pictures and recordings are blob: addresses until they are uploaded.
     `img-src ${uniq(["'self'", 'data:', 'blob:', ...server, ...media, ...imMedia])}`,
     `media-src ${uniq(["'self'", 'data:', 'blob:', ...server, ...media, ...imMedia])}`,
-    `connect-src ${uniq(["'self'", 'blob:', ...server, ...imConnect])}`,
+    `connect-src ${uniq(["'self'", 'blob:', ...server, ...imConnect, ...updates])}`,
     "object-src 'none'",
     "frame-src 'none'",
     "worker-src 'self' blob:",
