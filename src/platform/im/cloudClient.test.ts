@@ -139,7 +139,7 @@ describe('sending', () => {
 
     const file = picture()
     const voice = im.createAudioMessage({ to: PEER, conversationType: 'C2C', payload: { file, duration: 3200 } })
-    expect(voice.payload).toEqual({ second: 3, url: '', size: file.size })
+    expect(voice.payload).toEqual({ second: 3, url: 'blob:picked', size: file.size })
     await im.sendMessage(voice)
     expect(sdk.history.get(CONV)!.map((m) => m.type)).toEqual(['TIMTextElem', 'TIMSoundElem'])
   })

@@ -342,7 +342,11 @@ export function createCloudImClient(options: CloudImClientOptions): ImClient {
       const { file, duration } = opts.payload
       // The SDK reads the length (ms) and size from the file object it is given.
       const audio = Object.assign(fileOf(file), { duration: Math.max(1000, Number(duration) || 0), fileSize: file.size })
-      return keep(sdk.createAudioMessage({ to: opts.to, conversationType: SDK_TYPES.CONV_C2C as TencentCloudChat.TYPES, payload: { file: audio } }))
+      const view = keep(sdk.createAudioMessage({ to: opts.to, conversationType: SDK_TYPES.CONV_C2C as TencentCloudChat.TYPES, payload: { file: audio } }))
+      // In a WebView the SDK has no address for the recording until it is uploaded; the member can play it meanwhile.
+      const p = view.payload as { url: string }
+      if (!p.url) p.url = file.path
+      return view
     },
 
     async sendMessage(view) {
@@ -355,7 +359,12 @@ export function createCloudImClient(options: CloudImClientOptions): ImClient {
         const res = (await call(() => (again ? sdk.resendMessage(message) : sdk.sendMessage(message)))) as {
           data?: { message?: Message }
         }
-        Object.assign(view, toImMessage(res?.data?.message ?? message), { status: 'success' })
+        const sent = toImMessage(res?.data?.message ?? message)
+        const localUrl = (view.payload as { url?: string }).url
+        if (sent.type === SDK_TYPES.MSG_AUDIO && !(sent.payload as { url: string }).url && localUrl) {
+          ;(sent.payload as { url: string }).url = localUrl
+        }
+        Object.assign(view, sent, { status: 'success' })
         outgoing.delete(view.ID)
         emit('messageStatusChanged', view)
         return { code: 0, data: { message: view } }
