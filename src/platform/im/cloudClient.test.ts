@@ -141,6 +141,7 @@ describe('sending', () => {
     const voice = im.createAudioMessage({ to: PEER, conversationType: 'C2C', payload: { file, duration: 3200 } })
     expect(voice.payload).toEqual({ second: 3, url: 'blob:picked', size: file.size })
     await im.sendMessage(voice)
+    expect([voice.status, (voice.payload as { url: string }).url]).toEqual(['success', 'blob:picked'])
     expect(sdk.history.get(CONV)!.map((m) => m.type)).toEqual(['TIMTextElem', 'TIMSoundElem'])
   })
 })
