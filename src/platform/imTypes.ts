@@ -69,6 +69,7 @@ export interface ImClient {
   getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>>
   getMessageList(options: {
     conversationID: string
+    /** The cloud service always pages 15, whatever is asked; the app asks for 15. */
     count: number
     nextReqMessageID?: string
   }): Promise<ImResult<ImMessagePage>>
