@@ -109,13 +109,16 @@ test.describe('release build', () => {
     }
   })
 
-  test('a sign-in and a chat write nothing to the console', async ({ page, server }) => {
+  test('a sign-in and a chat write nothing to the console, and /?e2e opens no handle', async ({ page, server }) => {
     const said: string[] = []
     const record = (m: ConsoleMessage) => said.push(`${m.type()}: ${m.text()}`)
     page.on('console', record)
     page.on('pageerror', (e) => said.push(`pageerror: ${e.message}`))
 
-    await page.goto(server.origin + '/')
+    // The test handle is not there even when asked for.
+    await page.goto(server.origin + '/?e2e')
+    await expect(page.getByRole('textbox', { name: '手机号码' })).toBeVisible()
+    expect(await page.evaluate(() => '__vesmiraNav' in window)).toBe(false)
     await page.getByRole('textbox', { name: '手机号码' }).fill(DEMO_PHONE)
     await page.getByRole('checkbox').tap()
     await page.getByRole('button', { name: '确定' }).tap()
