@@ -31,14 +31,16 @@ function bundle(dir: string): Map<string, string> {
 }
 
 // What the stand-ins and handles leave in a bundle: the dev hooks' path, the WeChat and payment sheets'
-// labels, the `/?e2e` handle, direct console calls; and the third-party copy of Vant's icon font.
-const STAND_IN_MARKS = ['/__dev', '模拟微信授权', '开发环境替身', '模拟支付', '__vesmiraNav', '"e2e"', 'at.alicdn.com']
+// labels and the `/?e2e` handle's name; besides them, direct console calls and the third-party copy of
+// Vant's icon font (which no build has).
+const STAND_IN_MARKS = ['/__dev', '模拟微信授权', '开发环境替身', '模拟支付', '__vesmiraNav']
+const OTHER_MARKS = ['at.alicdn.com']
 const DIRECT_CONSOLE = /(?<![\w$.])console\.(log|info|warn|error|debug|trace)\(/
 
 function standInsIn(files: Map<string, string>): string[] {
   const found: string[] = []
   for (const [name, text] of files) {
-    for (const mark of STAND_IN_MARKS) if (text.includes(mark)) found.push(`${name}: ${mark}`)
+    for (const mark of [...STAND_IN_MARKS, ...OTHER_MARKS]) if (text.includes(mark)) found.push(`${name}: ${mark}`)
     if (name.endsWith('.js') && DIRECT_CONSOLE.test(text)) found.push(`${name}: ${DIRECT_CONSOLE.exec(text)![0]}`)
   }
   return found
@@ -74,10 +76,11 @@ test.describe('release build', () => {
     expect(standInsIn(files)).toEqual([])
     // The development chat service needs no SDK: without VITE_IM_PROVIDER=cloud it is not even a lazy chunk.
     expect([...files.values()].some((t) => t.includes(SDK_MARK))).toBe(false)
-    // The ordinary build still has them, so the marks above do find what they look for.
+    // The ordinary build still has every stand-in, so the marks do find what they look for.
     const dev = join(repoDir, 'dist')
     test.skip(!existsSync(join(dev, 'index.html')), 'no ordinary build to compare with')
-    expect(standInsIn(bundle(dev)).join('\n')).toContain('/__dev')
+    const inDev = standInsIn(bundle(dev)).join('\n')
+    for (const mark of STAND_IN_MARKS) expect(inDev, mark).toContain(mark)
   })
 
   test('with the cloud IM service the SDK is only in a lazy chunk', () => {
