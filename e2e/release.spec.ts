@@ -3,7 +3,7 @@
 // the cloud IM SDK comes only in a lazy chunk, and a sign-in and a chat write nothing to the console.
 import type { ConsoleMessage } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_PHONE, expect, repoDir, test as base } from './fixtures'
@@ -77,9 +77,14 @@ test.describe('release build', () => {
     // The development chat service needs no SDK: without VITE_IM_PROVIDER=cloud it is not even a lazy chunk.
     expect([...files.values()].some((t) => t.includes(SDK_MARK))).toBe(false)
     // The ordinary build still has every stand-in, so the marks do find what they look for.
-    const dev = join(repoDir, 'dist')
-    test.skip(!existsSync(join(dev, 'index.html')), 'no ordinary build to compare with')
-    const inDev = standInsIn(bundle(dev)).join('\n')
+    const dev = mkdtempSync(join(tmpdir(), 'vesmira-ordinary-'))
+    let inDev = ''
+    try {
+      execFileSync('npx', ['vite', 'build', '--outDir', dev, '--emptyOutDir'], { cwd: repoDir, env: { ...process.env, VESMIRA_PRECOMPRESS: '0' }, stdio: 'pipe' })
+      inDev = standInsIn(bundle(dev)).join('\n')
+    } finally {
+      rmSync(dev, { recursive: true, force: true })
+    }
     for (const mark of STAND_IN_MARKS) expect(inDev, mark).toContain(mark)
   })
 
