@@ -11,7 +11,7 @@ import { DEMO_PHONE, expect, repoDir, test as base } from './fixtures'
 function buildRelease(outDir: string, env: Record<string, string> = {}): void {
   execFileSync('npm', ['run', 'build:release', '--', '--outDir', outDir, '--emptyOutDir', '--manifest'], {
     cwd: repoDir,
-    env: { ...process.env, ...env },
+    env: { ...process.env, VESMIRA_PRECOMPRESS: '0', ...env },
     stdio: 'pipe',
   })
 }
