@@ -261,4 +261,14 @@ describe('dev hooks', () => {
     await api('__dev/im/resume', {})
     await connect(6)
   })
+
+  it('kick signs every connection of the member out with the cloud service\'s kicked-out push', async () => {
+    const [a, b, other] = [await connect(7), await connect(7), await connect(8)]
+    const pushes = [a.next('kickedOut'), b.next('kickedOut')]
+    expect((await api('__dev/im/kick', { member_id: 7, type: 'multipleDevice' })).data).toEqual({ kicked: 2 })
+    expect(await Promise.all(pushes)).toEqual([{ type: 'multipleDevice' }, { type: 'multipleDevice' }])
+    for (const c of [a, b]) expect((await c.call('getConversationList')).error?.code).toBe(11)
+    expect((await other.call('getConversationList')).ok).toBe(true)
+    expect((await api('__dev/im/kick', { member_id: 7, type: 'other' })).code).not.toBe(0)
+  })
 })

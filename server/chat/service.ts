@@ -72,6 +72,20 @@ export class ChatService {
     this.suspended = false
   }
 
+  /**
+   * Development hook: signs every connection of a member out with a `kickedOut` push, as the cloud
+   * service does when the member signs in on another phone ("multipleDevice") or the operator signs
+   * them out ("REST_API_Kick"). Returns how many connections it ended.
+   */
+  kick(member: number, type: string): number {
+    const set = this.online.get(member)
+    if (!set) return 0
+    const peers = [...set]
+    this.push(member, 'kickedOut', () => ({ type }))
+    for (const peer of peers) this.signOff(peer)
+    return peers.length
+  }
+
   close(): void {
     this.dropAll(1001, 'closing')
     this.wss.close()

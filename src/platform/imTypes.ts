@@ -27,6 +27,18 @@ export type ImNetState = 'connected' | 'connecting' | 'disconnected'
 /** Why the chat service ended the session: signed in on another phone, signature expired, or the operator. */
 export type ImKickReason = 'elsewhere' | 'expired' | 'service'
 
+/** The types the service reports with its kicked-out event (the cloud SDK's names), and what they mean. */
+export const KICK_TYPES = {
+  multipleAccount: 'elsewhere',
+  multipleDevice: 'elsewhere',
+  userSigExpired: 'expired',
+  REST_API_Kick: 'service',
+} as const satisfies Record<string, ImKickReason>
+
+export function kickReasonOf(type: unknown): ImKickReason {
+  return typeof type === 'string' && Object.hasOwn(KICK_TYPES, type) ? KICK_TYPES[type as keyof typeof KICK_TYPES] : 'service'
+}
+
 export interface ImEventMap {
   sdkStateReady: () => void
   sdkStateNotReady: () => void

@@ -11,11 +11,11 @@
 // - calls other than sign-in fail until the SDK reports ready, so they wait for it after a sign-in.
 import type TencentCloudChat from '@tencentcloud/chat'
 import type { ChatSDK, Conversation, Message } from '@tencentcloud/chat'
+import { KICK_TYPES, kickReasonOf } from '../imTypes'
 import type {
   ImClient,
   ImConversation,
   ImEventMap,
-  ImKickReason,
   ImMessage,
   ImMessageType,
   ImNetState,
@@ -62,10 +62,10 @@ export const SDK_TYPES = {
   MSG_IMAGE: 'TIMImageElem',
   MSG_AUDIO: 'TIMSoundElem',
   CONV_C2C: 'C2C',
-  KICKED_OUT_MULT_ACCOUNT: 'multipleAccount',
-  KICKED_OUT_MULT_DEVICE: 'multipleDevice',
-  KICKED_OUT_USERSIG_EXPIRED: 'userSigExpired',
 } as const satisfies { [K in keyof typeof TencentCloudChat.TYPES]?: TypeName }
+
+// The kicked-out types the app knows are the SDK's own (a misspelt one fails here).
+void (Object.keys(KICK_TYPES) as Array<keyof typeof KICK_TYPES> satisfies TypeName[])
 
 export interface CloudImClientOptions {
   sdk: CloudSdk
@@ -155,11 +155,6 @@ const isChatMessage = (m: Message) =>
   m.conversationType === SDK_TYPES.CONV_C2C && MESSAGE_TYPES.has(String(m.type)) && !m.isDeleted && !m.isRevoked
 const isChat = (c: Conversation) => c.type === SDK_TYPES.CONV_C2C
 
-function kickReason(type: unknown): ImKickReason {
-  if (type === SDK_TYPES.KICKED_OUT_USERSIG_EXPIRED) return 'expired'
-  if (type === SDK_TYPES.KICKED_OUT_MULT_ACCOUNT || type === SDK_TYPES.KICKED_OUT_MULT_DEVICE) return 'elsewhere'
-  return 'service'
-}
 
 /** The SDK takes a browser File; a recording or picture may be a plain Blob. */
 function fileOf(file: LocalFile): File {
@@ -245,7 +240,7 @@ export function createCloudImClient(options: CloudImClientOptions): ImClient {
     // The SDK has already signed itself out; the next sign-in starts from scratch.
     signedIn = false
     settleWaiters(new ImError(11, 'signed out by the chat service'))
-    emit('kickedOut', kickReason(event?.data?.type))
+    emit('kickedOut', kickReasonOf(event?.data?.type))
   })
 
   function login(cred: { userID: string; userSig: string }): Promise<ImResult<{ userID: string; repeatLogin?: boolean }>> {
