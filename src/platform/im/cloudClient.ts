@@ -44,7 +44,6 @@ export type CloudSdk = Pick<
   | 'resendMessage'
 >
 
-type EventName = `${TencentCloudChat.EVENT}`
 type TypeName = `${TencentCloudChat.TYPES}`
 
 /** The SDK's event names and constants the app relies on, checked against its declarations. */
@@ -55,14 +54,14 @@ export const SDK_EVENT = {
   CONVERSATION_LIST_UPDATED: 'onConversationListUpdated',
   KICKED_OUT: 'kickedOut',
   NET_STATE_CHANGE: 'netStateChange',
-} as const satisfies { [K in keyof typeof TencentCloudChat.EVENT]?: EventName }
+} as const satisfies { [K in keyof typeof TencentCloudChat.EVENT]?: `${(typeof TencentCloudChat.EVENT)[K]}` }
 
 export const SDK_TYPES = {
   MSG_TEXT: 'TIMTextElem',
   MSG_IMAGE: 'TIMImageElem',
   MSG_AUDIO: 'TIMSoundElem',
   CONV_C2C: 'C2C',
-} as const satisfies { [K in keyof typeof TencentCloudChat.TYPES]?: TypeName }
+} as const satisfies { [K in keyof typeof TencentCloudChat.TYPES]?: `${(typeof TencentCloudChat.TYPES)[K]}` }
 
 // The kicked-out types the app knows are the SDK's own (a misspelt one fails here).
 void (Object.keys(KICK_TYPES) as Array<keyof typeof KICK_TYPES> satisfies TypeName[])
@@ -154,7 +153,6 @@ export function toImConversation(c: Conversation): ImConversation {
 const isChatMessage = (m: Message) =>
   m.conversationType === SDK_TYPES.CONV_C2C && MESSAGE_TYPES.has(String(m.type)) && !m.isDeleted && !m.isRevoked
 const isChat = (c: Conversation) => c.type === SDK_TYPES.CONV_C2C
-
 
 /** The SDK takes a browser File; a recording or picture may be a plain Blob. */
 function fileOf(file: LocalFile): File {
