@@ -38,8 +38,9 @@ describe('Android', () => {
 
   it('keeps the release build type not debuggable, so WebView debugging stays off there', () => {
     const gradle = read('android/app/build.gradle')
-    const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? ''
+    const release = /buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? ''
     expect(release).toMatch(/debuggable\s+false/)
+    expect(release).not.toMatch(/debuggable\s+true|signingConfig\s+signingConfigs\.debug/)
     expect(config.android?.webContentsDebuggingEnabled).not.toBe(true)
     expect(config.android?.allowMixedContent).not.toBe(true)
   })
