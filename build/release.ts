@@ -38,6 +38,15 @@ export function releaseBuild(): Plugin {
     },
     configResolved(config) {
       env = config.env as Record<string, string>
+      if (config.mode !== RELEASE_MODE || config.command !== 'build') return
+      // Inside the app package the page's origin is the WebView's own: without a server origin the app
+      // finds neither its server nor its chat service. (A release build served by the server itself works.)
+      const origin = env.VITE_API_ORIGIN ?? ''
+      if (!origin) config.logger.warn('release build without VITE_API_ORIGIN: it only works when served by its server')
+      else if (!origin.startsWith('https://')) config.logger.warn(`release build with a server origin that is not https: ${origin}`)
+      if (env.VITE_IM_PROVIDER === 'cloud' && !/^\d+$/.test(env.VITE_IM_APP_ID ?? '')) {
+        throw new Error('VITE_IM_PROVIDER=cloud needs VITE_IM_APP_ID, the numeric application id of the IM service')
+      }
     },
     transformIndexHtml: {
       order: 'pre',
