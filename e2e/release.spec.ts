@@ -33,7 +33,7 @@ function bundle(dir: string): Map<string, string> {
 // What the stand-ins and handles leave in a bundle: the dev hooks' path, the WeChat and payment sheets'
 // labels and the `/?e2e` handle's name; besides them, direct console calls and the third-party copy of
 // Vant's icon font (which no build has).
-const STAND_IN_MARKS = ['/__dev', '模拟微信授权', '开发环境替身', '模拟支付', '__vesmiraNav']
+const STAND_IN_MARKS = ['/__dev', '模拟微信授权', '开发环境替身', '模拟支付', '__vesmiraNav', '__vesmiraPaidPopup']
 const OTHER_MARKS = ['at.alicdn.com']
 const DIRECT_CONSOLE = /(?<![\w$.])console\.(log|info|warn|error|debug|trace)\(/
 
