@@ -11,12 +11,13 @@ import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { watchUnreadBadge } from '@/store/im/unreadBadge'
 import { setImDropLog } from '@/platform/im/wsClient'
-import { log } from '@/common/log'
+import { log, muteConsole } from '@/common/log'
 import { startPurchaseRecovery } from '@/common/pay'
 import { update } from '@/common/update'
 import App from './App.vue'
 
 async function main() {
+  if (import.meta.env.MODE === 'release') muteConsole()
   setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
   const app = createApp(App)
@@ -27,7 +28,7 @@ async function main() {
   setQuietUpdateCheck(() => update(true))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
-  if (new URLSearchParams(location.search).has('e2e')) {
+  if (__STAND_INS__ && new URLSearchParams(location.search).has('e2e')) {
     ;(window as unknown as { __vesmiraNav: unknown }).__vesmiraNav = navigation
     ;(window as unknown as { __vesmiraPaidPopup: unknown }).__vesmiraPaidPopup = (kind: 'follow' | 'unlock', target: { id: number; photo?: string }) =>
       import('@/components/pay/preview').then((m) => m.previewPaidPopup(kind, target))

@@ -3,6 +3,7 @@
 // read it synchronously from their first line.
 import { Capacitor } from '@capacitor/core'
 import type { PlatformServices } from './index'
+import type { ImClient } from './imTypes'
 import type { Payments } from './types'
 import { createBrowserStorage } from './browser/storage'
 import { createBrowserSystem } from './browser/system'
@@ -14,6 +15,7 @@ import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
 import { createWsImClient } from './im/wsClient'
+import { deferredImClient } from './im/deferred'
 
 /** The server origin: the build setting, or the page's own origin when it is empty. */
 export function serverOrigin(): string {
@@ -26,15 +28,30 @@ export function imUrl(origin = serverOrigin()): string {
   return origin.replace(/^http(s?):/i, 'ws$1:') + '/im'
 }
 
-function createIm() {
-  return createWsImClient({ url: imUrl(), appId: import.meta.env.VITE_IM_APP_ID || '1400000001' })
+/** The chat client of the build's IM provider: the development chat service, or the operator's cloud
+ *  service, whose SDK only builds that choose it load, in a chunk of its own, beside the first page. */
+function createIm(): ImClient {
+  const appId = import.meta.env.VITE_IM_APP_ID || '1400000001'
+  if (import.meta.env.VITE_IM_PROVIDER === 'cloud') {
+    return deferredImClient(import('./im/cloud').then((m) => m.createCloudIm(appId)))
+  }
+  return createWsImClient({ url: imUrl(), appId })
 }
 
 /**
  * The payment stand-in of a browser, loaded with the first payment: it is a development sheet, not
- * something a member's browser needs at start-up.
+ * something a member's browser needs at start-up. A release build has no stand-in: a browser has no
+ * payment channel there.
  */
 function lazyBrowserPayments(): Payments {
+  if (!__STAND_INS__) {
+    return {
+      appleChannel: async () => null,
+      wechatPay: async () => {
+        throw new Error('WeChat Pay needs the app package')
+      },
+    }
+  }
   let loaded: Promise<Payments> | null = null
   const load = () =>
     (loaded ??= import('./browser/payments').then(
