@@ -78,7 +78,7 @@ test.describe('release build', () => {
     expect([...files.values()].some((t) => t.includes(SDK_MARK))).toBe(false)
     // The ordinary build still has every stand-in, so the marks do find what they look for.
     const dev = mkdtempSync(join(tmpdir(), 'vesmira-ordinary-'))
-    let inDev = ''
+    let inDev: string
     try {
       execFileSync('npx', ['vite', 'build', '--outDir', dev, '--emptyOutDir'], { cwd: repoDir, env: { ...process.env, VESMIRA_PRECOMPRESS: '0' }, stdio: 'pipe' })
       inDev = standInsIn(bundle(dev)).join('\n')

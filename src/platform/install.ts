@@ -1,7 +1,6 @@
 // Chooses the phone services once at start-up: the Capacitor implementations inside the app package,
 // the browser ones everywhere else. Resolves after the key-value store has been read, so that pages can
 // read it synchronously from their first line.
-import { Capacitor } from '@capacitor/core'
 import type { PlatformServices } from './index'
 import type { ImClient } from './imTypes'
 import type { Payments } from './types'
@@ -67,8 +66,18 @@ function lazyBrowserPayments(): Payments {
   }
 }
 
+/**
+ * Inside the app package Capacitor's native bridge has set `window.Capacitor` before any script of ours
+ * runs (it is what @capacitor/core's own check reads); asking it directly keeps @capacitor/core out of
+ * the start-up script of a browser.
+ */
+function insideAppPackage(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+}
+
 export async function createPlatform(): Promise<PlatformServices> {
-  if (Capacitor.isNativePlatform()) {
+  if (insideAppPackage()) {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
     // build must set VITE_API_ORIGIN for the server and the chat service.
     const { createNativeServices } = await import('./native')

@@ -124,11 +124,13 @@ export class FakeCloudSdk implements CloudSdk {
     return this.ready
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- the SDK's own declaration
   on(eventName: string, handler: Function): void {
     if (!this.handlers.has(eventName)) this.handlers.set(eventName, new Set())
     this.handlers.get(eventName)!.add(handler as Fn)
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- the SDK's own declaration
   off(eventName: string, handler: Function): void {
     this.handlers.get(eventName)?.delete(handler as Fn)
   }

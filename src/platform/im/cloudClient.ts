@@ -9,6 +9,7 @@
 // - a failed message goes out again through `resendMessage`, which keeps its ID; the service drops
 //   the copy if the first attempt did arrive;
 // - calls other than sign-in fail until the SDK reports ready, so they wait for it after a sign-in.
+import { log } from '@/common/log'
 import type TencentCloudChat from '@tencentcloud/chat'
 import type { ChatSDK, Conversation, Message } from '@tencentcloud/chat'
 import { KICK_TYPES, kickReasonOf } from '../imTypes'
@@ -177,7 +178,7 @@ export function createCloudImClient(options: CloudImClientOptions): ImClient {
       try {
         ;(handler as (...a: Parameters<ImEventMap[E]>) => void)(...args)
       } catch (error) {
-        console.error('im event handler failed', event, error)
+        log.error('im event handler failed', event, error)
       }
     }
   }

@@ -1,6 +1,7 @@
 // A chat client whose implementation arrives later: the cloud IM SDK is large, and the first page should
 // not wait for it to load and start. Handlers registered before it arrives are kept and fed once it has;
 // calls wait for it. Messages are created only in an open chat, after the sign-in, so long after it arrived.
+import { log } from '@/common/log'
 import type { ImClient, ImEventMap } from '../imTypes'
 import { ImEvents } from '../imTypes'
 
@@ -17,7 +18,7 @@ export function deferredImClient(load: Promise<ImClient>): ImClient {
           try {
             h(...args)
           } catch (error) {
-            console.error('im event handler failed', event, error)
+            log.error('im event handler failed', event, error)
           }
         }
       }) as ImEventMap[typeof event])

@@ -1,5 +1,6 @@
 // The app's chat client over the development server's /im WebSocket. The socket layer (socket.ts)
 // carries frames; this file is the model: credentials, message objects and their states, uploads.
+import { log } from '@/common/log'
 import type {
   ImClient,
   ImConversation,
@@ -89,7 +90,7 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       try {
         ;(handler as (...a: Parameters<ImEventMap[E]>) => void)(...args)
       } catch (error) {
-        console.error('im event handler failed', event, error)
+        log.error('im event handler failed', event, error)
       }
     }
   }

@@ -3,7 +3,7 @@
 // needs fresh credentials, which the application server issues for the still valid session.
 import { storage, ui } from '@/platform'
 import type { ImKickReason } from '@/platform'
-import { reLaunch } from '@/app/navigation'
+import { relaunchRoute } from '@/common/shell'
 import { log } from '@/common/log'
 import { resetChatStore } from '@/store'
 import { ImLogin } from './login'
@@ -20,6 +20,6 @@ export function onKickedOut(reason: ImKickReason): void {
   storage.set('token', '')
   storage.set('userInfo', '')
   resetChatStore()
-  reLaunch('/pages/login/login')
+  relaunchRoute('/pages/login/login')
   void ui.modal({ title: '提示', content: reason === 'elsewhere' ? KICKED_ELSEWHERE : KICKED_BY_SERVICE, showCancel: false })
 }
