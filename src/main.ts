@@ -10,10 +10,11 @@ import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { setImDropLog } from '@/platform/im/wsClient'
-import { log } from '@/common/log'
+import { log, muteConsole } from '@/common/log'
 import App from './App.vue'
 
 async function main() {
+  if (import.meta.env.MODE === 'release') muteConsole()
   setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
   const app = createApp(App)
@@ -24,7 +25,7 @@ async function main() {
   setQuietUpdateCheck(() => import('@/common/update').then((m) => m.update(true)))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
-  if (new URLSearchParams(location.search).has('e2e')) {
+  if (__STAND_INS__ && new URLSearchParams(location.search).has('e2e')) {
     ;(window as unknown as { __vesmiraNav: unknown }).__vesmiraNav = navigation
     ;(window as unknown as { __vesmiraPaidPopup: unknown }).__vesmiraPaidPopup = (kind: 'follow' | 'unlock', target: { id: number; photo?: string }) =>
       import('@/components/pay/preview').then((m) => m.previewPaidPopup(kind, target))

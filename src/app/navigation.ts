@@ -294,4 +294,4 @@ export function resetNavigation(): void {
   nav.foreground = true
 }
 
-connectShell({ navigateTo, redirectTo, currentRoute: () => currentPage()?.route ?? '' })
+connectShell({ navigateTo, redirectTo, reLaunch, currentRoute: () => currentPage()?.route ?? '' })

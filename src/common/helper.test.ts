@@ -5,7 +5,7 @@ import { connectShell } from './shell'
 import { apiGet, apiPost, baseurl, getHttp, getPlatform, hostname, http, imgUrl, isOk, showToast, upLoadUrl, uploadFile } from './helper'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), currentPage: vi.fn((): { route: string } | null => null) }))
-connectShell({ navigateTo: vi.fn(), redirectTo: (url) => nav.redirectTo(url), currentRoute: () => nav.currentPage()?.route ?? '' })
+connectShell({ navigateTo: vi.fn(), redirectTo: (url) => nav.redirectTo(url), reLaunch: vi.fn(), currentRoute: () => nav.currentPage()?.route ?? '' })
 
 let fakes: Fakes
 beforeEach(() => {

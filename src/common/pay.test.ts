@@ -26,7 +26,7 @@ import {
 } from './pay'
 
 // The dispatcher reaches the page stack through the shell hook; route it to the mock.
-connectShell({ navigateTo: (url) => navigateTo(url), redirectTo: vi.fn(), currentRoute: () => '' })
+connectShell({ navigateTo: (url) => navigateTo(url), redirectTo: vi.fn(), reLaunch: vi.fn(), currentRoute: () => '' })
 
 let fakes: Fakes
 beforeEach(() => {

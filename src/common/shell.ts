@@ -4,6 +4,7 @@
 export interface Shell {
   navigateTo(url: string): void
   redirectTo(url: string): void
+  reLaunch(url: string): void
   /** The route of the page on top, '' when there is none. */
   currentRoute(): string
 }
@@ -16,4 +17,5 @@ export function connectShell(next: Shell | null): void {
 
 export const openRoute = (url: string): void => shell?.navigateTo(url)
 export const replaceRoute = (url: string): void => shell?.redirectTo(url)
+export const relaunchRoute = (url: string): void => shell?.reLaunch(url)
 export const currentRoute = (): string => shell?.currentRoute() ?? ''

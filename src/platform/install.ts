@@ -2,7 +2,8 @@
 // the browser ones everywhere else. Resolves after the key-value store has been read, so that pages can
 // read it synchronously from their first line.
 import type { PlatformServices } from './index'
-import type { Payments, Wechat } from './types'
+import type { ImClient } from './imTypes'
+import type { Payments } from './types'
 import { createBrowserStorage } from './browser/storage'
 import { createBrowserSystem } from './browser/system'
 import { createBrowserUi } from './browser/ui'
@@ -10,8 +11,10 @@ import { createBrowserHttp } from './browser/http'
 import { createBrowserMedia } from './browser/media'
 import { createBrowserPhone } from './browser/phone'
 import { createBrowserRuntime } from './browser/runtime'
+import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
 import { createWsImClient } from './im/wsClient'
+import { deferredImClient } from './im/deferred'
 
 /** The server origin: the build setting, or the page's own origin when it is empty. */
 export function serverOrigin(): string {
@@ -24,15 +27,30 @@ export function imUrl(origin = serverOrigin()): string {
   return origin.replace(/^http(s?):/i, 'ws$1:') + '/im'
 }
 
-function createIm() {
-  return createWsImClient({ url: imUrl(), appId: import.meta.env.VITE_IM_APP_ID || '1400000001' })
+/** The chat client of the build's IM provider: the development chat service, or the operator's cloud
+ *  service, whose SDK only builds that choose it load, in a chunk of its own, beside the first page. */
+function createIm(): ImClient {
+  const appId = import.meta.env.VITE_IM_APP_ID || '1400000001'
+  if (import.meta.env.VITE_IM_PROVIDER === 'cloud') {
+    return deferredImClient(import('./im/cloud').then((m) => m.createCloudIm(appId)))
+  }
+  return createWsImClient({ url: imUrl(), appId })
 }
 
 /**
  * The payment stand-in of a browser, loaded with the first payment: it is a development sheet, not
- * something a member's browser needs at start-up.
+ * something a member's browser needs at start-up. A release build has no stand-in: a browser has no
+ * payment channel there.
  */
 function lazyBrowserPayments(): Payments {
+  if (!__STAND_INS__) {
+    return {
+      appleChannel: async () => null,
+      wechatPay: async () => {
+        throw new Error('WeChat Pay needs the app package')
+      },
+    }
+  }
   let loaded: Promise<Payments> | null = null
   const load = () =>
     (loaded ??= import('./browser/payments').then(
@@ -46,20 +64,6 @@ function lazyBrowserPayments(): Payments {
     appleChannel: async () => (await load()).appleChannel(),
     wechatPay: async (payment, orderSn) => (await load()).wechatPay(payment, orderSn),
   }
-}
-
-/** The WeChat stand-in of a browser (a development sheet), loaded with the first WeChat login. */
-function lazyBrowserWechat(): Wechat {
-  let loaded: Promise<Wechat> | null = null
-  const load = () =>
-    (loaded ??= import('./browser/wechat').then(
-      (m) => m.createBrowserWechat(),
-      (err: unknown) => {
-        loaded = null
-        throw err
-      },
-    ))
-  return { login: async () => (await load()).login() }
 }
 
 /**
@@ -87,7 +91,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     media: createBrowserMedia(),
     phone: createBrowserPhone(),
     runtime: createBrowserRuntime(),
-    wechat: lazyBrowserWechat(),
+    wechat: createBrowserWechat(),
     payments: lazyBrowserPayments(),
     audio: createBrowserAudio(),
     im: createIm(),

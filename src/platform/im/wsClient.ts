@@ -14,6 +14,7 @@ import type {
   ImResult,
 } from '../imTypes'
 import type { LocalFile } from '../types'
+import { kickReasonOf } from '../imTypes'
 import { ImError, ImSocket, TIMED_OUT, type WebSocketConstructor } from './socket'
 import { readConversations, readMessage, readMessages, readPage } from './read'
 
@@ -116,6 +117,11 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
         emit('conversationListUpdated', known(readConversations(data, dropped)))
       } else if (event === 'conversationChanged') {
         changed(readConversations(data, dropped))
+      } else if (event === 'kickedOut') {
+        // Signed out by the service: no automatic sign-in after a reconnect; the app decides what follows.
+        credentials = null
+        signedIn = false
+        emit('kickedOut', kickReasonOf((data as { type?: unknown } | null)?.type))
       }
     },
     onDrop: dropped,
