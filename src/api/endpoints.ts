@@ -7,15 +7,20 @@
 // `apiGet`/`apiPost`/`getHttp`/`http` are all derived from this one value.
 import type {
   AuditSwitch,
+  ChatApplication,
   ImCredentials,
   ImNumber,
   LoginAnswer,
   MaritalOption,
   Member,
+  Mixer,
   Moment,
+  Notice,
+  NoticeContent,
   Num,
   Option,
   ScreenRecord,
+  SystemMessage,
   VersionInfo,
 } from './records'
 
@@ -128,8 +133,8 @@ export const endpoints = {
   'GET api/forum/getFollowMeList': ep<Nothing, List<ScreenRecord>, { total: Num }>(),
   'GET api/Memberlog/getUnlockMine': ep<Nothing, List<ScreenRecord>>(),
   'GET api/Memberlog/getUnlockList': ep<Nothing, List<ScreenRecord>>(),
-  'GET api/Memberlog/getApplyMine': ep<Nothing, List<ScreenRecord>>(),
-  'GET api/Memberlog/getApplyList': ep<Nothing, List<ScreenRecord>>(),
+  'GET api/Memberlog/getApplyMine': ep<Nothing, List<ChatApplication>>(),
+  'GET api/Memberlog/getApplyList': ep<Nothing, List<ChatApplication>>(),
   'GET api/Product/agreeApply': ep<ToUser>(),
   'GET api/product/refundApply': ep<ToUser>(),
   /** Code 0: the member is followed. */
@@ -160,10 +165,10 @@ export const endpoints = {
   'GET api/forum/getLikesForum': ep<Nothing, List<Moment>>(),
   'GET api/forum/delForum': ep<{ forum_id: Num }>(),
   // Notices and offline mixers
-  'GET api/memberlog/getnews': ep<Nothing, List<ScreenRecord>>(),
-  'GET api/memberlog/getMessage': ep<Nothing, List<ScreenRecord>>(),
-  'GET api/memberlog/getNewsContent': open<{ new_id: Num }, { content: string; title: string }>(),
-  'GET api/appapi/getFellowshipList': ep<Nothing, List<ScreenRecord>>(),
+  'GET api/memberlog/getnews': ep<Nothing, List<Notice>>(),
+  'GET api/memberlog/getMessage': ep<Nothing, List<SystemMessage>>(),
+  'GET api/memberlog/getNewsContent': open<{ new_id: Num }, NoticeContent>(),
+  'GET api/appapi/getFellowshipList': ep<Nothing, List<Mixer>>(),
   /** Code 5007 with a WeChat Pay order. */
   'GET api/appapi/fellowshipSummit': ep<{ fellowship_id: Num; name: string; tel: string }, PaymentData>(),
   // Products and payments
