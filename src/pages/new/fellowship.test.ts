@@ -114,4 +114,38 @@ describe('mixer sign-up', () => {
     expect(opened!.fakes.ui.lastToast()).toBe('暂不支持')
     expect(getCurrentPages().at(-1)?.route).toBe('/pages/new/fellowshipApply')
   })
+
+  const ORDER = { appid: 'wxapp', noncestr: 'n', prepayid: 'pp', package: 'Sign=WXPay', paySign: 'sig', signType: 'MD5', timestamp: 1700000000, partnerid: 'p1', order_sn: 'F1' }
+
+  it('a fee (5007) is paid through WeChat Pay\'s app form; success toasts for 2 s and opens the feed tab 2 s later', async () => {
+    await openApply({ code: 5007, msg: '', data: ORDER })
+    await fill('张三', '13800138000')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    submit()
+    submit()
+    await flushPromises()
+    expect(opened!.fakes.http.sentTo('api/appapi/fellowshipSummit')).toHaveLength(1)
+    expect(opened!.fakes.payments.wechatPayments).toHaveLength(1)
+    expect(opened!.fakes.payments.wechatPayments[0].payment).toMatchObject({ form: 2, orderInfo: { prepayid: 'pp', partnerid: 'p1', sign: 'sig' } })
+    expect(opened!.fakes.ui.toasts.at(-1)).toEqual({ text: '恭喜您报名成功，请准时参加活动！', options: { icon: 'none', duration: 2000 } })
+    vi.advanceTimersByTime(1999)
+    expect(getCurrentPages().at(-1)?.route).toBe('/pages/new/fellowshipApply')
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/new/new'])
+  })
+
+  it('a failed payment toasts 支付失败请重试 and leaves the form filled for another try', async () => {
+    await openApply({ code: 5007, msg: '', data: ORDER })
+    await fill('张三', '13800138000')
+    opened!.fakes.payments.nextWechat(new Error('cancelled'))
+    submit()
+    await opened!.settle()
+    expect(opened!.fakes.ui.toasts.at(-1)).toEqual({ text: '支付失败请重试', options: { icon: 'none', duration: 2000 } })
+    expect(getCurrentPages().at(-1)?.route).toBe('/pages/new/fellowshipApply')
+    expect([...opened!.page().querySelectorAll<HTMLInputElement>('input')].map((i) => i.value)).toEqual(['张三', '13800138000'])
+    submit()
+    await opened!.settle()
+    expect(opened!.fakes.http.sentTo('api/appapi/fellowshipSummit')).toHaveLength(2)
+  })
 })
