@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { flushPromises } from '@/test/fakes'
-import { getCurrentPages, navigateBack } from '@/app/navigation'
+import { currentPage, getCurrentPages, navigateBack, runHooks } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
 afterEach(() => {
@@ -35,6 +35,15 @@ describe('offline mixers', () => {
     opened.page().querySelectorAll<HTMLButtonElement>('.mixer__apply')[1].click()
     await opened.settle()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/fellowshipApply', query: { fellowship_id: '2' } })
+  })
+
+  it('draws a long list a screenful at a time, more at the end of the page', async () => {
+    const many = { code: 0, data: Array.from({ length: 45 }, (_, i) => ({ ...MIXERS.data[1], id: i + 1, time: String(i) })) }
+    opened = await openPage('/pages/new/fellowship', { replies: { 'api/appapi/getFellowshipList': many } })
+    expect(opened.page().querySelectorAll('.mixer')).toHaveLength(30)
+    runHooks(currentPage()!, 'reachBottom')
+    await opened.settle()
+    expect(opened.page().querySelectorAll('.mixer')).toHaveLength(45)
   })
 
   it('keeps the list it showed when a fetch is refused', async () => {

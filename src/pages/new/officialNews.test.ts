@@ -2,7 +2,7 @@
 // jsdom, not happy-dom: the notice text goes through the real sanitiser here.
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { getCurrentPages, navigateBack } from '@/app/navigation'
+import { currentPage, getCurrentPages, navigateBack, runHooks } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
@@ -55,6 +55,17 @@ describe('official notices', () => {
     expect(opened.fakes.ui.lastToast()).toBe('公告暂不可用')
     expect(opened.page().textContent).toContain('平台公告')
     expect(opened.page().textContent).toContain('您的头像已通过审核')
+  })
+
+  it('draws long lists a screenful at a time, the notices before the messages', async () => {
+    const news = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: '公告' + i, addtime: '', description: '' }))
+    const messages = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, addtime: '', message: '消息' + i }))
+    opened = await openPage('/pages/new/officialNews', { replies: { 'api/memberlog/getnews': { code: 0, data: news }, 'api/memberlog/getMessage': { code: 0, data: messages } } })
+    const count = (label: string) => opened!.page().querySelectorAll(`[aria-label="${label}"] li`).length
+    expect([count('官方公告'), count('系统消息')]).toEqual([20, 10])
+    runHooks(currentPage()!, 'reachBottom')
+    await opened.settle()
+    expect([count('官方公告'), count('系统消息')]).toEqual([20, 20])
   })
 
   it('is blank without notices and messages', async () => {
