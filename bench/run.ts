@@ -3,6 +3,7 @@
 // only the named ones.
 import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
 import { printChatBurst, runChatBurstBench } from './chat-burst'
+import { printDeckSwipe, runDeckSwipeBench } from './deck-swipe'
 
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
@@ -16,4 +17,9 @@ if (wanted('chat-burst')) {
   const result = await runChatBurstBench()
   printChatBurst(result)
   console.log('written to', writeOut('chat-burst', result))
+}
+if (wanted('deck-swipe')) {
+  const result = await runDeckSwipeBench()
+  printDeckSwipe(result)
+  console.log('written to', writeOut('deck-swipe', result))
 }

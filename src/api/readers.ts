@@ -5,6 +5,8 @@ import type {
   ChatApplication,
   ChatPartner,
   Comment,
+  FootprintEntry,
+  HistoryGroup,
   EducationRef,
   ImCredentials,
   ImNumber,
@@ -18,6 +20,8 @@ import type {
   NoticeContent,
   Option,
   Photo,
+  RelationEntry,
+  RelationMember,
   Reply,
   SystemMessage,
   UploadAnswer,
@@ -121,6 +125,24 @@ export const readChatPartner: Reader<ChatPartner> = record<ChatPartner>({
   nickname: text,
   head_pic: text,
 })
+export const readFootprintEntry: Reader<FootprintEntry> = record<FootprintEntry>({
+  to_user_id: num,
+  head_pic: text,
+  nickname: text,
+  introduction: text,
+  is_follow: num,
+})
+export const readRelationMember: Reader<RelationMember> = record<RelationMember>({
+  member_id: num,
+  head_pic: text,
+  nickname: text,
+  introduction: text,
+})
+export const readRelationEntry: Reader<RelationEntry> = record<RelationEntry>({
+  to_member: orNull(readRelationMember),
+  is_together: num,
+})
+export const readHistoryGroup: Reader<HistoryGroup> = record<HistoryGroup>({ addtime: text, to_member: list(readMember) })
 
 export const readNotice: Reader<Notice> = record<Notice>({ id: num, title: text, addtime: text, description: text })
 export const readNoticeContent: Reader<NoticeContent> = record<NoticeContent>({ content: text, title: text })
