@@ -38,12 +38,12 @@ describe('offline mixers', () => {
   })
 
   it('draws a long list a screenful at a time, more at the end of the page', async () => {
-    const many = { code: 0, data: Array.from({ length: 45 }, (_, i) => ({ ...MIXERS.data[1], id: i + 1, time: String(i) })) }
+    const many = { code: 0, data: Array.from({ length: 65 }, (_, i) => ({ ...MIXERS.data[1], id: i + 1, time: String(i) })) }
     opened = await openPage('/pages/new/fellowship', { replies: { 'api/appapi/getFellowshipList': many } })
-    expect(opened.page().querySelectorAll('.mixer')).toHaveLength(30)
+    expect(opened.page().querySelectorAll('.mixer')).toHaveLength(50)
     runHooks(currentPage()!, 'reachBottom')
     await opened.settle()
-    expect(opened.page().querySelectorAll('.mixer')).toHaveLength(45)
+    expect(opened.page().querySelectorAll('.mixer')).toHaveLength(65)
   })
 
   it('keeps the list it showed when a fetch is refused', async () => {

@@ -58,14 +58,14 @@ describe('official notices', () => {
   })
 
   it('draws long lists a screenful at a time, the notices before the messages', async () => {
-    const news = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: '公告' + i, addtime: '', description: '' }))
-    const messages = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, addtime: '', message: '消息' + i }))
+    const news = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, title: '公告' + i, addtime: '', description: '' }))
+    const messages = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, addtime: '', message: '消息' + i }))
     opened = await openPage('/pages/new/officialNews', { replies: { 'api/memberlog/getnews': { code: 0, data: news }, 'api/memberlog/getMessage': { code: 0, data: messages } } })
     const count = (label: string) => opened!.page().querySelectorAll(`[aria-label="${label}"] li`).length
-    expect([count('官方公告'), count('系统消息')]).toEqual([20, 10])
+    expect([count('官方公告'), count('系统消息')]).toEqual([40, 10])
     runHooks(currentPage()!, 'reachBottom')
     await opened.settle()
-    expect([count('官方公告'), count('系统消息')]).toEqual([20, 20])
+    expect([count('官方公告'), count('系统消息')]).toEqual([40, 40])
   })
 
   it('is blank without notices and messages', async () => {
