@@ -226,6 +226,12 @@ describe('publish: the form', () => {
     q('.row')!.click()
     await opened!.settle()
     item('日常').click()
+    item('运动').click()
+    await opened!.settle()
+    // A chosen topic's tag closes it again.
+    ;[...document.querySelectorAll<HTMLElement>('.topics__tag .van-tag__close')].at(-1)!.click()
+    await opened!.settle()
+    expect([...document.querySelectorAll('.topics__tag')].map((t) => t.textContent?.trim())).toEqual(['日常'])
     ;[...document.querySelectorAll<HTMLButtonElement>('.topics__ok')].at(-1)!.click()
     await opened!.settle()
 
