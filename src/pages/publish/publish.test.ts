@@ -122,6 +122,20 @@ describe('publish: picture uploads', () => {
     expect(strip()).toEqual([pathOf(11), '上传失败'])
   })
 
+  it('when the picture request gets no answer, the uploaded pictures still join the strip and are sent', async () => {
+    await open()
+    opened!.fakes.http.fail('api/forum/getImage')
+    opened!.fakes.http.reply('api/base/upload', { code: 0, data: { id: 11, url: 'uploads/a.jpg' } })
+    opened!.fakes.media.nextImages([fakeFile()])
+    tapPhoto()
+    await opened!.settle()
+    expect(strip()).toEqual([location.origin + '/uploads/a.jpg'])
+    setPlace()
+    byText('button', '发布').click()
+    await opened!.settle()
+    expect(opened!.fakes.http.last('api/forum/setForumOnce')?.params.pics).toBe('11')
+  })
+
   it('removing a picture from the strip removes it from what is sent', async () => {
     await open()
     const queue = [{ code: 0, data: { id: 11 } }, { code: 0, data: { id: 22 } }]
