@@ -13,6 +13,12 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID?: string
   /** Universal link registered with WeChat (iOS builds). */
   readonly VITE_WX_UNIVERSAL_LINK?: string
+  /** Apple product ids per paid action, over the defaults: JSON such as {"buyMember":"vip_3m"}. */
+  readonly VITE_APPLE_PRODUCTS?: string
+  /** Customer-service phone number of the top-up and VIP screens. */
+  readonly VITE_SERVICE_PHONE?: string
+  /** Hosts app packages may be downloaded from, separated by commas. Empty: the server's own host. */
+  readonly VITE_UPDATE_HOSTS?: string
 }
 declare const __APP_VERSION__: string
 declare const __APP_VERSION_CODE__: number

@@ -1,0 +1,129 @@
+// The member's own record: reading any member, updating one's profile, the option lists of the
+// profile screens, certification flags, and feedback.
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import { ageOf, constellationOf, memberRecord, optionExists, optionList, parseBirthday } from '../members'
+import { authed, get, has, id, str, text } from '../http'
+import { ownUpload } from '../uploads'
+import { pad2 } from '../rules'
+
+const TEXT_FIELDS = ['introduction', 'hobby', 'sentiment', 'fancy'] as const
+
+export function registerProfile(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  // Numeric-text code on purpose (see docs/server.md).
+  get(app, 'api/newapi/getMemberOnce', authed(ctx, (p, me, request) => {
+    let target = me
+    if (str(p, 'member_id') !== '') {
+      const other = id(p, 'member_id')
+      if (other === null) return fail('用户不存在')
+      target = other
+    }
+    const record = memberRecord(ctx, request, target, me)
+    if (!record) return fail('用户不存在')
+    return { code: '0', msg: '获取成功', data: record }
+  }))
+
+  get(app, 'api/newapi/updateMember', authed(ctx, (p, me) => {
+    const set: Record<string, string | number | null> = {}
+    // Empty values leave a field as it is: the completion screens send an empty avatar, and the
+    // edit screen sends every field, also those the member never filled.
+    const birthday = str(p, 'birthday')
+    if (birthday) {
+      const b = parseBirthday(birthday)
+      if (!b) return fail('请选择正确的生日', 2)
+      const normal = `${b.y}-${pad2(b.m)}-${pad2(b.d)}`
+      const age = ageOf(normal)
+      if (age === '' || age < 18) return fail('未满18周岁，暂不能注册', 2)
+      if (age > 100) return fail('请选择正确的生日', 2)
+      set.birthday = normal
+      set.constellation = constellationOf(normal)
+    }
+    const nickname = text(p, 'nickname', 12, '昵称不能超过12个字')
+    if (nickname) set.nickname = nickname
+    const sex = str(p, 'sex')
+    if (sex) {
+      if (sex !== '0' && sex !== '1') return fail('请选择性别')
+      set.sex = Number(sex)
+    }
+    const height = str(p, 'height')
+    if (height) {
+      if (!/^\d{2,3}$/.test(height) || Number(height) < 100 || Number(height) > 250) return fail('请填写正确的身高')
+      set.height = Number(height)
+    }
+    const marital = str(p, 'marital')
+    if (marital && marital !== '0') {
+      const m = id(p, 'marital')
+      if (m === null || !optionExists(ctx, 'marital', m)) return fail('请选择婚姻状况')
+      set.marital = m
+    }
+    const head = str(p, 'head_pic')
+    if (head && head !== '0') {
+      const h = id(p, 'head_pic')
+      if (h === null || !ownUpload(ctx, me, h)) return fail('头像不存在，请重新上传')
+      const current = db.prepare('SELECT head_pic_id FROM members WHERE id = ?').get(me) as { head_pic_id: number | null }
+      if (current.head_pic_id !== h) {
+        set.head_pic_id = h
+        // Nobody reviews pictures on the development server: a new head picture passes at once.
+        set.headpic_state = 2
+        set.headpic_reason = 0
+      }
+    }
+    if (has(p, 'show_photo')) {
+      const raw = str(p, 'show_photo') || '[]'
+      let ids: unknown
+      try {
+        ids = JSON.parse(raw)
+      } catch {
+        return fail('照片参数错误')
+      }
+      if (!Array.isArray(ids) || ids.length > 12) return fail('照片参数错误')
+      const clean = ids.map((v) => Number(v))
+      if (!clean.every((n) => Number.isInteger(n) && n > 0 && ownUpload(ctx, me, n))) return fail('照片不存在，请重新上传')
+      set.show_photo = JSON.stringify(clean)
+    }
+    for (const f of TEXT_FIELDS) if (has(p, f)) set[f] = text(p, f, 1000, '内容不能超过1000字')
+    const place: Array<[string, string, number]> = [
+      ['province_id', 'province', 20], ['city_id', 'city', 20], ['area_id', 'area', 20], ['address', 'address', 80],
+    ]
+    for (const [param, column, max] of place) if (has(p, param)) set[column] = text(p, param, max, '地址过长')
+    const columns = Object.keys(set)
+    if (columns.length > 0) {
+      db.prepare(`UPDATE members SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @me`).run({ ...set, me })
+    }
+    return ok(undefined, '保存成功')
+  }))
+
+  get(app, 'api/newapi/getMaritalStatus', authed(ctx, () =>
+    ok(optionList(ctx, 'marital').map((o) => ({ id: o.id, marital: o.title }))),
+  ))
+
+  get(app, 'api/newapi/getAuthentication', authed(ctx, (_p, me) => {
+    const row = db.prepare('SELECT is_real, is_education, is_job, is_hide FROM members WHERE id = ?').get(me)
+    return ok(row)
+  }))
+
+  get(app, 'api/newapi/hideMe', authed(ctx, (_p, me) => {
+    db.prepare('UPDATE members SET is_hide = 1 - is_hide WHERE id = ?').run(me)
+    const { is_hide } = db.prepare('SELECT is_hide FROM members WHERE id = ?').get(me) as { is_hide: number }
+    return ok({ is_hide }, is_hide ? '已关闭个性化推荐' : '已开启个性化推荐')
+  }))
+
+  get(app, 'api/newapi/setFeedBack', authed(ctx, (p, me) => {
+    const content = text(p, 'content', 1000, '反馈内容不能超过1000字')
+    if (!content) return fail('请填写反馈内容')
+    db.prepare('INSERT INTO feedback (member_id, content, created_at) VALUES (?, ?, ?)').run(me, content, Date.now())
+    return ok(undefined, '感谢您的反馈，我们会尽快处理')
+  }))
+
+  for (const [path, kind] of [
+    ['api/newapi/educationKeys', 'education'],
+    ['api/newapi/certKeys', 'cert'],
+    ['api/newapi/jobKeys', 'job'],
+    ['api/newapi/getAccusationCate', 'accusation'],
+  ] as const) {
+    get(app, path, authed(ctx, () => ok(optionList(ctx, kind))))
+  }
+}

@@ -1,0 +1,68 @@
+// A development server on a fresh temporary data folder for the contract tests, called the way the
+// app calls it: GET with a query, POST with a form body.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, type BuiltServer } from './app'
+import { loadSettings, type Settings } from './settings'
+import { DEMO_PHONE } from './seed'
+
+export type Answer = { code: number | string; msg: string; data?: any; [extra: string]: any }
+
+export interface TestServer extends BuiltServer {
+  dataDir: string
+  get(path: string, params?: Record<string, unknown>): Promise<Answer>
+  post(path: string, params?: Record<string, unknown>): Promise<Answer>
+  /** Status code of a request, for path and method checks. */
+  status(method: 'GET' | 'POST', path: string): Promise<number>
+  phoneCode(phone: string): Promise<string | null>
+  signIn(phone?: string): Promise<{ token: string; info: any; is_new: number }>
+  stop(): Promise<void>
+}
+
+const form = (params: Record<string, unknown>) => {
+  const body = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) body.append(k, String(v))
+  return body.toString()
+}
+
+export async function startTestServer(overrides: Partial<Settings> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vesmira-test-'))): Promise<TestServer> {
+  // No wait between text-message codes unless a test asks for it: most tests sign in more than once.
+  const settings = loadSettings({}, { dataDir, appDir: join(dataDir, 'no-app'), devHooks: true, phoneCodeInterval: 0, ...overrides })
+  const server = await buildServer(settings)
+  const { app } = server
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+  const get = async (path: string, params: Record<string, unknown> = {}) => {
+    const res = await app.inject({ method: 'GET', url: `/${path}?${form(params)}`, headers: FORM })
+    return res.json() as Answer
+  }
+  const post = async (path: string, params: Record<string, unknown> = {}) => {
+    const res = await app.inject({ method: 'POST', url: `/${path}`, headers: FORM, payload: form(params) })
+    return res.json() as Answer
+  }
+  const phoneCode = async (phone: string) => {
+    const res = await app.inject({ url: `/__dev/phone-code?phone=${phone}` })
+    return (res.json() as { code: string | null }).code
+  }
+  return {
+    ...server,
+    dataDir,
+    get,
+    post,
+    async status(method, path) {
+      return (await app.inject({ method, url: `/${path}`, headers: FORM, payload: method === 'POST' ? '' : undefined })).statusCode
+    },
+    phoneCode,
+    async signIn(phone = DEMO_PHONE) {
+      const sent = await post('api/register/get_phone_code', { phone, sign: 1 })
+      if (String(sent.code) !== '0') throw new Error(`code refused: ${sent.msg}`)
+      const login = await post('api/Appapi/phoneLogin', { phone, phone_code: await phoneCode(phone), code: '' })
+      if (String(login.code) !== '0') throw new Error(`login refused: ${login.msg}`)
+      return login.data
+    },
+    async stop() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
