@@ -152,7 +152,7 @@ export const endpoints = {
   'GET api/newapi/accusation': ep<ToUser & { cate_id: Num; content: string; image: string }>(),
   'GET api/newapi/setshield': ep<{ shieldId: Num }>(),
   /** Toggles the member's `is_hide` on the server and answers the new value. */
-  'GET api/newapi/hideMe': ep<Nothing, { is_hide: Num }>(),
+  'GET api/newapi/hideMe': ep<Nothing, { is_hide: Num }>(one(record({ is_hide: num }))),
   // Relations, footprints and applications
   'GET api/forum/getMyFollowList': ep<Nothing, List<ScreenRecord>, { total: Num }>(screenList, { total: num }),
   'GET api/forum/getFollowMeList': ep<Nothing, List<ScreenRecord>, { total: Num }>(screenList, { total: num }),
