@@ -1,7 +1,19 @@
 // `npm run bench`: runs the benchmarks one after another, prints their figures and writes the last
-// run of each to bench/out/. Build the app first (`npm run build`).
+// run of each to bench/out/. Build the app first (`npm run build`). `npm run bench -- chat-burst` runs
+// only the named ones.
 import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
+import { printChatBurst, runChatBurstBench } from './chat-burst'
 
-const result = await runChatOpenBench()
-printChatOpen(result)
-console.log('written to', writeOut('chat-open', result))
+const only = new Set(process.argv.slice(2))
+const wanted = (name: string) => only.size === 0 || only.has(name)
+
+if (wanted('chat-open')) {
+  const result = await runChatOpenBench()
+  printChatOpen(result)
+  console.log('written to', writeOut('chat-open', result))
+}
+if (wanted('chat-burst')) {
+  const result = await runChatBurstBench()
+  printChatBurst(result)
+  console.log('written to', writeOut('chat-burst', result))
+}
