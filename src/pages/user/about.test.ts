@@ -86,3 +86,16 @@ describe('about', () => {
     expect(privacy.textContent).toContain('注销账号')
   })
 })
+
+describe('about: a newer version', () => {
+  it('offers it in the update dialog with its mixed parentheses', async () => {
+    opened = await openPage('/pages/user/about', {
+      replies: { 'api/appapi/getVersionInfo': { code: 0, msg: '发现新版本', data: { version: '1.2.0', versionCode: 120, content: '修复问题', downloadurl: '' } } },
+    })
+    opened.fakes.ui.answerModal(false)
+    ;[...opened.page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('检测更新'))!.click()
+    await opened.settle()
+    expect(opened.fakes.ui.modals[0]).toMatchObject({ title: '发现新版本（V1.2.0.120)', content: '修复问题', confirmText: '更新' })
+    expect(opened.fakes.http.downloads).toEqual([])
+  })
+})
