@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { deferred, fakeFile } from '@/test/fakes'
-import { getCurrentPages, navigateBack } from '@/app/navigation'
+import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
 import { emit } from '@/app/events'
 
 let opened: OpenedPage | undefined
@@ -11,6 +11,7 @@ afterEach(() => {
 })
 
 const member = {
+  id: 1,
   nickname: '阿星',
   birthday: '1995-07-03',
   sex: 0,
@@ -94,6 +95,24 @@ describe('edit profile', () => {
     expect(opened!.page().querySelector('[aria-label="添加照片"]')).toBeNull()
     await tap($('[aria-label="删除照片6"]'))
     expect(opened!.page().querySelector('[aria-label="添加照片"]')).not.toBeNull()
+  })
+
+  it('a save over a record that never arrived sends nothing, and the next show reads it again', async () => {
+    opened = await openPage('/pages/user/editData', {
+      below: ['/pages/user/setting'],
+      replies: { 'api/newapi/getMemberOnce': { code: 1, msg: '稍后再试' }, 'api/newapi/getMaritalStatus': { code: 0, data: [] }, 'api/newapi/getAuthentication': { code: 0, data: {} } },
+    })
+    expect(opened.fakes.http.sentTo('api/newapi/getMemberOnce')).toHaveLength(1)
+    ;($('input[aria-label="身高"]') as HTMLInputElement).value = '170'
+    $('input[aria-label="身高"]').dispatchEvent(new Event('input'))
+    await tap($('.edit__save'))
+    expect(opened.fakes.ui.lastToast()).toBe('资料加载失败，请稍后再试')
+    expect(opened.fakes.http.sentTo('api/newapi/updateMember')).toHaveLength(0)
+    opened.fakes.http.reply('api/newapi/getMemberOnce', { code: 0, data: member })
+    navigateTo('/pages/user/myself')
+    navigateBack()
+    await opened.settle()
+    expect(($('input[aria-label="昵称"]') as HTMLInputElement).value).toBe('阿星')
   })
 
   it.each([[''], [0]])('a stored height of %j blocks the save until one is typed', async (height) => {
