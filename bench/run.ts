@@ -3,10 +3,17 @@
 // only the named ones.
 import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
 import { printChatBurst, runChatBurstBench } from './chat-burst'
+import { printDeckSwipe, runDeckSwipeBench } from './deck-swipe'
+import { measureStartup, printStartup } from './startup'
 
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
 
+if (wanted('startup')) {
+  const result = measureStartup()
+  printStartup(result)
+  console.log('written to', writeOut('startup', result))
+}
 if (wanted('chat-open')) {
   const result = await runChatOpenBench()
   printChatOpen(result)
@@ -16,4 +23,9 @@ if (wanted('chat-burst')) {
   const result = await runChatBurstBench()
   printChatBurst(result)
   console.log('written to', writeOut('chat-burst', result))
+}
+if (wanted('deck-swipe')) {
+  const result = await runDeckSwipeBench()
+  printDeckSwipe(result)
+  console.log('written to', writeOut('deck-swipe', result))
 }

@@ -8,6 +8,9 @@
 // `apiGet`/`apiPost`/`getHttp`/`http` are all derived from this one value.
 import type {
   AuditSwitch,
+  FootprintEntry,
+  HistoryGroup,
+  RelationEntry,
   ChatPartner,
   ImCredentials,
   ImNumber,
@@ -23,6 +26,9 @@ import type {
 import { list, num, one, record, text, type Reader } from './read'
 import {
   readChatPartner,
+  readFootprintEntry,
+  readHistoryGroup,
+  readRelationEntry,
   readImCredentials,
   readImNumber,
   readLoginAnswer,
@@ -38,6 +44,7 @@ type Nothing = Record<string, never>
 type NoData = unknown
 type List<T> = T[]
 const screenList = list(record<ScreenRecord>({}))
+const historyList = list(readHistoryGroup)
 
 /** WeChat Pay, first form (code 5002). */
 export interface WxPayForm1 {
@@ -137,8 +144,8 @@ export const endpoints = {
   'GET api/memberlog/viewBack': ep<
     Nothing,
     NoData,
-    { today: List<ScreenRecord>; yesterday: List<ScreenRecord>; beforedays: List<ScreenRecord> }
-  >(undefined, { today: screenList, yesterday: screenList, beforedays: screenList }),
+    { today: List<HistoryGroup>; yesterday: List<HistoryGroup>; beforedays: List<HistoryGroup> }
+  >(undefined, { today: historyList, yesterday: historyList, beforedays: historyList }),
   'GET api/newapi/educationKeys': ep<Nothing, List<Option>>(list(readOption)),
   'GET api/memberLog/getMyLikesLog': ep<
     Nothing,
@@ -154,10 +161,10 @@ export const endpoints = {
   /** Toggles the member's `is_hide` on the server and answers the new value. */
   'GET api/newapi/hideMe': ep<Nothing, { is_hide: Num }>(one(record({ is_hide: num }))),
   // Relations, footprints and applications
-  'GET api/forum/getMyFollowList': ep<Nothing, List<ScreenRecord>, { total: Num }>(screenList, { total: num }),
-  'GET api/forum/getFollowMeList': ep<Nothing, List<ScreenRecord>, { total: Num }>(screenList, { total: num }),
-  'GET api/Memberlog/getUnlockMine': ep<Nothing, List<ScreenRecord>>(screenList),
-  'GET api/Memberlog/getUnlockList': ep<Nothing, List<ScreenRecord>>(screenList),
+  'GET api/forum/getMyFollowList': ep<Nothing, List<RelationEntry>, { total: Num }>(list(readRelationEntry), { total: num }),
+  'GET api/forum/getFollowMeList': ep<Nothing, List<RelationEntry>, { total: Num }>(list(readRelationEntry), { total: num }),
+  'GET api/Memberlog/getUnlockMine': ep<Nothing, List<FootprintEntry>>(list(readFootprintEntry)),
+  'GET api/Memberlog/getUnlockList': ep<Nothing, List<FootprintEntry>>(list(readFootprintEntry)),
   'GET api/Memberlog/getApplyMine': ep<Nothing, List<ScreenRecord>>(screenList),
   'GET api/Memberlog/getApplyList': ep<Nothing, List<ScreenRecord>>(screenList),
   'GET api/Product/agreeApply': ep<ToUser>(),
@@ -201,7 +208,7 @@ export const endpoints = {
   'GET api/product/getProPrice': ep<
     { cate_id: Num },
     List<{ id?: Num; price?: Num; goods_name?: string; [k: string]: unknown }>
-  >(),
+  >(list(record<{ id?: Num; price?: Num; goods_name?: string; [k: string]: unknown }>({ id: num, price: num, goods_name: text }))),
   /** `data` is an object here, not a list. */
   'GET api/product/followPrice': open<Nothing, { price: Num }>(one(record({ price: num }))),
   'GET api/product/getMemberPrice': ep<Nothing, List<{ id: Num; tag?: string; num?: Num; price?: Num; [k: string]: unknown }>>(),

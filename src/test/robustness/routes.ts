@@ -24,6 +24,18 @@ export const routeRows: RouteRow[] = [
   { url: '/pages/user/topUp', below: ['/pages/user/myWallet'] },
   { url: '/pages/user/vip', below: ['/pages/user/user'] },
   { url: '/pages/user/signIn', below: ['/pages/Home/home'] },
+  { url: '/pages/Home/home' },
+  { url: '/pages/Home/history?isvip=0', below: ['/pages/Home/home'] },
+  { url: '/pages/Home/screening', below: ['/pages/Home/home'] },
+  { url: '/pages/Home/report?id=2', below: ['/pages/new/new'] },
+  {
+    url: '/pages/Home/reportDetail?data=' + encodeURIComponent(JSON.stringify({ report_id: 1, to_user_id: 2, title: '广告骚扰' })),
+    below: ['/pages/Home/report?id=2'],
+  },
+  { url: '/pages/user/myFan', below: ['/pages/user/user'] },
+  { url: '/pages/user/visitors', below: ['/pages/user/user'] },
+  { url: '/pages/user/cardiac', below: ['/pages/user/user'] },
+  { url: '/pages/user/likeMe', below: ['/pages/user/user'] },
   { url: '/pages/chat/chat', setup: chatHolds, opened: chatReady },
   { url: '/pages/chat/chatDeital?member_id=2', below: ['/pages/chat/chat'], setup: chatHolds, opened: chatReady },
 ]
