@@ -168,7 +168,8 @@ export const endpoints = {
   /** `image`: upload ids joined by ",". */
   'GET api/newapi/accusation': ep<ToUser & { cate_id: Num; content: string; image: string }>(),
   'GET api/newapi/setshield': ep<{ shieldId: Num }>(),
-  'GET api/newapi/hideMe': ep<Nothing>(),
+  /** Toggles the member's `is_hide` on the server and answers the new value. */
+  'GET api/newapi/hideMe': ep<Nothing, { is_hide: Num }>(one(record({ is_hide: num }))),
   // Relations, footprints and applications
   'GET api/forum/getMyFollowList': ep<Nothing, List<RelationEntry>, { total: Num }>(list(readRelationEntry), { total: num }),
   'GET api/forum/getFollowMeList': ep<Nothing, List<RelationEntry>, { total: Num }>(list(readRelationEntry), { total: num }),
