@@ -1,5 +1,7 @@
 // The three free-text editors of the profile: one design, these values. The edit-profile screen opens
 // them from this table too, so the route, the query key and the event name cannot drift apart.
+import type { AppEventName } from '@/app/events'
+
 export type SelfDescriptionKind = 'myself' | 'sentiment' | 'fancy'
 
 export interface SelfDescription {
@@ -10,7 +12,7 @@ export interface SelfDescription {
   field: 'introduction' | 'sentiment' | 'fancy'
   placeholder: string
   /** App-wide event that hands the saved text back. */
-  event: string
+  event: AppEventName
 }
 
 export const SELF_DESCRIPTIONS: Record<SelfDescriptionKind, SelfDescription> = {
