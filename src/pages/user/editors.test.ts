@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { deferred } from '@/test/fakes'
 import { getCurrentPages } from '@/app/navigation'
-import { on, off } from '@/app/events'
+import { on, off, type AppEventName } from '@/app/events'
 
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
@@ -34,10 +34,10 @@ describe('self-description editors', () => {
     expect(area().placeholder).toBe(placeholder)
     expect(counter()).toBe(`${text.length}/1000`)
     const heard: unknown[] = []
-    const cb = (t: string) => void heard.push(t)
-    on(event, cb)
+    const cb = (t: unknown) => heard.push(t)
+    on(event as AppEventName, cb)
     await tapSave()
-    off(event, cb)
+    off(event as AppEventName, cb)
     const sent = opened.fakes.http.last('api/newapi/updateMember')!.params
     expect(sent).toEqual({ token: 'tok', [field]: text, platform: '' })
     expect(heard).toEqual([text])

@@ -1,11 +1,11 @@
 // The chat service ended this phone's chat session. Signed in on another phone (or shut out by the
 // operator): the member's session here ends as at sign-out, with a word why. An expired signature only
 // needs fresh credentials, which the application server issues for the still valid session.
-import { storage, ui } from '@/platform'
+import { ui } from '@/platform'
 import type { ImKickReason } from '@/platform'
 import { relaunchRoute } from '@/common/shell'
 import { log } from '@/common/log'
-import { resetChatStore } from '@/store'
+import { clearSession } from './signOut'
 import { ImLogin } from './login'
 
 export const KICKED_ELSEWHERE = '您的账号已在其他设备登录，请重新登录'
@@ -17,9 +17,8 @@ export function onKickedOut(reason: ImKickReason): void {
     void ImLogin('app')
     return
   }
-  storage.set('token', '')
-  storage.set('userInfo', '')
-  resetChatStore()
+  // The chat service has already ended the session: only this phone's copy of it goes.
+  clearSession()
   relaunchRoute('/pages/login/login')
   void ui.modal({ title: '提示', content: reason === 'elsewhere' ? KICKED_ELSEWHERE : KICKED_BY_SERVICE, showCancel: false })
 }

@@ -2,7 +2,7 @@
 // credentials go too: left behind, the next member on this phone would start with the previous
 // member's chat number until their own chat sign-in overwrote it. "active" stays.
 import { im, storage, ui, type StoreKey } from '@/platform'
-import { reLaunch } from '@/app/navigation'
+import { relaunchRoute } from '@/common/shell'
 import { log } from '@/common/log'
 import { resetChatStore } from '@/store'
 
@@ -11,6 +11,12 @@ export const RELAUNCH_AFTER_SIGN_OUT = 1500
 const LOGIN = '/pages/login/login'
 
 let relaunchTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Empties the session keys (the chat credentials too) and resets the chat store; "active" stays. */
+export function clearSession(): void {
+  for (const key of SIGNED_OUT_KEYS) storage.set(key, '')
+  resetChatStore()
+}
 
 /**
  * Signs the member out on this phone: the chat client's logout (not waited for, its result only
@@ -23,12 +29,11 @@ export function signOut(toast?: string): void {
     (err: unknown) => log.warn('[im] logout failed', err),
   )
   if (toast) ui.toast(toast, { icon: 'none' })
-  for (const key of SIGNED_OUT_KEYS) storage.set(key, '')
-  resetChatStore()
+  clearSession()
   // A second sign-out within the 1.5 s (a double tap) still relaunches once.
   clearTimeout(relaunchTimer)
   relaunchTimer = setTimeout(() => {
     relaunchTimer = undefined
-    reLaunch(LOGIN)
+    relaunchRoute(LOGIN)
   }, RELAUNCH_AFTER_SIGN_OUT)
 }

@@ -49,6 +49,12 @@ export const routeRows: RouteRow[] = [
   { url: '/pages/user/privacy', below: ['/pages/user/about'] },
   { url: '/pages/user/userAgreement', below: ['/pages/login/login'], signedOut: true },
   { url: '/pages/chat/chat', setup: chatHolds, opened: chatReady },
+  { url: '/pages/publish/publish' },
+  { url: '/pages/new/officialNews', below: ['/pages/chat/chat'] },
+  { url: '/pages/new/officialNewDetail?id=1', below: ['/pages/new/officialNews'] },
+  { url: '/pages/new/friendRequests', below: ['/pages/chat/chat'] },
+  { url: '/pages/new/fellowship', below: ['/pages/new/new'] },
+  { url: '/pages/new/fellowshipApply?fellowship_id=1', below: ['/pages/new/fellowship'] },
   { url: '/pages/chat/chatDeital?member_id=2', below: ['/pages/chat/chat'], setup: chatHolds, opened: chatReady },
 ]
 
