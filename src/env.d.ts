@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID?: string
   /** Universal link registered with WeChat (iOS builds). */
   readonly VITE_WX_UNIVERSAL_LINK?: string
+  /** The service's web site, the link of the feed's share to WeChat. Empty: the server origin. */
+  readonly VITE_SITE_URL?: string
 }
 declare const __APP_VERSION__: string
 declare const __APP_VERSION_CODE__: number

@@ -28,6 +28,7 @@ import type {
   WaitingDialog,
   Wechat,
   WechatAuth,
+  WechatShare,
 } from '@/platform/types'
 import type {
   ImClient,
@@ -379,7 +380,7 @@ export function createFakeHttp(): FakeHttp {
 
 export interface FakeMedia extends Media {
   chooseCalls: ChooseImageOptions[]
-  previews: Array<{ urls: string[]; current?: string | number }>
+  previews: Array<{ urls: string[]; current?: string | number; loop?: boolean }>
   /** The next chooseImage answers these files, or rejects with the error (a cancel). Default: one picture. */
   nextImages(files: LocalFile[] | Error): void
   imageSize: { width: number; height: number }
@@ -489,6 +490,7 @@ export function createFakeRuntime(): FakeRuntime {
 
 export interface FakeWechat extends Wechat {
   logins: number
+  shares: WechatShare[]
   /** The next login answers this, or rejects with the error. Default: a fixed authorisation. */
   nextLogin(answer: WechatAuth | Error): void
 }
@@ -497,6 +499,10 @@ export function createFakeWechat(): FakeWechat {
   const queue: Array<WechatAuth | Error> = []
   const wx: FakeWechat = {
     logins: 0,
+    shares: [],
+    async share(options) {
+      wx.shares.push({ ...options })
+    },
     async login() {
       wx.logins++
       const next = queue.shift() ?? { code: 'wx-code', openid: 'openid-1', unionid: 'unionid-1' }

@@ -58,11 +58,11 @@ export function imageInfo(file: LocalFile | string): Promise<ImageInfo> {
   })
 }
 
-export function preview(options: { urls: string[]; current?: string | number }): void {
+export function preview(options: { urls: string[]; current?: string | number; loop?: boolean }): void {
   if (!options.urls.length) return
   const c = options.current
   const start = typeof c === 'number' ? c : c === undefined ? 0 : Math.max(0, options.urls.indexOf(c))
-  showImagePreview({ images: options.urls, startPosition: Math.min(start, options.urls.length - 1), closeable: true })
+  showImagePreview({ images: options.urls, startPosition: Math.min(start, options.urls.length - 1), closeable: true, loop: options.loop ?? true })
 }
 
 export function createBrowserMedia(): Media {

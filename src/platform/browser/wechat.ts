@@ -3,7 +3,10 @@
 // (a one-time code with its openid/unionid), so the whole login runs end to end.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
-import type { Wechat, WechatAuth } from '../types'
+import type { Wechat, WechatAuth, WechatShare } from '../types'
+import { ui } from '../index'
+
+export const LINK_COPIED = '链接已复制，去微信粘贴给好友吧'
 
 const APPROVE = '同意授权'
 
@@ -52,8 +55,24 @@ function askApproval(): Promise<boolean> {
   })
 }
 
+/**
+ * A browser has no WeChat SDK: the system share sheet where the browser offers one (WeChat is among
+ * its targets on a phone), else the link goes to the clipboard for the member to paste into a chat.
+ */
+export async function shareInBrowser(options: WechatShare): Promise<void> {
+  const nav = globalThis.navigator as Navigator | undefined
+  if (nav && typeof nav.share === 'function') {
+    await nav.share({ title: options.title, text: options.summary, url: options.href })
+    return
+  }
+  if (!nav?.clipboard?.writeText) throw new Error('neither a share sheet nor a clipboard in this browser')
+  await nav.clipboard.writeText(options.href)
+  ui.toast(LINK_COPIED, { icon: 'none', duration: 2000 })
+}
+
 export function createBrowserWechat(): Wechat {
   return {
+    share: shareInBrowser,
     async login(): Promise<WechatAuth> {
       if (!(await askApproval())) throw new Error('wechat login cancelled')
       const res = await fetch(origin() + '/__dev/wechat/authorize', {

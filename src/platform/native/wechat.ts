@@ -4,7 +4,7 @@
 // finds the identity from the code.
 import { Capacitor } from '@capacitor/core'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import type { Wechat, WechatAuth } from '../types'
+import type { Wechat, WechatAuth, WechatShare } from '../types'
 
 export const NATIVE_WECHAT_MISSING = 'WeChat login is not available in this build: the WeChat plugin is not installed'
 export const WECHAT_NOT_CONFIGURED = 'WeChat login is not configured: the build has no VITE_WX_APP_ID'
@@ -42,7 +42,28 @@ export function createNativeWechat(options: NativeWechatOptions = {}): Wechat {
     return initialized
   }
 
+  async function ready(): Promise<void> {
+    if (!Capacitor.isPluginAvailable('CapacitorWechat')) throw new Error(NATIVE_WECHAT_MISSING)
+    if (!appId) throw new Error(WECHAT_NOT_CONFIGURED)
+    // The iOS SDK aborts the app when it is registered without a universal link.
+    if (Capacitor.getPlatform() === 'ios' && !universalLink) throw new Error(WECHAT_NO_UNIVERSAL_LINK)
+    await initialize()
+    const { installed } = await CapacitorWechat.isInstalled()
+    if (!installed) throw new Error(WECHAT_NOT_INSTALLED)
+  }
+
   return {
+    async share(options: WechatShare): Promise<void> {
+      await ready()
+      await CapacitorWechat.share({
+        scene: options.scene === 'timeline' ? 1 : 0,
+        type: 'link',
+        title: options.title,
+        description: options.summary,
+        link: options.href,
+        thumbUrl: options.imageUrl,
+      })
+    },
     async login(): Promise<WechatAuth> {
       if (!Capacitor.isPluginAvailable('CapacitorWechat')) throw new Error(NATIVE_WECHAT_MISSING)
       if (!appId) throw new Error(WECHAT_NOT_CONFIGURED)
