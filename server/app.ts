@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { openDatabase } from './db'
 import { memberIdFromToken } from './auth'
 import { CODE_SESSION_EXPIRED, fail } from './envelope'
@@ -29,7 +30,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = openDatabase(settings)
   // Every call but a few goes by GET, and the profile editor sends three free texts of up to 1000
   // characters each in the query (about 27 KB percent-encoded), past Node's 16 KB header limit.
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, http: { maxHeaderSize: 64 * 1024 } })
+  // No automatic HEAD routes: the app's GET calls change state (api/appapi/writtenoff cancels the
+  // account), and a HEAD must not. Routes that serve files declare their HEAD themselves.
+  const app = Fastify({ logger: false, exposeHeadRoutes: false, bodyLimit: 12 * 1024 * 1024, http: { maxHeaderSize: 64 * 1024 } })
 
   const origin = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? `${settings.host}:${settings.port}`}`
   const ctx: ServerContext = {
@@ -46,6 +49,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   }
 
   await app.register(formbody)
+  // Gives reply.sendFile (ranges, ETag, Last-Modified) to the uploads; serves nothing by itself.
+  await app.register(fastifyStatic, { root: join(settings.dataDir, 'uploads'), serve: false })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
 
   app.setErrorHandler((error, _request, reply) => {
@@ -58,7 +63,18 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await registerChat(app, ctx)
 
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes .br and .gz next to each file (scripts/precompress.ts).
+      preCompressed: true,
+      setHeaders(reply, path) {
+        // Bundles carry their content hash in the name; index.html names the current ones.
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (/\.html(\.br|\.gz)?$/.test(path)) reply.header('cache-control', 'no-cache')
+      },
+    })
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.status(404).send(fail('接口不存在', 404))

@@ -9,6 +9,7 @@ import { seedIfEmpty } from './seed'
 import { createChatSchema } from './chat/schema'
 import { createMomentsSchema } from './moments/schema'
 import { seedMomentsIfEmpty } from './moments/seed'
+import { claimUsedUploads } from './uploads'
 
 export function openDatabase(settings: Settings): Database.Database {
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
@@ -21,5 +22,6 @@ export function openDatabase(settings: Settings): Database.Database {
   createChatSchema(db)
   seedIfEmpty(db, settings)
   seedMomentsIfEmpty(db, settings)
+  claimUsedUploads(db)
   return db
 }

@@ -4,6 +4,12 @@
 // members(id) declares ON DELETE CASCADE (foreign keys are on).
 import type { Database } from 'better-sqlite3'
 
+/** Adds a column to a table made by an earlier version, whose CREATE TABLE IF NOT EXISTS did nothing. */
+export function addColumn(db: Database, table: string, column: string, declaration: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`)
+}
+
 export function createSchema(db: Database): void {
   db.exec(`
   CREATE TABLE IF NOT EXISTS uploads (
@@ -11,7 +17,10 @@ export function createSchema(db: Database): void {
     path TEXT NOT NULL,            -- relative to the origin: 'uploads/ab12.png' or 'images/avatars/7.svg'
     mime TEXT NOT NULL,
     size INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    -- Who uploaded it: uploads carry no token, so the first member to use an upload in their own
+    -- records owns it from then on (see uploads/). NULL until then.
+    member_id INTEGER
   );
 
   -- AUTOINCREMENT: the id of a cancelled account is never given to a new member (chat and moments
@@ -203,4 +212,6 @@ export function createSchema(db: Database): void {
     used INTEGER NOT NULL DEFAULT 0
   );
   `)
+  addColumn(db, 'uploads', 'member_id', 'INTEGER')
+  db.exec('CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id)')
 }

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { startTestServer } from './routes/testkit'
+import { startTestServer } from './testkit'
 import { DEMO_PELLIX, MEMBER_COUNT, phoneOf } from './seed'
 
 describe('seed', () => {

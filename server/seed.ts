@@ -4,14 +4,14 @@
 import type { Database } from 'better-sqlite3'
 import { areaList } from '@vant/area-data'
 import type { Settings } from './settings'
-import { constellationOf, dayText, pad2 } from './members'
+import { constellationOf } from './members'
+import { DAY_MS, dayText, pad2, startOfDay } from './rules'
 import { FANCIES, HOBBIES, INTRODUCTIONS, MEN_NICKNAMES, SENTIMENTS, WOMEN_NICKNAMES } from './data/words'
 
 export const MEMBER_COUNT = 60
 export const DEMO_PHONE = '13800138000'
 /** Enough for one follow (10) but not also for an unlock (5), so both paid paths show. */
 export const DEMO_PELLIX = 12
-const DAY_MS = 24 * 60 * 60 * 1000
 
 export const phoneOf = (n: number) => (n === 1 ? DEMO_PHONE : `1390000${String(n).padStart(4, '0')}`)
 
@@ -150,9 +150,7 @@ function seed(db: Database, settings: Settings): void {
 }
 
 function seedRelations(db: Database, r: ReturnType<typeof rng>, now: number): void {
-  const today = new Date(now)
-  today.setHours(0, 0, 0, 0)
-  const startToday = today.getTime()
+  const startToday = startOfDay(now)
   /** A time on the given day back from today (0 = today, never later than now). */
   const onDay = (daysBack: number) => {
     const d = new Date(startToday)

@@ -10,9 +10,12 @@ import { launch, setForegroundSignIn } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { watchUnreadBadge } from '@/store/im/unreadBadge'
+import { setImDropLog } from '@/platform/im/wsClient'
+import { log } from '@/common/log'
 import App from './App.vue'
 
 async function main() {
+  setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
   const app = createApp(App)
   app.use(createPinia())

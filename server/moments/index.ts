@@ -1,13 +1,14 @@
 // The community API: moment lists, detail, likes, comments, publishing, topics, notices and
 // offline mixers. Paths keep the letter case the app sends.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { dayText, timeText, uploadUrlById } from '../members'
-import { BadInput, authed, get, id, idList, needId, post, str, text, type Params } from '../routes/http'
+import { uploadUrlById } from '../members'
+import { BadInput, authed, get, id, idList, needId, post, str, text, type Params } from '../http'
+import { createOrder, paymentAnswer } from '../orders'
+import { ownUploads } from '../uploads'
+import { dayText, MOBILE, timeText } from '../rules'
 import { commentRecords, momentRecord, type MomentRow } from './records'
-import { wxPaySign } from '../routes/products'
 
 export const PAGE_SIZE = 10
 const SEARCH_LIMIT = 50
@@ -164,8 +165,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     if (description === '' && pics.length === 0) return fail('请填写内容或上传图片')
     const cateExists = db.prepare('SELECT 1 FROM forum_cates WHERE id = ?')
     if (!cates.every((c) => cateExists.get(c))) return fail('话题不存在')
-    const picExists = db.prepare('SELECT 1 FROM uploads WHERE id = ?')
-    if (!pics.every((u) => picExists.get(u))) return fail('图片不存在，请重新上传')
+    if (!ownUploads(ctx, me, pics)) return fail('图片不存在，请重新上传')
     db.prepare('INSERT INTO moments (member_id, description, cate_ids, pics, address, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       me, description, cates.join(','), pics.join(','), address, Date.now(),
     )
@@ -227,10 +227,8 @@ function registerNotices(app: FastifyInstance, ctx: ServerContext): void {
   })
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
-
 function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, settings } = ctx
+  const { db } = ctx
   interface MixerRow { id: number; title: string; images: string; meet_time: number; content: string; address: string; price: string }
 
   const signedUp = db.prepare(
@@ -276,24 +274,14 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
     }
     // A fee is paid with WeChat Pay's app form; the order is booked like the other orders (the
     // payment notification, or POST /__dev/pay in development) and the sign-up counts from then on.
-    const orderSn = dayText(now).replace(/-/g, '') + randomBytes(6).toString('hex')
-    db.transaction(() => {
-      db.prepare(
-        "INSERT INTO orders (order_sn, member_id, kind, target, amount, state, platform, created_at) VALUES (?, ?, 'fellowship', ?, ?, 0, ?, ?)",
-      ).run(orderSn, me, mixerId, mixer.price, str(p, 'platform'), now)
+    const orderSn = db.transaction(() => {
+      const sn = createOrder(ctx, me, 'fellowship', mixerId, mixer.price, str(p, 'platform'), now)
       db.prepare('INSERT INTO mixer_signups (mixer_id, member_id, name, tel, state, order_sn, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)').run(
-        mixerId, me, name, tel, orderSn, now,
+        mixerId, me, name, tel, sn, now,
       )
+      return sn
     })()
-    const fields = {
-      appid: settings.wxAppId,
-      noncestr: randomBytes(16).toString('hex'),
-      package: 'Sign=WXPay',
-      partnerid: settings.wxMchId,
-      prepayid: 'wx' + randomBytes(14).toString('hex'),
-      timestamp: String(Math.floor(now / 1000)),
-    }
-    return fail('请完成支付', 5007, { ...fields, paySign: wxPaySign(settings.wxPayKey, fields), signType: 'HMAC-SHA256', order_sn: orderSn })
+    return paymentAnswer(ctx, orderSn, '3', now)
   }))
 }
 

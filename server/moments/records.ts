@@ -1,7 +1,8 @@
 // Builds the moment and comment records the screens read, from the moments tables and the members.
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { follows, pad2, timeText, uploadUrlById } from '../members'
+import { follows, uploadUrlById } from '../members'
+import { pad2, timeText } from '../rules'
 
 export interface MomentRow {
   id: number

@@ -4,10 +4,10 @@
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { rng } from '../pictures/svg'
+import { DAY_MS } from '../rules'
 import { COMMENTS, MIXERS, MOMENT_TEXTS, NOTICES, REPLIES, SYSTEM_MESSAGES, TOPICS } from './words'
 
 export const SEED_MOMENTS = 120
-const DAY_MS = 24 * 60 * 60 * 1000
 /** Moment pictures are photos numbered from here, apart from the members' gallery photos. */
 const FIRST_MOMENT_PHOTO = 401
 

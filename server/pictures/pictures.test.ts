@@ -37,6 +37,23 @@ describe('interface pictures', () => {
     expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox=/)
   })
 
+  it('serves a picture with byte ranges, validators, nosniff, and HEAD', async () => {
+    const url = '/images/static/login/logo_256.jpg'
+    const whole = await fetchPicture(url)
+    expect(whole.headers).toMatchObject({ 'accept-ranges': 'bytes', 'x-content-type-options': 'nosniff' })
+    const part = await server.app.inject({ url, headers: { range: 'bytes=0-4' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 0-4/${whole.rawPayload.length}`)
+    expect(part.body).toBe('<svg ')
+    const tail = await server.app.inject({ url, headers: { range: 'bytes=-6' } })
+    expect(tail.body).toBe('</svg>')
+    expect((await server.app.inject({ url, headers: { range: 'bytes=999999-' } })).statusCode).toBe(416)
+    expect((await server.app.inject({ url, headers: { 'if-none-match': String(whole.headers.etag) } })).statusCode).toBe(304)
+    // A range of an older version of the drawing would not fit: If-Range with another tag gets it whole.
+    expect((await server.app.inject({ url, headers: { range: 'bytes=0-4', 'if-range': '"old"' } })).statusCode).toBe(200)
+    expect((await server.app.inject({ method: 'HEAD', url })).statusCode).toBe(200)
+  })
+
   it('draws the logo as the heart mark with the brand name', async () => {
     expect((await fetchPicture('/images/static/login/logo_256.jpg')).body).toContain('>Vesmira</text>')
   })

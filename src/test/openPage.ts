@@ -15,6 +15,10 @@ export interface OpenPageOptions extends FakeOverrides {
   below?: string[]
   /** A signed-in member's keys unless given: token "tok" and a member record. */
   signedOut?: boolean
+  /** Wait until the route has rendered (default). Off for a page that may be replaced at once. */
+  wait?: boolean
+  /** Runs on the fresh fakes before the route opens (e.g. to take the network away). */
+  setup?: (fakes: Fakes) => void
 }
 
 export interface OpenedPage {
@@ -40,6 +44,7 @@ export async function openPage(url: string, options: OpenPageOptions = {}): Prom
   // Every screen asks for the audit switch somewhere; a test that cares scripts its own answer.
   fakes.http.reply('GET api/memberlog/setView', { code: 0, msg: '', data: null, is_show: 1, is_show_fellowship: 1 })
   for (const [key, answer] of Object.entries(options.replies ?? {})) fakes.http.reply(key, answer as never)
+  options.setup?.(fakes)
   const pinia = createPinia()
   setActivePinia(pinia)
   resetNavigation()
@@ -54,7 +59,7 @@ export async function openPage(url: string, options: OpenPageOptions = {}): Prom
     for (const b of below.slice(1)) navigateTo(b)
     navigateTo(url)
   } else reLaunch(url)
-  await vi.waitFor(
+  if (options.wait !== false) await vi.waitFor(
     () => {
       if (currentPage()?.route !== route) throw new Error('not on ' + route)
       const sections = document.querySelectorAll('section[data-route="' + route + '"]')

@@ -37,6 +37,8 @@ export interface ImSocketOptions {
   onState(state: ImNetState): void
   /** Runs after every (re)connection, before queued requests are sent: the place to sign in again. */
   onOpen(): Promise<void>
+  /** A frame that could not be read, for the developer log. */
+  onDrop?(what: string, raw: unknown): void
 }
 
 interface Waiting {
@@ -179,6 +181,12 @@ export class ImSocket {
     try {
       frame = JSON.parse(String(raw))
     } catch {
+      this.options.onDrop?.('frame that is not JSON', raw)
+      return
+    }
+    // "null", a number or a list parses too, and is no frame.
+    if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) {
+      this.options.onDrop?.('frame that is no object', raw)
       return
     }
     if (typeof frame.event === 'string') {
@@ -190,8 +198,12 @@ export class ImSocket {
     if (!waiting) return
     this.sent.delete(id)
     clearTimeout(waiting.timer)
-    if (frame.ok) waiting.resolve(frame.data)
-    else waiting.reject(new ImError(frame.error?.code ?? 1, frame.error?.message ?? `${waiting.op} refused`))
+    if (frame.ok === true) waiting.resolve(frame.data)
+    else {
+      const error = frame.error !== null && typeof frame.error === 'object' ? frame.error : {}
+      const code = typeof error.code === 'number' && Number.isFinite(error.code) ? error.code : 1
+      waiting.reject(new ImError(code, typeof error.message === 'string' ? error.message : `${waiting.op} refused`))
+    }
   }
 
   /** Forgets a closed socket; false when it was not the current one. */

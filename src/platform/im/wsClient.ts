@@ -14,8 +14,17 @@ import type {
 } from '../imTypes'
 import type { LocalFile } from '../types'
 import { ImError, ImSocket, TIMED_OUT, type WebSocketConstructor } from './socket'
+import { readConversations, readMessage, readMessages, readPage } from './read'
 
 export { ImError } from './socket'
+
+type DropLog = (line: string, what: string, raw: unknown) => void
+let dropLog: DropLog = () => {}
+/** Where unreadable frames are reported: start-up points this at the developer log. */
+export function setImDropLog(fn: DropLog): void {
+  dropLog = fn
+}
+const dropped = (what: string, raw: unknown) => dropLog('[im] dropped an unreadable', what, raw)
 
 export interface WsImClientOptions {
   /** ws(s)://host/im, or a path ("/im") on the page's own origin. */
@@ -96,9 +105,14 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       if (event === 'sdkStateReady') {
         signedIn = true
         emit('sdkStateReady')
-      } else if (event === 'messageReceived' && Array.isArray(data)) emit('messageReceived', (data as ImMessage[]).map(received))
-      else if (event === 'conversationListUpdated' && Array.isArray(data)) emit('conversationListUpdated', data as ImConversation[])
+      } else if (event === 'messageReceived') {
+        const messages = readMessages(data, dropped).map(received)
+        if (messages.length) emit('messageReceived', messages)
+      } else if (event === 'conversationListUpdated') {
+        emit('conversationListUpdated', readConversations(data, dropped))
+      }
     },
+    onDrop: dropped,
     async onOpen() {
       // After a drop the service has forgotten who this socket was: sign in again with the last
       // credentials, unless a sign-in of the app's own is already on its way.
@@ -107,7 +121,7 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       // Messages may have arrived while the socket was down; the fresh list shows them on the chat tab.
       socket
         .request<{ conversationList: ImConversation[] }>('getConversationList')
-        .then((data) => emit('conversationListUpdated', data.conversationList ?? []))
+        .then((data) => emit('conversationListUpdated', readConversations(data?.conversationList ?? [], dropped)))
         .catch(() => undefined)
     },
   })
@@ -230,17 +244,18 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
     },
 
     async getConversationList() {
-      const data = await socket.request<{ conversationList: ImConversation[] }>('getConversationList')
-      return { code: 0, data: { conversationList: data.conversationList ?? [] } }
+      const data = await socket.request<{ conversationList?: unknown } | null>('getConversationList')
+      return { code: 0, data: { conversationList: readConversations(data?.conversationList ?? [], dropped) } }
     },
 
     async getMessageList({ conversationID, count, nextReqMessageID }) {
-      const data = await socket.request<ImMessagePage>('getMessageList', {
+      const data = await socket.request<unknown>('getMessageList', {
         conversationID,
         count,
         ...(nextReqMessageID ? { nextReqMessageID } : {}),
       })
-      return { code: 0, data: { ...data, messageList: (data.messageList ?? []).map(received) } }
+      const page: ImMessagePage = readPage(data, dropped)
+      return { code: 0, data: { ...page, messageList: page.messageList.map(received) } }
     },
 
     async setMessageRead({ conversationID }) {
@@ -277,12 +292,19 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
           }
           message.payload = withUrl(message, url)
         }
-        const data = await socket.request<{ message: ImMessage }>('sendMessage', {
+        const data = await socket.request<{ message?: unknown } | null>('sendMessage', {
           message: { ID: message.ID, to: message.to, type: message.type, payload: message.payload },
         })
+        // An acknowledgement that does not name this message as stored proves nothing: the message
+        // fails and can be sent again under the same id (the service keeps one copy per id).
+        const ack = readMessage(data?.message)
+        if (!ack || ack.ID !== message.ID || ack.status === 'fail') {
+          dropped('send acknowledgement', data)
+          throw new ImError(1, 'sendMessage: unreadable acknowledgement')
+        }
         files.delete(message.ID)
         uploaded.delete(message.ID)
-        Object.assign(message, data.message)
+        Object.assign(message, { ...ack, flow: 'out', status: 'success' })
         emit('messageStatusChanged', message)
         return { code: 0, data: { message } }
       } catch (error) {

@@ -1,17 +1,14 @@
 // Prices and the four paid actions. An action is settled at once from the Pellix balance when it
-// suffices; otherwise an order is opened and the answer tells the phone how to pay it: Apple
-// in-app purchase on iOS (5005), WeChat Pay's app form on Android (5007), its other form elsewhere
-// (5002). A paid order is booked by the Apple confirmation or, in development, by POST /__dev/pay.
+// suffices; otherwise an order is opened (see ../orders) and the answer tells the phone how to pay it.
+// A paid order is booked by the Apple confirmation or, in development, by POST /__dev/pay.
 import type { FastifyInstance } from 'fastify'
-import { createHmac, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
-import { fail, ok, type Envelope } from '../envelope'
-import { dayText, follows, isUnlocked, isVip, memberRow } from '../members'
-import { authed, get, id, str, text } from './http'
-import { otherMember } from './discovery'
+import { fail, ok } from '../envelope'
+import { follows, isUnlocked, isVip, memberRow, otherMember } from '../members'
+import { authed, get, id, str, text } from '../http'
+import { bookOrder as bookPaidOrder, openOrder, type OrderKind, type OrderRow } from '../orders'
+import { DAY_MS, startOfDay } from '../rules'
 
-type Kind = 'follow' | 'unlock' | 'pellix' | 'vip'
-const DAY_MS = 24 * 60 * 60 * 1000
 /** VIP perks, as the VIP screen advertises them. */
 const VIP_FREE_UNLOCKS_PER_DAY = 6
 const VIP_FREE_FOLLOWS_PER_DAY = 1
@@ -21,8 +18,8 @@ export function price(ctx: ServerContext, name: 'follow' | 'unlock'): string {
   return row?.price ?? '0'
 }
 
-/** Applies a paid or settled action. Idempotent for follows and unlocks. */
-function applyEffect(ctx: ServerContext, memberId: number, kind: Kind, target: number, now = Date.now()): void {
+/** Applies a paid or settled action. Idempotent for follows and unlocks; a mixer fee brings nothing here. */
+function applyEffect(ctx: ServerContext, memberId: number, kind: OrderKind, target: number, now = Date.now()): void {
   const { db } = ctx
   if (kind === 'follow' || kind === 'unlock') {
     db.prepare(`INSERT OR IGNORE INTO ${kind}s (member_id, to_id, created_at, paid_by) VALUES (?, ?, ?, 'order')`).run(memberId, target, now)
@@ -41,58 +38,21 @@ function applyEffect(ctx: ServerContext, memberId: number, kind: Kind, target: n
   }
 }
 
-/** Books a paid order once; false when it is unknown or already booked. */
-export function bookOrder(ctx: ServerContext, orderSn: string, appleTransaction?: string): boolean {
-  const { db } = ctx
-  return db.transaction(() => {
-    const order = db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as
-      | { id: number; member_id: number; kind: Kind; target: number; state: number }
-      | undefined
-    if (!order || order.state !== 0) return false
-    db.prepare('UPDATE orders SET state = 1, paid_at = ?, apple_transaction_id = ? WHERE id = ?').run(Date.now(), appleTransaction ?? null, order.id)
-    applyEffect(ctx, order.member_id, order.kind, order.target)
-    return true
-  })()
-}
-
-/** Shaped like WeChat Pay's HMAC-SHA256 signature: sorted key=value pairs and the merchant key. */
-export function wxPaySign(key: string, fields: Record<string, string>): string {
-  const base = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&') + `&key=${key}`
-  return createHmac('sha256', key).update(base).digest('hex').toUpperCase()
-}
-
-const sign = (ctx: ServerContext, fields: Record<string, string>) => wxPaySign(ctx.settings.wxPayKey, fields)
-
-function openOrder(ctx: ServerContext, memberId: number, kind: Kind, target: number, amount: string, platform: string): Envelope {
-  const now = Date.now()
-  const orderSn = dayText(now).replace(/-/g, '') + randomBytes(6).toString('hex')
-  ctx.db.prepare(
-    'INSERT INTO orders (order_sn, member_id, kind, target, amount, state, platform, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-  ).run(orderSn, memberId, kind, target, amount, platform, now)
-  const msg = '请完成支付'
-  if (platform === '4') return fail(msg, 5005, { order_sn: orderSn })
-  const timestamp = String(Math.floor(now / 1000))
-  const nonce = randomBytes(16).toString('hex')
-  const prepayid = 'wx' + randomBytes(14).toString('hex')
-  if (platform === '3') {
-    const fields = { appid: ctx.settings.wxAppId, noncestr: nonce, package: 'Sign=WXPay', partnerid: ctx.settings.wxMchId, prepayid, timestamp }
-    return fail(msg, 5007, { ...fields, paySign: sign(ctx, fields), signType: 'HMAC-SHA256', order_sn: orderSn })
-  }
-  const fields = { appId: ctx.settings.wxAppId, nonceStr: nonce, package: `prepay_id=${prepayid}`, signType: 'HMAC-SHA256', timeStamp: timestamp }
-  return fail(msg, 5002, { ...fields, paySign: sign(ctx, fields), order_sn: orderSn })
-}
-
 /** Pays `cost` Pellix from the balance if it suffices; true when paid. */
 function payFromBalance(ctx: ServerContext, memberId: number, cost: number): boolean {
   const info = ctx.db.prepare('UPDATE members SET pellix = pellix - ? WHERE id = ? AND pellix >= ?').run(cost, memberId, cost)
   return info.changes === 1
 }
 
+/** Books a paid order and what it pays for; false when it is unknown or already booked. */
+export function bookOrder(ctx: ServerContext, orderSn: string, appleTransaction?: string): boolean {
+  return bookPaidOrder(ctx, orderSn, (order: OrderRow) => applyEffect(ctx, order.member_id, order.kind, order.target), appleTransaction)
+}
+
 function freeVipUses(ctx: ServerContext, memberId: number, kind: 'follow' | 'unlock'): number {
-  const since = new Date()
-  since.setHours(0, 0, 0, 0)
+  const since = startOfDay(Date.now())
   const table = kind === 'follow' ? 'follows' : 'unlocks'
-  const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ? AND created_at >= ? AND paid_by = 'vip'`).get(memberId, since.getTime()) as { n: number }
+  const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ? AND created_at >= ? AND paid_by = 'vip'`).get(memberId, since) as { n: number }
   return row.n
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { startTestServer, type TestServer } from './testkit'
+import { startTestServer, type TestServer } from '../testkit'
 import { loadSettings } from '../settings'
 import type { AddressInfo } from 'node:net'
 
@@ -37,6 +37,35 @@ describe('paths and sessions', () => {
   ])('%s without a valid token answers 4001', async (path) => {
     expect((await s.get(path)).code).toBe(4001)
     expect((await s.get(path, { token: 'not-a-token' })).code).toBe(4001)
+  })
+
+  it('answers HEAD on a state-changing GET path with 404 and changes nothing', async () => {
+    const { token } = await s.signIn('13677778888')
+    const moment = (await s.get('api/forum/getAllForums', { token, page: 1 })).data[0]
+    const head = (path: string, query: Record<string, unknown>) =>
+      s.app.inject({ method: 'HEAD', url: `/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` })
+    expect((await head('api/appapi/writtenoff', { token })).statusCode).toBe(404)
+    expect((await head('api/forum/setLikes', { token, forum_id: moment.id })).statusCode).toBe(404)
+    expect((await head('api/newapi/hideMe', { token })).statusCode).toBe(404)
+    const after = await s.get('api/forum/getForumOnce', { token, id: moment.id })
+    expect(after.code).toBe(0)
+    expect(after.data.is_like).toBe(moment.is_like)
+    expect((await s.get('api/newapi/getAuthentication', { token })).data.is_hide).toBe(0)
+  })
+
+  it.each([
+    ['api/forum/setComment', { forum_id: 1, content: { text: '你好' }, content_id: 0 }, 'content'],
+    ['api/newapi/realName', { realname: { first: '张' }, id_card: '11010519491231002X', card_img: 1, card_black: 2 }, 'realname'],
+    ['api/appapi/appWxLogin', { openid: { id: 'o1' }, unionid: 'u1', code: '' }, 'openid'],
+    ['api/Appapi/phoneLogin', { phone: { number: '13800138000' }, phone_code: '123456', code: '' }, 'phone'],
+  ])('refuses an object for a text field of %s, naming the field', async (path, body, field) => {
+    const { token } = await s.signIn()
+    const before = (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM moment_comments').get() as { n: number }).n
+    const res = await s.app.inject({ method: 'POST', url: `/${path}`, payload: { token, ...body } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 1, msg: `参数${field}格式错误` })
+    expect((s.ctx.db.prepare('SELECT COUNT(*) AS n FROM moment_comments').get() as { n: number }).n).toBe(before)
+    expect(s.ctx.db.prepare("SELECT 1 FROM cert_real WHERE realname LIKE '%object%'").get()).toBeUndefined()
   })
 
   it('sends numeric-text codes and the audit switches at the top level of setView', async () => {

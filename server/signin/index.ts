@@ -3,14 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { dayText } from '../members'
-import { authed, get, str } from './http'
+import { authed, get, str } from '../http'
+import { dayText, startOfDay } from '../rules'
 
-function dayStart(ms: number): Date {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  return d
-}
+const dayStart = (ms: number) => new Date(startOfDay(ms))
 
 /** The seven days of the week that holds `now`, each with its bounds in seconds. */
 export function weekDays(now: number): Array<{ day: string; weekday: number; starttime: number; endtime: number }> {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from './testkit'
+import { startTestServer, type TestServer } from '../testkit'
 
 let s: TestServer
 let token: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './routes/testkit'
-import { sniff } from './uploads'
+import { startTestServer, type TestServer } from '../testkit'
+import { sniff } from '.'
 
 // A real 1×1 PNG.
 const PNG = Buffer.from(
@@ -71,6 +71,57 @@ describe('uploads', () => {
     for (const url of urls) expect((await s.app.inject({ url })).statusCode).toBe(404)
     expect((await s.get('api/forum/getImage', { img_id: [...ids, other.id].join(',') })).data.map((i: { id: number }) => i.id)).toEqual([other.id])
     expect((await s.app.inject({ url: other.url })).statusCode).toBe(200)
+  })
+
+  it('keeps another member’s photo that a cancelled member tried to use as their own', async () => {
+    const owner = await s.signIn('13611112222')
+    const photo = (await upload('file', 'mine.png', PNG)).data
+    expect((await s.get('api/newapi/updateMember', { token: owner.token, show_photo: JSON.stringify([photo.id]) })).code).toBe(0)
+
+    const taker = await s.signIn('13633334444')
+    const token = taker.token
+    const own = (await upload('file', 'own.png', PNG)).data.id
+    const tries = [
+      await s.get('api/newapi/updateMember', { token, show_photo: JSON.stringify([own, photo.id]) }),
+      await s.get('api/newapi/updateMember', { token, head_pic: photo.id }),
+      await s.get('api/forum/setForumOnce', { token, cate_id: '', pics: photo.id, description: '你好', address: '' }),
+      await s.get('api/newapi/accusation', { token, cate_id: 1, to_user_id: 2, content: '', image: photo.id }),
+      await s.post('api/newapi/realName', { token, realname: '张三', id_card: '11010519491231002X', card_img: own, card_black: photo.id }),
+      await s.get('api/newapi/jobCert', { token, realname: '张三', job_id: 1, job_img: photo.id }),
+      await s.get('api/newapi/educationCert', { token, realname: '张三', education_id: 1, cert_id: 1, cert_img: photo.id }),
+    ]
+    for (const answer of tries) {
+      expect(answer.code).not.toBe(0)
+      expect(answer.msg).toMatch(/不存在|请上传/)
+    }
+    // Once used, the taker's own upload is theirs and still works for them.
+    expect((await s.get('api/newapi/updateMember', { token, show_photo: JSON.stringify([own]) })).code).toBe(0)
+    expect((await s.get('api/appapi/writtenoff', { token })).code).toBe(0)
+
+    expect((await s.app.inject({ url: photo.url })).statusCode).toBe(200)
+    const record = (await s.get('api/newapi/getMemberOnce', { token: owner.token })).data
+    expect(record.show_photo.map((p: { id: number }) => p.id)).toEqual([photo.id])
+  })
+
+  it('serves a stored file with byte ranges, validators, a long cache life and nosniff', async () => {
+    const { url } = (await upload('file', 'range.png', PNG)).data
+    const whole = await s.app.inject({ url })
+    expect(whole.headers).toMatchObject({
+      'accept-ranges': 'bytes',
+      'x-content-type-options': 'nosniff',
+      'content-type': 'image/png',
+      'cache-control': 'public, max-age=31536000, immutable',
+    })
+    expect(whole.headers['last-modified']).toBeTruthy()
+    const part = await s.app.inject({ url, headers: { range: 'bytes=2-9' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 2-9/${PNG.length}`)
+    expect(part.rawPayload.equals(PNG.subarray(2, 10))).toBe(true)
+    expect((await s.app.inject({ url, headers: { 'if-none-match': String(whole.headers.etag) } })).statusCode).toBe(304)
+    expect((await s.app.inject({ url, headers: { range: `bytes=${PNG.length + 5}-` } })).statusCode).toBe(416)
+    const head = await s.app.inject({ method: 'HEAD', url })
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-length']).toBe(String(PNG.length))
   })
 
   it.each([

@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer, type BuiltServer } from '../app'
-import { loadSettings, type Settings } from '../settings'
-import { DEMO_PHONE } from '../seed'
+import { buildServer, type BuiltServer } from './app'
+import { loadSettings, type Settings } from './settings'
+import { DEMO_PHONE } from './seed'
 
 export type Answer = { code: number | string; msg: string; data?: any; [extra: string]: any }
 

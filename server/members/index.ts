@@ -1,6 +1,9 @@
 // The member record as the app reads it, built from the members row and its options and uploads.
 import type { FastifyRequest } from 'fastify'
-import type { ServerContext } from './context'
+import type { ServerContext } from '../context'
+import { dayText } from '../rules'
+import { id, type Params } from '../http'
+import { galleryIds } from '../uploads'
 
 export interface MemberRow {
   id: number
@@ -53,8 +56,6 @@ export function parseBirthday(text: string): { y: number; m: number; d: number }
   return { y, m: mo, d }
 }
 
-export const pad2 = (n: number) => String(n).padStart(2, '0')
-
 export function constellationOf(birthday: string): string {
   const b = parseBirthday(birthday)
   if (!b) return ''
@@ -70,18 +71,6 @@ export function ageOf(birthday: string, now = new Date()): number | '' {
   return age
 }
 
-/** 'YYYY-MM-DD' of a time in the server's local calendar. */
-export function dayText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
-
-/** 'YYYY-MM-DD HH:mm' for list entries. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${dayText(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
-}
-
 export function memberRow(ctx: ServerContext, id: number): MemberRow | undefined {
   return ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
 }
@@ -93,20 +82,19 @@ export function uploadUrlById(ctx: ServerContext, request: FastifyRequest, uploa
   return row ? `${ctx.origin(request)}/${row.path}` : ''
 }
 
-function photoIds(row: MemberRow): number[] {
-  try {
-    const ids = JSON.parse(row.show_photo) as unknown
-    return Array.isArray(ids) ? ids.filter((n): n is number => Number.isInteger(n)) : []
-  } catch {
-    return []
-  }
-}
-
 export function isVip(row: Pick<MemberRow, 'is_vip' | 'vip_endtime'>, now = Date.now()): boolean {
   return row.is_vip === 1 && row.vip_endtime > now
 }
 
-function optionTitle(ctx: ServerContext, kind: string, optionId: number | null): string | null {
+export function optionList(ctx: ServerContext, kind: string) {
+  return ctx.db.prepare('SELECT id, title FROM options WHERE kind = ? ORDER BY id').all(kind) as Array<{ id: number; title: string }>
+}
+
+export function optionExists(ctx: ServerContext, kind: string, optionId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM options WHERE kind = ? AND id = ?').get(kind, optionId) !== undefined
+}
+
+export function optionTitle(ctx: ServerContext, kind: string, optionId: number | null): string | null {
   if (optionId === null) return null
   const row = ctx.db.prepare('SELECT title FROM options WHERE kind = ? AND id = ?').get(kind, optionId) as { title: string } | undefined
   return row ? row.title : null
@@ -114,7 +102,8 @@ function optionTitle(ctx: ServerContext, kind: string, optionId: number | null):
 
 /**
  * The member record (every field the screens read). With `viewerId`, also the viewer's relation to
- * the member: `is_unlock` and `is_follow`.
+ * the member: `is_unlock` and `is_follow`; without one (or with the member's own id) it is the
+ * member's own record, with the private fields.
  */
 export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: number, viewerId?: number): Record<string, unknown> | null {
   const row = memberRow(ctx, id)
@@ -131,12 +120,11 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
     head_pic_id: row.head_pic_id ?? 0,
     headpic_state: row.headpic_state,
     headpic_reason: row.headpic_reason,
-    show_photo: photoIds(row)
+    show_photo: galleryIds(row.show_photo)
       .map((pid) => ({ id: pid, url: uploadUrlById(ctx, request, pid) }))
       .filter((p) => p.url !== ''),
     sex: row.sex ?? '',
     age: ageOf(row.birthday),
-    birthday: row.birthday,
     constellation: row.constellation,
     height: row.height ?? '',
     address: row.address,
@@ -156,14 +144,26 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
     is_job: row.is_job,
     is_hide: row.is_hide,
     is_vip: vip ? 1 : 0,
-    vip_endtime: vip ? dayText(row.vip_endtime) : 0,
-    pellix: row.pellix,
+  }
+  // The balance, the full birthday and the VIP end are the member's own: others get age and star sign.
+  if (viewerId === undefined || viewerId === id) {
+    record.birthday = row.birthday
+    record.vip_endtime = vip ? dayText(row.vip_endtime) : 0
+    record.pellix = row.pellix
   }
   if (viewerId !== undefined) {
     record.is_unlock = isUnlocked(ctx, viewerId, id) ? 1 : 0
     record.is_follow = follows(ctx, viewerId, id) ? 1 : 0
   }
   return record
+}
+
+/** The other member named by `to_user_id` (an existing member other than `me`), or an error text. */
+export function otherMember(ctx: ServerContext, p: Params, me: number, name = 'to_user_id'): number | string {
+  const other = id(p, name)
+  if (other === null || !memberRow(ctx, other)) return '用户不存在'
+  if (other === me) return '不能对自己操作'
+  return other
 }
 
 /** Name and avatar of a member, for other modules (chat partner lists, comments). */

@@ -1,8 +1,9 @@
 // Small helpers shared by the route modules: one way to register a GET or POST path, and readers for
 // the form fields the app sends (always text; absent, empty or repeated fields are all possible).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context'
-import { fail, type Envelope } from '../envelope'
+import { createHash } from 'node:crypto'
+import type { ServerContext } from './context'
+import { fail, type Envelope } from './envelope'
 
 export type Params = Record<string, unknown>
 
@@ -45,11 +46,15 @@ export function authed(ctx: ServerContext, handler: AuthedHandler): Handler {
   }
 }
 
-/** The field as one text: a repeated field counts by its first value; absent gives ''. */
+/**
+ * The field as one text: a repeated field counts by its first value; absent gives ''. A JSON body may
+ * carry an object where a text belongs; that is refused, never stored as "[object Object]".
+ */
 export function str(p: Params, name: string): string {
   let v = p[name]
   if (Array.isArray(v)) v = v[0]
   if (v === undefined || v === null) return ''
+  if (typeof v === 'object') throw new BadInput(`参数${name}格式错误`)
   return typeof v === 'string' ? v.trim() : String(v).trim()
 }
 
@@ -86,4 +91,49 @@ export function idList(p: Params, name: string, max = 9, msg = '参数错误'): 
   const parts = v.split(',').map((s) => s.trim())
   if (parts.length > max || !parts.every((s) => /^\d{1,9}$/.test(s) && Number(s) > 0)) throw new BadInput(msg)
   return parts.map(Number)
+}
+
+/**
+ * Sends bytes made in memory the way a file server sends a file: ETag and Last-Modified with their
+ * conditional requests (304), and one byte range (206, or 416 past the end). Several ranges, or an
+ * If-Range that no longer matches, get the whole body.
+ */
+export function sendBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+  headers: { type: string; cacheControl: string; lastModified: Date },
+): FastifyReply {
+  const etag = `"${createHash('sha1').update(body).digest('base64url')}"`
+  const modified = headers.lastModified.toUTCString()
+  void reply
+    .header('content-type', headers.type)
+    .header('cache-control', headers.cacheControl)
+    .header('x-content-type-options', 'nosniff')
+    .header('etag', etag)
+    .header('last-modified', modified)
+    .header('accept-ranges', 'bytes')
+  const noneMatch = request.headers['if-none-match']
+  const since = request.headers['if-modified-since']
+  const unchanged = noneMatch !== undefined
+    ? noneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*')
+    : since !== undefined && Date.parse(since) >= Math.floor(headers.lastModified.getTime() / 1000) * 1000
+  if (unchanged) return reply.status(304).send()
+  const range = request.headers.range
+  const ifRange = request.headers['if-range']
+  if (range === undefined || (ifRange !== undefined && ifRange !== etag && ifRange !== modified)) return reply.send(body)
+  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+  if (!m || (m[1] === '' && m[2] === '')) return reply.send(body)
+  const size = body.length
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start >= size || start > end) return reply.status(416).header('content-range', `bytes */${size}`).send()
+  return reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`).send(body.subarray(start, end + 1))
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testkit'
+import { startTestServer, type TestServer } from '../testkit'
 import { phoneOf } from '../seed'
 
 let s: TestServer
@@ -45,6 +45,27 @@ describe('home deck', () => {
 
   it.each(['', '30', '30-20', '10-20', 'a-b'])('refuses the age range %j', async (age) => {
     expect((await s.get('api/newapi/setMemberLike', { token, city: '', education: '', age })).code).not.toBe(0)
+  })
+})
+
+describe('private fields', () => {
+  const PRIVATE = ['pellix', 'birthday', 'vip_endtime']
+  it('are in the member’s own record only: others get age and star sign', async () => {
+    const own = (await s.get('api/newapi/getMemberOnce', { token })).data
+    for (const key of PRIVATE) expect(own).toHaveProperty(key)
+    // A VIP member, so an end date would be there to leak.
+    const vip = (s.ctx.db.prepare('SELECT id FROM members WHERE is_vip = 1 AND id <> 1 LIMIT 1').get() as { id: number }).id
+    expect((await s.get('api/newapi/addLookNums', { token, to_user_id: vip })).code).toBe(0)
+    const other = (await s.get('api/newapi/getMemberOnce', { token, member_id: vip })).data
+    const deck = (await s.get('api/newapi/setHotOrder', { token })).data as any[]
+    const history = await s.get('api/memberlog/viewBack', { token })
+    const looked = history.today[0].to_member as any[]
+    for (const record of [other, ...deck, ...looked]) {
+      for (const key of PRIVATE) expect(record, `${record.id} ${key}`).not.toHaveProperty(key)
+      expect(record.age).toEqual(expect.any(Number))
+      expect(record.constellation).not.toBe('')
+    }
+    expect(other.is_vip).toBe(1)
   })
 })
 

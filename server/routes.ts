@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
-import { registerUploads } from '../uploads'
+import type { ServerContext } from './context'
+import { registerUploads } from './uploads'
 import { registerAccount } from './account'
 import { registerCerts } from './certs'
 import { registerDiscovery } from './discovery'
@@ -8,8 +8,8 @@ import { registerProducts } from './products'
 import { registerProfile } from './profile'
 import { registerRelations } from './relations'
 import { registerSignIn } from './signin'
-import { registerPictures } from '../pictures'
-import { registerMoments } from '../moments'
+import { registerPictures } from './pictures'
+import { registerMoments } from './moments'
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   registerAccount(app, ctx)

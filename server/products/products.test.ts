@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testkit'
+import { startTestServer, type TestServer } from '../testkit'
 import { DEMO_PELLIX } from '../seed'
 
 let s: TestServer

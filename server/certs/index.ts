@@ -3,20 +3,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { uploadUrlById } from '../members'
-import { authed, get, id, post, str, text } from './http'
-import { optionExists, uploadExists } from './profile'
+import { optionExists, optionTitle as titleOf, uploadUrlById } from '../members'
+import { authed, get, id, post, str, text } from '../http'
+import { ownUpload } from '../uploads'
 
 const ID_CARD = /^\d{17}[\dXx]$/
 
 export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const optionTitle = (kind: string, optionId: number | null) =>
-    optionId === null ? '' : ((db.prepare('SELECT title FROM options WHERE kind = ? AND id = ?').get(kind, optionId) as { title: string } | undefined)?.title ?? '')
-  /** A required picture: an existing upload id, else null. */
-  const picture = (p: Record<string, unknown>, name: string) => {
+  const optionTitle = (kind: string, optionId: number | null) => titleOf(ctx, kind, optionId) ?? ''
+  /** A required picture: one of the member's own uploads, else null. */
+  const picture = (p: Record<string, unknown>, name: string, me: number) => {
     const v = id(p, name)
-    return v !== null && uploadExists(ctx, v) ? v : null
+    return v !== null && ownUpload(ctx, me, v) ? v : null
   }
   const realname = (p: Record<string, unknown>) => text(p, 'realname', 20, '姓名过长')
 
@@ -40,9 +39,9 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
     if (!name) return fail('请填写姓名')
     const card = str(p, 'id_card')
     if (!ID_CARD.test(card)) return fail('请填写正确的身份证号')
-    const front = picture(p, 'card_img')
+    const front = picture(p, 'card_img', me)
     if (front === null) return fail('请上传正面照')
-    const back = picture(p, 'card_black')
+    const back = picture(p, 'card_black', me)
     if (back === null) return fail('请上传反面照')
     db.prepare(
       `INSERT OR REPLACE INTO cert_real (member_id, realname, id_card, card_img, card_black, state, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)`,
@@ -73,7 +72,7 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
     if (cert === null || !optionExists(ctx, 'cert', cert)) return fail('请选择认证类型')
     const education = id(p, 'education_id')
     if (education === null || !optionExists(ctx, 'education', education)) return fail('请选择学历')
-    const img = picture(p, 'cert_img')
+    const img = picture(p, 'cert_img', me)
     if (img === null) return fail('请上传图片')
     db.transaction(() => {
       db.prepare(
@@ -104,7 +103,7 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
     if (!name) return fail('请填写名称')
     const job = id(p, 'job_id')
     if (job === null || !optionExists(ctx, 'job', job)) return fail('请选择工作类型')
-    const img = picture(p, 'job_img')
+    const img = picture(p, 'job_img', me)
     if (img === null) return fail('请上传图片')
     db.transaction(() => {
       db.prepare(

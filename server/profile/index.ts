@@ -3,20 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { ageOf, constellationOf, memberRecord, pad2, parseBirthday } from '../members'
-import { authed, get, has, id, str, text } from './http'
-
-export function optionList(ctx: ServerContext, kind: string) {
-  return ctx.db.prepare('SELECT id, title FROM options WHERE kind = ? ORDER BY id').all(kind) as Array<{ id: number; title: string }>
-}
-
-export function optionExists(ctx: ServerContext, kind: string, optionId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM options WHERE kind = ? AND id = ?').get(kind, optionId) !== undefined
-}
-
-export function uploadExists(ctx: ServerContext, uploadId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM uploads WHERE id = ?').get(uploadId) !== undefined
-}
+import { ageOf, constellationOf, memberRecord, optionExists, optionList, parseBirthday } from '../members'
+import { authed, get, has, id, str, text } from '../http'
+import { ownUpload } from '../uploads'
+import { pad2 } from '../rules'
 
 const TEXT_FIELDS = ['introduction', 'hobby', 'sentiment', 'fancy'] as const
 
@@ -72,7 +62,7 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
     const head = str(p, 'head_pic')
     if (head && head !== '0') {
       const h = id(p, 'head_pic')
-      if (h === null || !uploadExists(ctx, h)) return fail('头像不存在，请重新上传')
+      if (h === null || !ownUpload(ctx, me, h)) return fail('头像不存在，请重新上传')
       const current = db.prepare('SELECT head_pic_id FROM members WHERE id = ?').get(me) as { head_pic_id: number | null }
       if (current.head_pic_id !== h) {
         set.head_pic_id = h
@@ -91,7 +81,7 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
       }
       if (!Array.isArray(ids) || ids.length > 12) return fail('照片参数错误')
       const clean = ids.map((v) => Number(v))
-      if (!clean.every((n) => Number.isInteger(n) && n > 0 && uploadExists(ctx, n))) return fail('照片不存在，请重新上传')
+      if (!clean.every((n) => Number.isInteger(n) && n > 0 && ownUpload(ctx, me, n))) return fail('照片不存在，请重新上传')
       set.show_photo = JSON.stringify(clean)
     }
     for (const f of TEXT_FIELDS) if (has(p, f)) set[f] = text(p, f, 1000, '内容不能超过1000字')

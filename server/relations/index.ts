@@ -3,9 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { follows, followState, isUnlocked, memberBrief, timeText } from '../members'
-import { authed, get } from './http'
-import { otherMember } from './discovery'
+import { follows, followState, isUnlocked, memberBrief, otherMember } from '../members'
+import { authed, get } from '../http'
+import { timeText } from '../rules'
 
 function introduction(ctx: ServerContext, memberId: number): string {
   const row = ctx.db.prepare('SELECT introduction FROM members WHERE id = ?').get(memberId) as { introduction: string } | undefined

@@ -8,10 +8,10 @@ import type { ServerContext } from '../context'
 import { issueToken, revokeMemberSessions } from '../auth'
 import { fail, ok } from '../envelope'
 import { isNewMember, memberRecord, memberRow } from '../members'
-import { authed, get, post, str, text } from './http'
+import { authed, get, post, str, text } from '../http'
 import { removeMemberChats } from '../chat/store'
-
-const MOBILE = /^1[3-9]\d{9}$/
+import { removeOwnUploads } from '../uploads'
+import { MOBILE } from '../rules'
 const CODE_VALID_MS = 5 * 60 * 1000
 /** Wrong tries after which a code is void, so six digits cannot be walked through. */
 const MAX_CODE_ATTEMPTS = 5
@@ -37,42 +37,6 @@ function createMember(ctx: ServerContext, fields: { phone?: string; openid?: str
     )
     .run(fields.phone ?? null, `用户${tail}`, fields.openid ?? null, fields.unionid ?? null, now)
   return Number(info.lastInsertRowid)
-}
-
-/** Every upload the member's records refer to: pictures, certification documents, moment pictures, report screenshots. */
-function memberUploads(ctx: ServerContext, me: number): number[] {
-  const { db } = ctx
-  const ids: unknown[] = []
-  const member = db.prepare('SELECT head_pic_id, show_photo FROM members WHERE id = ?').get(me) as { head_pic_id: number | null; show_photo: string }
-  ids.push(member.head_pic_id)
-  try {
-    const photos = JSON.parse(member.show_photo) as unknown
-    if (Array.isArray(photos)) ids.push(...photos)
-  } catch {
-    // an unreadable gallery refers to nothing
-  }
-  for (const row of db.prepare('SELECT card_img, card_black FROM cert_real WHERE member_id = ?').all(me) as Array<Record<string, unknown>>) ids.push(row.card_img, row.card_black)
-  for (const row of db.prepare('SELECT cert_img FROM cert_education WHERE member_id = ?').all(me) as Array<Record<string, unknown>>) ids.push(row.cert_img)
-  for (const row of db.prepare('SELECT job_img FROM cert_job WHERE member_id = ?').all(me) as Array<Record<string, unknown>>) ids.push(row.job_img)
-  for (const row of db.prepare('SELECT pics FROM moments WHERE member_id = ?').all(me) as Array<{ pics: string }>) ids.push(...row.pics.split(','))
-  for (const row of db.prepare('SELECT images FROM reports WHERE member_id = ?').all(me) as Array<{ images: string }>) ids.push(...row.images.split(','))
-  return [...new Set(ids.map(Number).filter((n) => Number.isInteger(n) && n > 0))]
-}
-
-/** Drops the upload rows (unless another member's head picture still is one) and returns the files to delete. */
-function removeUploads(ctx: ServerContext, ids: number[]): string[] {
-  const { db } = ctx
-  const files: string[] = []
-  const find = db.prepare('SELECT path FROM uploads WHERE id = ? AND NOT EXISTS (SELECT 1 FROM members WHERE head_pic_id = ?)')
-  const drop = db.prepare('DELETE FROM uploads WHERE id = ?')
-  for (const uploadId of ids) {
-    const row = find.get(uploadId, uploadId) as { path: string } | undefined
-    if (!row) continue
-    drop.run(uploadId)
-    // Seeded pictures are drawn on request; only stored files are on disk.
-    if (row.path.startsWith('uploads/')) files.push(row.path)
-  }
-  return files
 }
 
 export function registerAccount(app: FastifyInstance, ctx: ServerContext): void {
@@ -173,11 +137,10 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     let files: string[]
     try {
       files = db.transaction(() => {
-        const uploads = memberUploads(ctx, me)
         db.prepare('DELETE FROM members WHERE id = ?').run(me)
         removeMemberChats(db, me)
         revokeMemberSessions(db, me)
-        return removeUploads(ctx, uploads)
+        return removeOwnUploads(ctx, me)
       })()
     } catch {
       return fail('注销失败，请稍后再试')

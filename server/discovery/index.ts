@@ -3,26 +3,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { ageOf, dayText, memberRecord, memberRow } from '../members'
-import { authed, get, id, idList, needId, str, text } from './http'
-import { optionExists, uploadExists } from './profile'
+import { ageOf, memberRecord, memberRow, optionExists, otherMember } from '../members'
+import { authed, get, id, idList, needId, str, text } from '../http'
+import { ownUploads } from '../uploads'
+import { DAY_MS, dayText, startOfDay } from '../rules'
 
 const DECK_SIZE = 40
-const DAY_MS = 24 * 60 * 60 * 1000
-
-function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
-
-/** The other member named by `to_user_id` (an existing member other than `me`), or an error text. */
-export function otherMember(ctx: ServerContext, p: Record<string, unknown>, me: number, name = 'to_user_id'): number | string {
-  const other = id(p, name)
-  if (other === null || !memberRow(ctx, other)) return '用户不存在'
-  if (other === me) return '不能对自己操作'
-  return other
-}
 
 interface Pref { city: string; education_id: number | null; min_age: number | null; max_age: number | null }
 
@@ -151,7 +137,7 @@ export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): voi
     if (typeof other === 'string') return fail(other === '不能对自己操作' ? '不能举报自己' : other)
     const content = text(p, 'content', 1000, '描述不能超过1000字')
     const images = idList(p, 'image', 9, '截图参数错误')
-    if (!images.every((i) => uploadExists(ctx, i))) return fail('截图不存在，请重新上传')
+    if (!ownUploads(ctx, me, images)) return fail('截图不存在，请重新上传')
     db.prepare('INSERT INTO reports (member_id, to_id, cate_id, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       me, other, cate, content, images.join(','), Date.now(),
     )
