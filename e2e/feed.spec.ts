@@ -1,0 +1,153 @@
+// The feed, the moment detail and the personal file, as the demo member uses them, against the
+// development server's seed (about 120 moments; the demo member follows members 2 to 9 and has sent
+// chat applications to 23 (waiting), 24 (agreed) and 25 (refused)).
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, shot, storeSession, DEMO_PHONE, type DevServer } from './fixtures'
+
+const topPage = (page: Page) => page.locator('.app-page:not(.app-page--hidden)')
+const cards = (page: Page) => topPage(page).getByRole('article')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+async function signedIn(page: Page, server: DevServer) {
+  const session = await server.signIn(DEMO_PHONE)
+  await storeSession(page, { token: session.token, userInfo: session.info, active: session.is_new })
+  await page.goto(server.origin + '/?e2e')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/new')
+  await expect(cards(page).first()).toBeVisible()
+  return session
+}
+
+const go = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __vesmiraNav: { navigateTo(u: string): void } }).__vesmiraNav.navigateTo(u), url)
+
+/** Scrolls the page on top to its end, as a finger would, until `until` shows. */
+async function scrollUntil(page: Page, until: Locator, rounds = 40) {
+  for (let i = 0; i < rounds && !(await until.isVisible()); i++) {
+    await page.evaluate(() => {
+      const body = [...document.querySelectorAll('.app-page:not(.app-page--hidden) .app-page__body')].pop()!
+      // A finger passes through the list on its way down; the page reports each arrival at its end once.
+      body.scrollTop = body.scrollHeight - body.clientHeight - 400
+      body.dispatchEvent(new Event('scroll'))
+      body.scrollTop = body.scrollHeight
+    })
+    await page.waitForLoadState('networkidle')
+  }
+  await expect(until).toBeVisible()
+}
+
+const api = async (server: DevServer, token: string, path: string, params: Record<string, unknown> = {}) =>
+  server.api(path, { token, ...params }, 'GET')
+
+async function allMoments(server: DevServer, token: string) {
+  const out: Array<Record<string, any>> = []
+  for (let page = 1; page < 100; page++) {
+    const env = await api(server, token, 'api/forum/getAllForums', { page })
+    if (String(env.code) !== '0') break
+    out.push(...env.data)
+  }
+  return out
+}
+
+test.describe('feed', () => {
+  test('opens with moments and pages to "到底了" with every moment the server has', async ({ page, server }) => {
+    const { token } = await signedIn(page, server)
+    await expect(topPage(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
+    await expect(cards(page)).toHaveCount(10)
+    await scrollUntil(page, topPage(page).getByText('到底了', { exact: true }))
+    const all = await allMoments(server, token)
+    await expect(cards(page)).toHaveCount(all.length)
+    await expect(toast(page, '到底了')).toBeVisible()
+  })
+
+  test('searches by text and by a hot topic', async ({ page, server }) => {
+    const { token } = await signedIn(page, server)
+    const box = topPage(page).getByPlaceholder('搜索您感兴趣的内容')
+    await box.fill('咖啡')
+    await box.press('Enter')
+    const expected = await api(server, token, 'api/search/searchForum', { keyword: '咖啡', cate_id: '' })
+    expect(expected.data.length).toBeGreaterThan(0)
+    await expect(cards(page)).toHaveCount(expected.data.length)
+    for (const text of await cards(page).allTextContents()) expect(text).toContain('咖啡')
+    await expect(box).toHaveValue('')
+
+    await topPage(page).getByRole('button', { name: '美食探店' }).tap()
+    await expect(cards(page).first()).toContainText('#美食探店')
+    for (const text of await cards(page).allTextContents()) expect(text).toContain('#美食探店')
+  })
+
+  test('a like changes the card in place and is stored', async ({ page, server }) => {
+    const { token } = await signedIn(page, server)
+    const card = cards(page).first()
+    const id = (await api(server, token, 'api/forum/getAllForums', { page: 1 })).data[0].id
+    const before = Number(await card.locator('[data-count="likes"]').innerText())
+    const asked = page.waitForRequest((r) => r.url().includes('api/forum/setLikes'))
+    await card.getByRole('button', { name: '点赞', exact: true }).tap()
+    await asked
+    await expect(card.getByRole('button', { name: '取消点赞' })).toBeVisible()
+    await expect(card.locator('[data-count="likes"]')).toHaveText(String(before + 1))
+    const stored = await api(server, token, 'api/forum/getForumOnce', { id })
+    expect(Number(stored.data.is_like)).toBe(1)
+    expect(Number(stored.data.zannums)).toBe(before + 1)
+  })
+})
+
+test.describe('moment detail', () => {
+  test('comments on a moment and answers a comment', async ({ page, server }) => {
+    const { token } = await signedIn(page, server)
+    await cards(page).first().locator('.card__text').tap()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/dynamicDetail')
+    const id = await page.evaluate(() => (window as any).__vesmiraNav.getCurrentPages().at(-1).query.id)
+    await topPage(page).getByRole('button', { name: '评论', exact: true }).tap()
+    const input = topPage(page).getByPlaceholder('说说你的想法')
+    await input.fill('端到端的评论')
+    await topPage(page).getByRole('button', { name: '确定' }).tap()
+    const comment = topPage(page).locator('.comment').filter({ hasText: '端到端的评论' })
+    await expect(comment).toBeVisible()
+    await expect(input).toHaveCount(0)
+
+    await comment.getByRole('button', { name: '端到端的评论' }).tap()
+    await input.fill('端到端的回复')
+    await topPage(page).getByRole('button', { name: '确定' }).tap()
+    await expect(comment.locator('.reply').filter({ hasText: '端到端的回复' })).toBeVisible()
+
+    const stored = await api(server, token, 'api/forum/getForumOnce', { id })
+    const mine = stored.data.content.find((c: any) => c.content === '端到端的评论')
+    expect(mine.child.map((r: any) => r.content)).toContain('端到端的回复')
+    await shot(page, 'new-dynamicDetail')
+  })
+
+  test('blocks a poster, whose moments then leave the feed', async ({ page, server }) => {
+    const { token } = await signedIn(page, server)
+    const first = (await api(server, token, 'api/forum/getAllForums', { page: 1 })).data[0]
+    await cards(page).first().locator('.card__text').tap()
+    await topPage(page).getByRole('button', { name: '更多', exact: true }).tap()
+    await page.getByRole('button', { name: '屏蔽TA的动态' }).tap()
+    await expect(toast(page, '屏蔽')).toBeVisible()
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/new')
+    await expect(cards(page).first()).toBeVisible()
+    await expect(topPage(page).locator('.card__name').filter({ hasText: new RegExp(`^${first.nickname}$`) })).toHaveCount(0)
+    const after = await allMoments(server, token)
+    expect(after.some((m) => String(m.member_id) === String(first.member_id))).toBe(false)
+  })
+})
+
+test.describe('personal file', () => {
+  for (const [id, button, why] of [
+    [3, '私聊', 'followed'],
+    [23, '私聊', 'application waiting'],
+    [24, '私聊', 'application agreed'],
+    [25, '关注', 'application refused'],
+    [30, '关注', 'neither'],
+  ] as const) {
+    test(`member ${id} (${why}) offers "${button}"`, async ({ page, server }) => {
+      await signedIn(page, server)
+      await go(page, `/pages/new/personalFile?id=${id}`)
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/personalFile')
+      await expect(topPage(page).locator('.file__name')).not.toHaveText('')
+      // The answers of both questions have come once the page went quiet.
+      await page.waitForLoadState('networkidle')
+      await expect(topPage(page).locator('.file__action')).toHaveText(button)
+    })
+  }
+})
