@@ -15,6 +15,12 @@ interface ImportMetaEnv {
   readonly VITE_WX_UNIVERSAL_LINK?: string
   /** The service's web site, the link of the feed's share to WeChat. Empty: the server origin. */
   readonly VITE_SITE_URL?: string
+  /** Apple product ids per paid action, over the defaults: JSON such as {"buyMember":"vip_3m"}. */
+  readonly VITE_APPLE_PRODUCTS?: string
+  /** Customer-service phone number of the top-up and VIP screens. */
+  readonly VITE_SERVICE_PHONE?: string
+  /** Hosts app packages may be downloaded from, separated by commas. Empty: the server's own host. */
+  readonly VITE_UPDATE_HOSTS?: string
 }
 declare const __APP_VERSION__: string
 declare const __APP_VERSION_CODE__: number

@@ -12,6 +12,7 @@ import { wireImEvents } from '@/store/im/events'
 import { watchUnreadBadge } from '@/store/im/unreadBadge'
 import { setImDropLog } from '@/platform/im/wsClient'
 import { log } from '@/common/log'
+import { startPurchaseRecovery } from '@/common/pay'
 import App from './App.vue'
 
 async function main() {
@@ -28,6 +29,8 @@ async function main() {
     ;(window as unknown as { __vesmiraNav: unknown }).__vesmiraNav = navigation
   }
   launch()
+  // Apple purchases the server has not booked yet: confirmed again now and on every return.
+  startPurchaseRecovery()
 }
 
 void main()

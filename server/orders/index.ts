@@ -51,8 +51,26 @@ export function paymentAnswer(ctx: ServerContext, orderSn: string, platform: str
   return fail(msg, 5002, { ...fields, paySign: wxPaySign(settings.wxPayKey, fields), order_sn: orderSn })
 }
 
+type PayForm = '5005' | '5002' | '5007'
+/** The platform whose payment each code is: orders are answered (and Apple confirmations accepted) by it. */
+const FORM_PLATFORM: Record<PayForm, string> = { '5005': '4', '5007': '3', '5002': '' }
+/** Development hook state: the payment code a member's next orders are answered with, whatever the platform. */
+const forcedForms = new WeakMap<ServerContext, Map<number, PayForm>>()
+
+/** Development hook: answer the member's next orders with one payment code ('' again by platform). */
+export function forcePayForm(ctx: ServerContext, memberId: number, form: string): boolean {
+  let forms = forcedForms.get(ctx)
+  if (!forms) forcedForms.set(ctx, (forms = new Map()))
+  if (form === '') forms.delete(memberId)
+  else if (form === '5005' || form === '5002' || form === '5007') forms.set(memberId, form)
+  else return false
+  return true
+}
+
 /** Opens an order and answers with the way to pay it. */
-export function openOrder(ctx: ServerContext, memberId: number, kind: OrderKind, target: number, amount: string, platform: string): Envelope {
+export function openOrder(ctx: ServerContext, memberId: number, kind: OrderKind, target: number, amount: string, given: string): Envelope {
+  const forced = forcedForms.get(ctx)?.get(memberId)
+  const platform = forced ? FORM_PLATFORM[forced] : given
   const now = Date.now()
   return paymentAnswer(ctx, createOrder(ctx, memberId, kind, target, amount, platform, now), platform, now)
 }

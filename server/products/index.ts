@@ -6,7 +6,8 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { follows, isUnlocked, isVip, memberRow, otherMember } from '../members'
 import { authed, get, id, str, text } from '../http'
-import { bookOrder as bookPaidOrder, openOrder, type OrderKind, type OrderRow } from '../orders'
+import { bookOrder as bookPaidOrder, forcePayForm, openOrder, type OrderKind, type OrderRow } from '../orders'
+import { memberIdFromToken } from '../auth'
 import { DAY_MS, startOfDay } from '../rules'
 
 /** VIP perks, as the VIP screen advertises them. */
@@ -141,7 +142,9 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
     // Only an order that was answered with 5005 is paid through Apple; a WeChat order (or a mixer fee)
     // must not be booked by a token-less confirmation with a made-up transaction id.
     if (order.platform !== '4' || order.kind === 'fellowship') return fail('该订单不是苹果支付订单')
-    if (db.prepare('SELECT 1 FROM orders WHERE apple_transaction_id = ?').get(transaction)) return fail('该交易已处理')
+    const booked = db.prepare('SELECT order_sn FROM orders WHERE apple_transaction_id = ?').get(transaction) as { order_sn: string } | undefined
+    // The phone confirms again when it never heard the first answer: the same purchase, already booked.
+    if (booked) return booked.order_sn === orderSn ? ok(undefined, '支付成功') : fail('该交易已处理')
     if (order.state !== 0) return fail('订单已支付')
     return bookOrder(ctx, orderSn, transaction) ? ok(undefined, '支付成功') : fail('订单已支付')
   })
@@ -150,6 +153,20 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
     app.post('/__dev/pay', async (request) => {
       const orderSn = str((request.body ?? {}) as Record<string, unknown>, 'order_sn')
       return bookOrder(ctx, orderSn) ? ok(undefined, '支付成功') : fail('订单不存在或已支付')
+    })
+    // Answers the member's next orders with one payment code (5005, 5002, 5007; empty: by platform), so
+    // a browser can be taken through every payment path.
+    app.post('/__dev/pay-form', async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const me = memberIdFromToken(db, str(body, 'token'))
+      if (me === null) return fail('登录已失效', 4001)
+      return forcePayForm(ctx, me, str(body, 'form')) ? ok() : fail('form: 5005, 5002, 5007 or empty')
+    })
+    // The member's orders, newest first, so a test can count what a tap opened.
+    app.get('/__dev/orders', async (request) => {
+      const me = memberIdFromToken(db, str((request.query ?? {}) as Record<string, unknown>, 'token'))
+      if (me === null) return fail('登录已失效', 4001)
+      return ok(db.prepare('SELECT order_sn, kind, target, amount, state, platform, apple_transaction_id FROM orders WHERE member_id = ? ORDER BY id DESC').all(me))
     })
   }
 }

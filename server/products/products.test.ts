@@ -114,6 +114,27 @@ describe('paid actions', () => {
   })
 })
 
+describe('development payment form', () => {
+  const force = async (form: string, t = token) =>
+    (await s.app.inject({ method: 'POST', url: '/__dev/pay-form', payload: { token: t, form } })).json() as { code: number }
+
+  it('answers a member\'s orders with the forced code until it is cleared, and lists them', async () => {
+    setPellix(0)
+    expect((await force('5005')).code).toBe(0)
+    const apple = await s.get('api/product/buyPellix', { token, pellix_id: 1, platform: '' })
+    expect(apple).toMatchObject({ code: 5005, data: { order_sn: expect.any(String) } })
+    expect((await s.get('api/pay/applenotify', { order_sn: apple.data.order_sn, transactionIdentifier: 'dev-t-1' })).code).toBe(0)
+    expect((await force('5007')).code).toBe(0)
+    expect((await s.get('api/product/buyPellix', { token, pellix_id: 1, platform: '4' })).code).toBe(5007)
+    expect((await force('')).code).toBe(0)
+    expect((await s.get('api/product/buyPellix', { token, pellix_id: 1, platform: '' })).code).toBe(5002)
+    expect((await force('9999')).code).not.toBe(0)
+    expect((await force('5005', 'not-a-token')).code).toBe(4001)
+    const orders = (await s.app.inject({ method: 'GET', url: `/__dev/orders?token=${token}` })).json() as { data: Array<{ state: number }> }
+    expect(orders.data.slice(0, 3).map((o) => o.state)).toEqual([0, 0, 1])
+  })
+})
+
 describe('Apple confirmation', () => {
   it('books a known order once, and never twice for one transaction', async () => {
     setPellix(0)
@@ -123,8 +144,9 @@ describe('Apple confirmation', () => {
     expect((await s.get('api/pay/applenotify', { order_sn: first.data.order_sn })).code).not.toBe(0)
     expect((await s.get('api/pay/applenotify', { order_sn: first.data.order_sn, transactionIdentifier: 't-1' })).code).toBe(0)
     expect(await pellix()).toBe(6)
-    // The same purchase shown again, for this order or for another one, books nothing.
-    expect((await s.get('api/pay/applenotify', { order_sn: first.data.order_sn, transactionIdentifier: 't-1' })).code).not.toBe(0)
+    // The same purchase confirmed again (the phone never heard the answer) is acknowledged and books
+    // nothing; shown for another order it is refused.
+    expect((await s.get('api/pay/applenotify', { order_sn: first.data.order_sn, transactionIdentifier: 't-1' })).code).toBe(0)
     expect((await s.get('api/pay/applenotify', { order_sn: second.data.order_sn, transactionIdentifier: 't-1' })).code).not.toBe(0)
     expect((await s.get('api/pay/applenotify', { order_sn: first.data.order_sn, transactionIdentifier: 't-2' })).code).not.toBe(0)
     expect(await pellix()).toBe(6)

@@ -1,6 +1,8 @@
 // Records the server sends, typed once. The server is loose about types: ids, flags and counts arrive as
 // numbers or numeric texts, and absent values as '' or null, so such fields are `Num` and are compared
-// with `same()` from '@/common/compare', never with ===. The app keeps records as sent and never builds them.
+// with `same()` from '@/common/compare', never with ===. The app keeps records as sent and never builds them;
+// the request client reads each answer into its record (api/readers.ts), so declare here every field a
+// screen reads: there is no catch-all index on the shared records.
 
 /** A number or its text ("1"), or empty where the server means 0. */
 export type Num = number | string
@@ -32,13 +34,11 @@ export interface Photo {
 export interface EducationRef {
   id?: Num
   education_title?: string
-  [k: string]: unknown
 }
 
 export interface JobRef {
   id?: Num
   title?: string
-  [k: string]: unknown
 }
 
 export interface Member {
@@ -85,7 +85,6 @@ export interface Member {
   pellix?: Num
   /** Viewing history only: 0 while not unlocked. */
   is_unlock?: Flag
-  [k: string]: unknown
 }
 
 export interface Reply {
@@ -94,7 +93,6 @@ export interface Reply {
   username?: string
   addtime?: string
   content?: string
-  [k: string]: unknown
 }
 
 export interface Comment {
@@ -107,7 +105,6 @@ export interface Comment {
   likes_num?: Num
   content?: string
   child?: Reply[] | null
-  [k: string]: unknown
 }
 
 export interface Moment {
@@ -131,21 +128,18 @@ export interface Moment {
   video?: string | null
   /** Detail only: the comments. */
   content?: Comment[] | null
-  [k: string]: unknown
 }
 
 /** A choice offered for a list: `id` is sent back, `title` is shown. */
 export interface Option {
   id: Num
   title: string
-  [k: string]: unknown
 }
 
 /** Marital options carry the caption in `marital`. */
 export interface MaritalOption {
   id: Num
   marital: string
-  [k: string]: unknown
 }
 
 /** `data` of the upload answer. */
@@ -180,6 +174,16 @@ export interface VersionInfo {
   content?: string
   openurl?: string
   downloadurl?: string
+}
+
+/** One element of `data` of `api/asim/getMsgList`: a member the signed-in member can chat with. */
+export interface ChatPartner {
+  im_userID: string
+  member_id: Num
+  nickname: string
+  head_pic: string
+  /** The rest of the entry is kept as sent (the conversation rows copy it whole). */
+  [field: string]: unknown
 }
 
 /** Records only one screen reads; their fields are given by that screen and kept open here. */

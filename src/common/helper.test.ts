@@ -50,14 +50,14 @@ describe('sending', () => {
     ['GET', (cb: (env: unknown) => void) => getHttp('api/Asim/getUseMsg', { member_id: 1 }, cb)],
     ['POST', (cb: (env: unknown) => void) => http('api/Asim/getUseMsg', {}, cb)],
   ] as const)('%s goes to baseurl + path with the form content-type', async (method, call) => {
-    fakes.http.reply('api/Asim/getUseMsg', { code: 0, data: { user_id: 7 } })
+    fakes.http.reply('api/Asim/getUseMsg', { code: 0, data: { user_id: 7, usemsg: 's' } })
     const cb = vi.fn()
     await call(cb)
     const sent = fakes.http.last()!
     expect(sent.method).toBe(method)
     expect(sent.url).toBe(baseurl() + 'api/Asim/getUseMsg')
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(cb).toHaveBeenCalledWith({ code: 0, data: { user_id: 7 } })
+    expect(cb).toHaveBeenCalledWith({ code: 0, data: { user_id: 7, usemsg: 's' } })
   })
 
   it('shows "加载中" while a loading call waits and hides it on the answer', async () => {
@@ -154,8 +154,8 @@ describe('answers', () => {
   })
 
   it('an answer sent as JSON text is parsed', async () => {
-    fakes.http.reply('api/asim/getMsgList', '{"code":"0","data":[1]}')
-    expect(await apiPost('api/asim/getMsgList', {})).toEqual({ code: '0', data: [1] })
+    fakes.http.reply('api/Asim/delMsgOnce2', '{"code":"0","data":[1]}')
+    expect(await apiPost('api/Asim/delMsgOnce2', { from_user: 'a', to_user: 'b' })).toEqual({ code: '0', data: [1] })
   })
 
   it.each([

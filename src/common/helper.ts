@@ -5,8 +5,10 @@
 import { http as transport, storage, system, ui } from '@/platform'
 import type { LocalFile } from '@/platform'
 import { currentPage, redirectTo } from '@/app/navigation'
-import { sendsToken, type DataOf, type EndpointKey, type ExtrasOf, type GetPath, type ParamsOf, type PostPath } from '@/api/endpoints'
+import { endpoints, type DataOf, type Endpoint, type EndpointKey, type ExtrasOf, type GetPath, type ParamsOf, type PostPath } from '@/api/endpoints'
 import type { Envelope, UploadAnswer } from '@/api/records'
+import { one, text } from '@/api/read'
+import { readUpload } from '@/api/readers'
 import { same } from './compare'
 import { log } from './log'
 
@@ -80,7 +82,8 @@ async function send(key: EndpointKey, given: object | null | undefined, loading 
   const params = (given ?? {}) as Params
   // The caller's own object carries the platform code afterwards; some screens read it back.
   params.platform = getPlatform()
-  const data = sendsToken(key) ? { token: String(storage.get<string>('token') || ''), ...params } : params
+  const entry = endpoints[key] as Endpoint
+  const data = entry.token ? { token: String(storage.get<string>('token') || ''), ...params } : params
   const url = baseurl() + path
   log.info('[request]', method, url, data)
   if (loading) ui.showLoading('加载中')
@@ -97,6 +100,20 @@ async function send(key: EndpointKey, given: object | null | undefined, loading 
   const env = toEnvelope(res.data)
   log.info('[answer]', method, url, res.statusCode, env)
   if (same(env.code, SESSION_GONE)) sessionGone()
+  return readAnswer(entry, env)
+}
+
+/** The answer's data and extras read into the records the catalogue names (see api/read.ts). */
+function readAnswer(entry: Pick<Endpoint, 'read' | 'readExtras'>, env: Envelope): Envelope {
+  // A msg that is not a text (null, a list of field errors) would toast as "null" or "[object Object]".
+  if (env.msg !== undefined && typeof env.msg !== 'string') env.msg = text(env.msg)
+  if (entry.read) env.data = entry.read(env.data)
+  if (entry.readExtras) {
+    const extras = env as Record<string, unknown>
+    for (const [name, read] of Object.entries(entry.readExtras) as Array<[string, (v: unknown) => unknown]>) {
+      extras[name] = read(extras[name])
+    }
+  }
   return env
 }
 
@@ -147,10 +164,10 @@ export async function uploadFile(file: LocalFile): Promise<Envelope<UploadAnswer
     ui.toast('网络错误', { icon: 'none' })
     return null
   }
-  const env = toEnvelope(res.data) as Envelope<UploadAnswer>
+  const env = toEnvelope(res.data)
   log.info('[answer]', 'POST', url, res.statusCode, env)
   if (same(env.code, SESSION_GONE)) sessionGone()
-  return env
+  return readAnswer({ read: one(readUpload) }, env) as Envelope<UploadAnswer>
 }
 
 /** A toast without icon; `after` runs 2000 ms later (also when the member has left the screen). */

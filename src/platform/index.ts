@@ -1,6 +1,6 @@
 // The installed phone services. `installPlatform` runs once at start-up (or in a test with fakes);
 // the exports are live bindings, so modules that imported them see the installed implementations.
-import type { Audio, Http, KeyValueStore, Media, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
+import type { Audio, Http, KeyValueStore, Media, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
 import type { ImClient } from './imTypes'
 
 export type * from './types'
@@ -17,6 +17,7 @@ export interface PlatformServices {
   runtime: Runtime
   wechat: Wechat
   audio: Audio
+  payments: Payments
   im: ImClient
 }
 
@@ -29,6 +30,7 @@ export let phone: Phone
 export let runtime: Runtime
 export let wechat: Wechat
 export let audio: Audio
+export let payments: Payments
 export let im: ImClient
 
 /** Installs the given services; missing ones keep what was installed before. */
@@ -42,5 +44,6 @@ export function installPlatform(services: Partial<PlatformServices>): void {
   if (services.runtime) runtime = services.runtime
   if (services.wechat) wechat = services.wechat
   if (services.audio) audio = services.audio
+  if (services.payments) payments = services.payments
   if (services.im) im = services.im
 }

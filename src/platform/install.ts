@@ -3,6 +3,7 @@
 // read it synchronously from their first line.
 import { Capacitor } from '@capacitor/core'
 import type { PlatformServices } from './index'
+import type { Payments } from './types'
 import { createBrowserStorage } from './browser/storage'
 import { createBrowserSystem } from './browser/system'
 import { createBrowserUi } from './browser/ui'
@@ -29,6 +30,26 @@ function createIm() {
   return createWsImClient({ url: imUrl(), appId: import.meta.env.VITE_IM_APP_ID || '1400000001' })
 }
 
+/**
+ * The payment stand-in of a browser, loaded with the first payment: it is a development sheet, not
+ * something a member's browser needs at start-up.
+ */
+function lazyBrowserPayments(): Payments {
+  let loaded: Promise<Payments> | null = null
+  const load = () =>
+    (loaded ??= import('./browser/payments').then(
+      (m) => m.createBrowserPayments(),
+      (err: unknown) => {
+        loaded = null
+        throw err
+      },
+    ))
+  return {
+    appleChannel: async () => (await load()).appleChannel(),
+    wechatPay: async (payment, orderSn) => (await load()).wechatPay(payment, orderSn),
+  }
+}
+
 export async function createPlatform(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
@@ -45,6 +66,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     phone: createBrowserPhone(),
     runtime: createBrowserRuntime(),
     wechat: createBrowserWechat(),
+    payments: lazyBrowserPayments(),
     audio: createBrowserAudio(),
     im: createIm(),
   }

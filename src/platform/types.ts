@@ -2,7 +2,7 @@
 // `@/platform`; the implementations (browser, Capacitor, test fakes) are installed once at start-up.
 
 /** The only keys the app keeps on the phone. */
-export type StoreKey = 'token' | 'userInfo' | 'active' | 'MyTimInfo' | 'userTIMInfo'
+export type StoreKey = 'token' | 'userInfo' | 'active' | 'MyTimInfo' | 'userTIMInfo' | 'applePending'
 
 export interface KeyValueStore {
   /** A key that was never written reads as the empty text. Structured values come back structured. */
@@ -168,6 +168,58 @@ export interface Wechat {
   login(): Promise<WechatAuth>
   /** Rejects when the share could not be handed over (or the member cancelled it). */
   share(options: WechatShare): Promise<void>
+}
+
+/** WeChat Pay's first parameter form, as the phone's channel takes it (separate fields). */
+export interface WechatPayRequest {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** WeChat Pay's second (app) form: one order record. */
+export interface WechatPayOrder {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+export type WechatPayment = { form: 1; request: WechatPayRequest } | { form: 2; orderInfo: WechatPayOrder }
+
+/** What a completed Apple purchase gives back. */
+export interface ApplePurchase {
+  transactionId: string
+  productId: string
+  /** The server's order number the purchase was made for (the purchase's user name). */
+  orderSn: string
+}
+
+export interface AppleChannel {
+  readonly id: 'appleiap'
+  /** Rejects when the store cannot load the products (or does not know one of them). */
+  loadProducts(productIds: string[]): Promise<void>
+  /** Rejects when the purchase fails or the member cancels it. */
+  purchase(request: { productId: string; orderSn: string }): Promise<ApplePurchase>
+  /** Ends the transaction with the store, once the server has booked it. */
+  finish(transactionId: string): Promise<void>
+}
+
+export interface Payments {
+  /** The phone's Apple in-app purchase channel; null where there is none (Android). Rejects when the
+   * phone cannot list its channels. */
+  appleChannel(): Promise<AppleChannel | null>
+  /**
+   * Hands a signed WeChat Pay request to WeChat; resolves with the channel's result on success, rejects
+   * on cancel or failure. `orderSn` is not part of what WeChat takes: only the development stand-in,
+   * which has no WeChat to ask, uses it to show and book the order.
+   */
+  wechatPay(payment: WechatPayment, orderSn?: string): Promise<unknown>
 }
 
 /** Recorder events, in the order they happen. */

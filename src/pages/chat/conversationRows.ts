@@ -1,15 +1,9 @@
 // The conversation list joins the chat service's conversations (which chats exist, newest message)
 // with the server's partner list (who the other member is). Only chats present in both are shown.
 import type { ImConversation } from '@/platform'
+import type { ChatPartner } from '@/api/records'
 
-/** One element of `data` of api/asim/getMsgList. */
-export interface ChatPartner {
-  im_userID: string
-  member_id: number | string
-  nickname: string
-  head_pic: string
-  [field: string]: unknown
-}
+export type { ChatPartner }
 
 export interface ConversationRow {
   conversation: ImConversation

@@ -1,7 +1,7 @@
 // The key-value store over localStorage: `localStorage['vesmira:' + key] = JSON.stringify(value)`.
 import type { KeyValueStore, StoreKey } from '../types'
 
-export const STORE_KEYS: readonly StoreKey[] = ['token', 'userInfo', 'active', 'MyTimInfo', 'userTIMInfo']
+export const STORE_KEYS: readonly StoreKey[] = ['token', 'userInfo', 'active', 'MyTimInfo', 'userTIMInfo', 'applePending']
 const PREFIX = 'vesmira:'
 
 export function assertStoreKey(key: string): asserts key is StoreKey {

@@ -8,10 +8,14 @@ import { createNativeHttp } from './http'
 import { createNativeMedia } from './media'
 import { createNativePhone } from './phone'
 import { createNativeRuntime } from './runtime'
-import { createNativeWechat } from './wechat'
+import { createNativeWechat, wechatRegistration, wechatSettings } from './wechat'
+import { createNativePayments } from './payments'
 import { createNativeAudio } from './audio'
 
 export async function createNativeServices(): Promise<Omit<PlatformServices, 'im'>> {
+  // Login and pay share one registration with the WeChat SDK.
+  const wx = wechatSettings()
+  const register = wechatRegistration(wx.appId, wx.universalLink)
   return {
     // The session token goes to the Keychain / Keystore, the other keys to Preferences.
     storage: await createNativeStorage({ secret: createSecureTextStore() }),
@@ -21,7 +25,8 @@ export async function createNativeServices(): Promise<Omit<PlatformServices, 'im
     media: createNativeMedia(),
     phone: createNativePhone(),
     runtime: createNativeRuntime(),
-    wechat: createNativeWechat(),
+    wechat: createNativeWechat({ ...wx, register }),
+    payments: createNativePayments({ ...wx, register }),
     audio: createNativeAudio(),
   }
 }

@@ -16,6 +16,8 @@ export interface NativeWechatOptions {
   appId?: string
   /** iOS only: the universal link registered with WeChat for this app. */
   universalLink?: string
+  /** The app's one registration with the SDK, shared with WeChat Pay. */
+  register?: () => Promise<void>
 }
 
 function randomState(): string {
@@ -24,37 +26,45 @@ function randomState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export function createNativeWechat(options: NativeWechatOptions = {}): Wechat {
-  const appId = (options.appId ?? import.meta.env.VITE_WX_APP_ID ?? '').trim()
-  const universalLink = (
-    options.universalLink ?? import.meta.env.VITE_WX_UNIVERSAL_LINK ?? ''
-  ).trim()
+/** Registers the app with the WeChat SDK on first use; a failed registration is tried again next time. */
+export function wechatRegistration(appId: string, universalLink: string): () => Promise<void> {
   let initialized: Promise<void> | null = null
-
-  function initialize(): Promise<void> {
+  return () => {
     initialized ??= CapacitorWechat.initialize(universalLink ? { appId, universalLink } : { appId }).catch(
       (err: unknown) => {
-        // A failed registration is tried again on the next tap rather than remembered.
         initialized = null
         throw err
       },
     )
     return initialized
   }
+}
 
-  async function ready(): Promise<void> {
-    if (!Capacitor.isPluginAvailable('CapacitorWechat')) throw new Error(NATIVE_WECHAT_MISSING)
-    if (!appId) throw new Error(WECHAT_NOT_CONFIGURED)
-    // The iOS SDK aborts the app when it is registered without a universal link.
-    if (Capacitor.getPlatform() === 'ios' && !universalLink) throw new Error(WECHAT_NO_UNIVERSAL_LINK)
-    await initialize()
-    const { installed } = await CapacitorWechat.isInstalled()
-    if (!installed) throw new Error(WECHAT_NOT_INSTALLED)
+export function wechatSettings(options: NativeWechatOptions = {}): { appId: string; universalLink: string } {
+  return {
+    appId: (options.appId ?? import.meta.env.VITE_WX_APP_ID ?? '').trim(),
+    universalLink: (options.universalLink ?? import.meta.env.VITE_WX_UNIVERSAL_LINK ?? '').trim(),
   }
+}
+
+/** The checks both login and pay make before they hand anything to WeChat. */
+export async function readyWechat(appId: string, universalLink: string, initialize: () => Promise<void>): Promise<void> {
+  if (!Capacitor.isPluginAvailable('CapacitorWechat')) throw new Error(NATIVE_WECHAT_MISSING)
+  if (!appId) throw new Error(WECHAT_NOT_CONFIGURED)
+  // The iOS SDK aborts the app when it is registered without a universal link.
+  if (Capacitor.getPlatform() === 'ios' && !universalLink) throw new Error(WECHAT_NO_UNIVERSAL_LINK)
+  await initialize()
+  const { installed } = await CapacitorWechat.isInstalled()
+  if (!installed) throw new Error(WECHAT_NOT_INSTALLED)
+}
+
+export function createNativeWechat(options: NativeWechatOptions = {}): Wechat {
+  const { appId, universalLink } = wechatSettings(options)
+  const initialize = options.register ?? wechatRegistration(appId, universalLink)
 
   return {
     async share(options: WechatShare): Promise<void> {
-      await ready()
+      await readyWechat(appId, universalLink, initialize)
       await CapacitorWechat.share({
         scene: options.scene === 'timeline' ? 1 : 0,
         type: 'link',
@@ -65,13 +75,7 @@ export function createNativeWechat(options: NativeWechatOptions = {}): Wechat {
       })
     },
     async login(): Promise<WechatAuth> {
-      if (!Capacitor.isPluginAvailable('CapacitorWechat')) throw new Error(NATIVE_WECHAT_MISSING)
-      if (!appId) throw new Error(WECHAT_NOT_CONFIGURED)
-      // The iOS SDK aborts the app when it is registered without a universal link.
-      if (Capacitor.getPlatform() === 'ios' && !universalLink) throw new Error(WECHAT_NO_UNIVERSAL_LINK)
-      await initialize()
-      const { installed } = await CapacitorWechat.isInstalled()
-      if (!installed) throw new Error(WECHAT_NOT_INSTALLED)
+      await readyWechat(appId, universalLink, initialize)
       // The state comes back with WeChat's answer; a different one is not the answer to this request.
       const state = randomState()
       const res = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })

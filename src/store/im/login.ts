@@ -15,9 +15,10 @@ export async function ImLogin(variant: 'app' | 'screen'): Promise<void> {
     return
   }
   const env = await apiPost('api/Asim/getUseMsg', {})
-  // The code is not looked at: a refusal comes without data, and that alone stops the sign-in.
+  // The code is not looked at: a refusal comes without data (or without a user id), and that alone
+  // stops the sign-in.
   const data = env?.data
-  if (!data || typeof data !== 'object') return
+  if (!data || data.user_id === '') return
   try {
     const res = await im.login({ userID: IM_USER_PREFIX + String(data.user_id), userSig: String(data.usemsg) })
     useChatStore().toggleIsLogin(true)

@@ -1,0 +1,426 @@
+// The payment dispatcher. A screen calls one of the four actions with itself (a reactive object with the
+// fields below), the request parameters and a success and a failure action; the dispatcher asks the
+// server, reads the code and either applies the settled effect itself (code 0) or runs the payment
+// channel the code names, then calls one of the two actions.
+//
+// Two rules the server's contract does not give and money needs:
+// - one payment per calling screen at a time: a second call while one is in flight does nothing;
+// - an Apple purchase that went through but whose confirmation was not booked is kept in the key-value
+//   store and confirmed again at the next start and on every return to the foreground (the server books
+//   an order once per transaction id, so a retry cannot book twice). The member is told it is being
+//   confirmed, not that it failed.
+import { toRaw } from 'vue'
+import { payments, runtime, storage, ui } from '@/platform'
+import type { AppleChannel, ApplePurchase } from '@/platform'
+import type { ParamsOf, PaymentData } from '@/api/endpoints'
+import type { Envelope, Num } from '@/api/records'
+import { navigateTo } from '@/app/navigation'
+import { apiGet, isOk, showToast } from './helper'
+import { same } from './compare'
+import { log } from './log'
+
+export type PayCallback = (result: unknown) => void
+
+/** A screen that follows: its follow popup, the member acted on, and its way into the chat. */
+export interface FollowCaller {
+  FocusShow: boolean
+  to_user_id: Num
+  goChatDetail(memberId: Num): unknown
+}
+
+/** A screen that unlocks: its unlock popup and the member acted on. */
+export interface UnlockCaller {
+  unlockShow: boolean
+  to_user_id: Num
+}
+
+export type PayOperation = 'setFollow' | 'setUnlock' | 'buyPellix' | 'buyMember'
+
+export const CODE_APPLE = 5005
+export const CODE_WECHAT_FORM1 = 5002
+export const CODE_WECHAT_FORM2 = 5007
+const CODE_REFUSED = 2
+/** Time between the settled follow's toast and the chat opening. */
+export const EFFECT_DELAY = 1000
+const TOAST_MS = 2000
+
+export const CONFIRMING_TEXT = '支付已完成，订单确认中，请稍后查看'
+export const CONFIRMED_TEXT = '您的购买已确认到账'
+
+export const DEFAULT_APPLE_PRODUCTS: Readonly<Record<PayOperation, string>> = {
+  setFollow: '01',
+  setUnlock: '02',
+  buyPellix: '001',
+  // The same product as a Pellix package: what it charges is decided by the store listing.
+  buyMember: '001',
+}
+
+/**
+ * The Apple product per operation: the defaults, with the entries of the build setting
+ * VITE_APPLE_PRODUCTS (a JSON object such as {"buyMember":"vip_3m"}) put over them.
+ */
+export function appleProducts(setting: string | undefined): Record<PayOperation, string> {
+  const table = { ...DEFAULT_APPLE_PRODUCTS }
+  if (!setting || !setting.trim()) return table
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(setting)
+  } catch {
+    log.error('[pay] VITE_APPLE_PRODUCTS is not JSON; the default products stay', setting)
+    return table
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    log.error('[pay] VITE_APPLE_PRODUCTS is not an object; the default products stay', setting)
+    return table
+  }
+  for (const [op, id] of Object.entries(parsed as Record<string, unknown>)) {
+    if (op in table && typeof id === 'string' && id.trim()) table[op as PayOperation] = id.trim()
+    else log.error('[pay] VITE_APPLE_PRODUCTS entry ignored', op, id)
+  }
+  return table
+}
+
+export const APPLE_PRODUCTS = appleProducts(import.meta.env.VITE_APPLE_PRODUCTS)
+
+// ------------------------------------------------------------------------------------------ one at a time
+
+const inFlight = new WeakSet<object>()
+
+/** True while a payment started by this screen has not ended. */
+export function isPaying(caller: object): boolean {
+  return inFlight.has(toRaw(caller))
+}
+
+async function exclusive(caller: object, what: string, run: () => Promise<void>): Promise<boolean> {
+  const key = toRaw(caller)
+  if (inFlight.has(key)) {
+    log.info('[pay] ignored: a payment of this screen is in flight', what)
+    return false
+  }
+  inFlight.add(key)
+  try {
+    await run()
+  } finally {
+    inFlight.delete(key)
+  }
+  return true
+}
+
+// ------------------------------------------------------------------------------------------ the actions
+
+export type FollowParams = ParamsOf<'GET api/product/setFollow'>
+export type UnlockParams = ParamsOf<'GET api/product/setUnlock'>
+export type PellixParams = ParamsOf<'GET api/product/buyPellix'>
+export type MemberParams = ParamsOf<'GET api/product/buyMember'>
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** Runs the channel the payment code names; false when the code is not a payment code. */
+async function payByCode(
+  caller: object,
+  op: PayOperation,
+  env: Envelope<PaymentData>,
+  success: PayCallback,
+  failure: PayCallback,
+): Promise<boolean> {
+  const data = (env.data ?? {}) as PaymentData
+  if (same(env.code, CODE_APPLE)) {
+    const orderSn = String(data.order_sn ?? '')
+    if (!orderSn) {
+      log.error('[pay] 5005 without an order number', env)
+      failure(env)
+    } else {
+      await prepareApplePay(caller, orderSn, APPLE_PRODUCTS[op], success, failure)
+    }
+    return true
+  }
+  if (same(env.code, CODE_WECHAT_FORM1)) {
+    await wxpay(data, success, failure)
+    return true
+  }
+  if (same(env.code, CODE_WECHAT_FORM2)) {
+    await apppay(data, success, failure)
+    return true
+  }
+  return false
+}
+
+type ActionPath = 'api/product/setFollow' | 'api/product/setUnlock' | 'api/product/buyPellix' | 'api/product/buyMember'
+
+async function ask<P extends ActionPath>(op: PayOperation, path: P, params: ParamsOf<`GET ${P}`>): Promise<Envelope<PaymentData> | null> {
+  log.info('[pay]', op, params)
+  // A copy: the request client writes the platform code into the object it is given.
+  return (await apiGet(path, { ...params } as ParamsOf<`GET ${P}`>)) as Envelope<PaymentData> | null
+}
+
+/**
+ * Follows `to_user_id`. Code 0: the server's message, then after 1000 ms the caller's follow popup
+ * closes and its chat opens. Refusals: the server's message, neither action.
+ */
+export function setFollow(caller: FollowCaller, params: FollowParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
+  return exclusive(caller, 'setFollow', async () => {
+    const env = await ask('setFollow', 'api/product/setFollow', params)
+    if (!env) return
+    if (isOk(env)) {
+      showToast(env.msg)
+      await delay(EFFECT_DELAY)
+      caller.FocusShow = false
+      caller.goChatDetail(caller.to_user_id)
+      return
+    }
+    if (await payByCode(caller, 'setFollow', env, success, failure)) return
+    showToast(env.msg)
+  })
+}
+
+/**
+ * Unlocks `to_user_id`. Code 0: the server's message, the unlock popup closes and the personal file
+ * opens at once. Code 2: the server's message. Other refusals: the failure action.
+ */
+export function setUnlock(caller: UnlockCaller, params: UnlockParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
+  return exclusive(caller, 'setUnlock', async () => {
+    const env = await ask('setUnlock', 'api/product/setUnlock', params)
+    if (!env) return
+    if (isOk(env)) {
+      showToast(env.msg)
+      caller.unlockShow = false
+      navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(caller.to_user_id)))
+      return
+    }
+    if (same(env.code, CODE_REFUSED)) {
+      showToast(env.msg)
+      return
+    }
+    if (await payByCode(caller, 'setUnlock', env, success, failure)) return
+    failure(env)
+  })
+}
+
+function purchase<P extends 'api/product/buyPellix' | 'api/product/buyMember'>(op: 'buyPellix' | 'buyMember', path: P, doneText: string) {
+  return (caller: object, params: ParamsOf<`GET ${P}`>, success: PayCallback, failure: PayCallback): Promise<boolean> =>
+    exclusive(caller, op, async () => {
+      const env = await ask(op, path, params)
+      if (!env) return
+      if (isOk(env)) {
+        ui.toast(doneText, { icon: 'none', duration: TOAST_MS })
+        return
+      }
+      if (await payByCode(caller, op, env, success, failure)) return
+      failure(env)
+    })
+}
+
+/** Buys the Pellix package `pellix_id`. Code 0 is acknowledged with "Pellix充值成功". */
+export const buyPellix = purchase('buyPellix', 'api/product/buyPellix', 'Pellix充值成功')
+/** Buys the VIP plan `vip_id`. Code 0 is acknowledged with "会员vip购买成功". */
+export const buyMember = purchase('buyMember', 'api/product/buyMember', '会员vip购买成功')
+
+// ------------------------------------------------------------------------------------------ WeChat Pay
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** WeChat Pay with the first parameter form (code 5002). */
+export async function wxpay(data: PaymentData, success: PayCallback, failure: PayCallback): Promise<void> {
+  const request = {
+    timeStamp: text(data.timeStamp),
+    nonceStr: text(data.nonceStr),
+    package: text(data.package),
+    signType: text(data.signType),
+    paySign: text(data.paySign),
+  }
+  log.info('[pay] wxpay', request)
+  try {
+    const result = await payments.wechatPay({ form: 1, request }, data.order_sn)
+    log.info('[pay] wxpay: paid', result)
+    success(result)
+  } catch (err) {
+    log.error('[pay] wxpay: failed', err)
+    failure(err)
+  }
+}
+
+/** WeChat Pay with the second (app) form (code 5007); the offline-mixer sign-up calls it directly. */
+export async function apppay(data: PaymentData, success: PayCallback, failure: PayCallback): Promise<void> {
+  const orderInfo = {
+    appid: text(data.appid),
+    noncestr: text(data.noncestr),
+    package: text(data.package),
+    partnerid: text(data.partnerid),
+    prepayid: text(data.prepayid),
+    timestamp: text(data.timestamp),
+    sign: text(data.paySign),
+  }
+  log.info('[pay] apppay', orderInfo)
+  try {
+    const result = await payments.wechatPay({ form: 2, orderInfo }, data.order_sn)
+    log.info('[pay] apppay: paid', result)
+    success(result)
+  } catch (err) {
+    log.error('[pay] apppay: failed', err)
+    failure(err)
+  }
+}
+
+// ------------------------------------------------------------------------------------------ Apple
+
+/** An Apple purchase the server has not booked yet, as kept under "applePending". */
+export interface PendingApplePurchase {
+  order_sn: string
+  transactionIdentifier: string
+  productId: string
+  /** ms since the epoch, when it was bought. */
+  at: number
+}
+
+function pendingList(): PendingApplePurchase[] {
+  const v = storage.get<PendingApplePurchase[]>('applePending')
+  return Array.isArray(v) ? v.filter((p) => p && p.order_sn && p.transactionIdentifier) : []
+}
+
+function remember(p: ApplePurchase): void {
+  const list = pendingList().filter((x) => x.transactionIdentifier !== p.transactionId)
+  list.push({ order_sn: p.orderSn, transactionIdentifier: p.transactionId, productId: p.productId, at: Date.now() })
+  storage.set('applePending', list)
+}
+
+function forget(transactionId: string): void {
+  storage.set('applePending', pendingList().filter((x) => x.transactionIdentifier !== transactionId))
+}
+
+/** Transactions whose confirmation is on its way, so a retry does not send a second one alongside. */
+const confirming = new Set<string>()
+
+async function confirm(orderSn: string, transactionId: string): Promise<Envelope | null> {
+  confirming.add(transactionId)
+  try {
+    log.info('[pay] apple: confirm', { order_sn: orderSn, transactionIdentifier: transactionId })
+    // No token: the order number identifies the purchase.
+    const env = await apiGet('api/pay/applenotify', { order_sn: orderSn, transactionIdentifier: transactionId })
+    log.info('[pay] apple: confirmation', env)
+    return env
+  } finally {
+    confirming.delete(transactionId)
+  }
+}
+
+async function finish(channel: AppleChannel | null, transactionId: string): Promise<void> {
+  try {
+    await channel?.finish(transactionId)
+  } catch (err) {
+    // The server has booked it; an unfinished transaction is only offered again by the store.
+    log.warn('[pay] apple: finishing the transaction failed', transactionId, err)
+  }
+}
+
+/** Starts the Apple flow: the channel, then the product, then `applePay`. */
+export async function prepareApplePay(
+  caller: object,
+  orderSn: string,
+  productId: string,
+  success: PayCallback,
+  failure: PayCallback,
+): Promise<void> {
+  log.info('[pay] apple: channels', { orderSn, productId })
+  let channel: AppleChannel | null
+  try {
+    channel = await payments.appleChannel()
+  } catch (err) {
+    log.error('[pay] apple: no channel list', err)
+    failure(err)
+    return
+  }
+  if (!channel) {
+    // An Android phone has no Apple channel; saying nothing would leave the member waiting.
+    log.warn('[pay] apple: this phone offers no Apple in-app purchase')
+    failure(new Error('no Apple in-app purchase on this phone'))
+    return
+  }
+  try {
+    await channel.loadProducts([productId])
+  } catch (err) {
+    log.error('[pay] apple: product not loaded', productId, err)
+    failure(err)
+    return
+  }
+  await applePay(caller, orderSn, productId, channel, success, failure)
+}
+
+/** The purchase and its confirmation. */
+export async function applePay(
+  _caller: object,
+  orderSn: string,
+  productId: string,
+  channel: AppleChannel,
+  success: PayCallback,
+  failure: PayCallback,
+): Promise<void> {
+  let bought: ApplePurchase
+  try {
+    bought = await channel.purchase({ productId, orderSn })
+  } catch (err) {
+    log.error('[pay] apple: purchase failed', err)
+    failure(err)
+    return
+  }
+  log.info('[pay] apple: purchased', bought)
+  // Kept before the confirmation is sent: the app may be closed while it is on its way.
+  remember(bought)
+  const env = await confirm(bought.orderSn, bought.transactionId)
+  if (env && isOk(env)) {
+    forget(bought.transactionId)
+    await finish(channel, bought.transactionId)
+    success(env)
+    return
+  }
+  // The member has paid; the order is confirmed again later, so this is not a failure to retry.
+  ui.toast(CONFIRMING_TEXT, { icon: 'none', duration: 3000 })
+}
+
+let retrying: Promise<number> | null = null
+
+/** Confirms the kept Apple purchases again; resolves with how many were booked now. */
+export function confirmPendingPurchases(): Promise<number> {
+  retrying ??= (async () => {
+    let booked = 0
+    let channel: AppleChannel | null | undefined
+    for (const p of pendingList()) {
+      if (confirming.has(p.transactionIdentifier)) continue
+      const env = await confirm(p.order_sn, p.transactionIdentifier)
+      if (!env) break // no network: the next return to the foreground tries again
+      if (!isOk(env)) continue
+      forget(p.transactionIdentifier)
+      if (channel === undefined) channel = await payments.appleChannel().catch(() => null)
+      await finish(channel, p.transactionIdentifier)
+      booked++
+    }
+    if (booked) ui.toast(CONFIRMED_TEXT, { icon: 'none', duration: TOAST_MS })
+    return booked
+  })().finally(() => {
+    retrying = null
+  })
+  return retrying
+}
+
+/** Confirms kept purchases now and on every return to the foreground. Returns an unsubscribe. */
+export function startPurchaseRecovery(): () => void {
+  const run = () => {
+    if (pendingList().length) void confirmPendingPurchases().catch((err) => log.error('[pay] apple: retry failed', err))
+  }
+  run()
+  return runtime.onForeground(run)
+}
+
+/** The dispatcher as one object, as screens reach it. */
+export const pay = {
+  setFollow,
+  setUnlock,
+  buyPellix,
+  buyMember,
+  prepareApplePay,
+  applePay,
+  wxpay,
+  apppay,
+  isPaying,
+}

@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick, ref } from 'vue'
+import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
+
+vi.mock('@/app/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/app/navigation')>()),
+  navigateTo: vi.fn(),
+  redirectTo: vi.fn(),
+}))
+import { navigateTo, redirectTo } from '@/app/navigation'
+import type { Num } from '@/api/records'
+import { usePaidFollow } from './usePaidFollow'
+import { usePaidUnlock } from './usePaidUnlock'
+import FollowPopup from './FollowPopup.vue'
+import UnlockPopup from './UnlockPopup.vue'
+
+let fakes: Fakes
+beforeEach(() => {
+  fakes = installFakePlatform({ store: { token: 'tok', userInfo: { id: 1 } } })
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(redirectTo).mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const texts = () => fakes.ui.toasts.map((t) => t.text)
+
+function follower(isShow: Num, extra: { signInGuard?: boolean } = {}) {
+  const chat = vi.fn()
+  const f = usePaidFollow({ isShow: ref(isShow), goChatDetail: chat, ...extra })
+  return { f, chat }
+}
+
+describe('usePaidFollow', () => {
+  it('the follow step asks the price and opens only on code 0', async () => {
+    const { f } = follower(1)
+    fakes.http.reply('api/product/followPrice', { code: 1, msg: '' })
+    await f.ask({ id: 9, photo: 'p.jpg' })
+    expect(f.FocusShow).toBe(false)
+    fakes.http.reply('api/product/followPrice', { code: 0, data: { price: '10' } })
+    await f.ask({ id: 9, photo: 'p.jpg' })
+    expect(f).toMatchObject({ FocusShow: true, FocusPrice: '10', to_user_id: 9, photo: 'p.jpg' })
+    expect(fakes.http.sentTo('api/product/followPrice')[0]!.params).not.toHaveProperty('token')
+  })
+
+  it.each([0, '', null])('audit switch %j: "关注成功", the chat 1000 ms later, no request', async (isShow) => {
+    vi.useFakeTimers()
+    const { f, chat } = follower(isShow as Num)
+    f.open({ id: 5 })
+    const done = f.follow()
+    await flushPromises()
+    expect(texts()).toEqual(['关注成功'])
+    expect(f.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(chat).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(f.FocusShow).toBe(false)
+    expect(chat).toHaveBeenCalledWith(5)
+    expect(f.busy).toBe(false)
+    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+  })
+
+  it('audit switch 1, paid: "支付成功", then 1000 ms later the popup closes and the chat opens', async () => {
+    vi.useFakeTimers()
+    fakes.http.reply('api/product/setFollow', { code: 5002, msg: '', data: { nonceStr: 'n', package: 'p', paySign: 's', signType: 't', timeStamp: 1 } })
+    const { f, chat } = follower('1')
+    f.open({ id: 5 })
+    const done = f.follow()
+    await flushPromises()
+    expect(texts()).toEqual(['支付成功'])
+    expect(fakes.ui.toasts[0]!.options).toEqual({ icon: 'none', duration: 2000 })
+    // A second tap during the 1000 ms starts nothing.
+    await f.follow()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(f.FocusShow).toBe(false)
+    expect(chat).toHaveBeenCalledOnce()
+    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(1)
+    expect(fakes.http.sentTo('api/product/setFollow')[0]!.params).toMatchObject({ token: 'tok', to_user_id: 5 })
+  })
+
+  it('audit switch 1, payment failed: "支付失败请重试" and the popup stays open for another try', async () => {
+    fakes.http.reply('api/product/setFollow', { code: 5007, msg: '', data: {} })
+    fakes.payments.nextWechat(new Error('cancelled'))
+    const { f, chat } = follower(1)
+    f.open({ id: 5 })
+    await f.follow()
+    expect(texts()).toEqual(['支付失败请重试'])
+    expect(f.FocusShow).toBe(true)
+    expect(f.busy).toBe(false)
+    expect(chat).not.toHaveBeenCalled()
+  })
+
+  it('with the sign-in guard, a signed-out member goes to the login screen and nothing is sent', async () => {
+    fakes.storage.set('userInfo', '')
+    const { f } = follower(1, { signInGuard: true })
+    f.open({ id: 5 })
+    await f.follow()
+    expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+  })
+
+  it('another audit value offers no follow at all', async () => {
+    const { f, chat } = follower(2)
+    f.open({ id: 5 })
+    await f.follow()
+    expect(texts()).toEqual([])
+    expect(chat).not.toHaveBeenCalled()
+  })
+})
+
+describe('usePaidUnlock', () => {
+  const unlocker = (isShow: Num, vip: Num = '') => usePaidUnlock({ isShow: ref(isShow), useVip: () => vip })
+
+  it('reads the unlock price from cate_id 1', async () => {
+    fakes.http.reply('api/product/getProPrice', (p) => (p.cate_id === 1 ? { code: 0, data: [{ id: 1, price: '5' }] } : { code: 1 }))
+    const u = unlocker(1)
+    await u.loadPrice()
+    expect(u.price).toBe('5')
+  })
+
+  it('audit switch 0: the popup closes and the personal file opens, no request', async () => {
+    const u = unlocker(0)
+    u.open({ id: 'a b' })
+    await u.unlock()
+    expect(u.unlockShow).toBe(false)
+    expect(navigateTo).toHaveBeenCalledWith('/pages/new/personalFile?id=a%20b')
+    expect(fakes.http.sentTo('api/product/setUnlock')).toHaveLength(0)
+  })
+
+  it('audit switch 1, paid: "支付成功", the file 1000 ms later; use_vip as the screen gives it', async () => {
+    vi.useFakeTimers()
+    fakes.http.reply('api/product/setUnlock', { code: 5005, msg: '', data: { order_sn: 'SN' } })
+    fakes.http.reply('api/pay/applenotify', { code: 0 })
+    const u = unlocker(1, '1')
+    u.open({ id: 8 })
+    const done = u.unlock()
+    // The Apple flow: channel, product, purchase, confirmation.
+    await flushPromises(40)
+    expect(texts()).toEqual(['支付成功'])
+    expect(u.unlockShow).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(u.unlockShow).toBe(false)
+    expect(navigateTo).toHaveBeenCalledWith('/pages/new/personalFile?id=8')
+    expect(fakes.http.sentTo('api/product/setUnlock')[0]!.params).toMatchObject({ to_user_id: 8, use_vip: '1' })
+  })
+
+  it('refused with code 2: the server\'s message, the popup stays', async () => {
+    fakes.http.reply('api/product/setUnlock', { code: 2, msg: 'Pellix不足' })
+    const u = unlocker(1)
+    u.open({ id: 8 })
+    await u.unlock()
+    expect(texts()).toEqual(['Pellix不足'])
+    expect(u.unlockShow).toBe(true)
+  })
+})
+
+describe('the popups', () => {
+  it.each([
+    [0, '关注', '解锁'],
+    ['', '关注', '解锁'],
+    [1, '使用Pellix兑换(10元)', '使用Pellix兑换(10元)'],
+    ['1', '使用Pellix兑换(10元)', '使用Pellix兑换(10元)'],
+    [3, null, null],
+  ])('audit switch %j: the buttons read %s / %s', async (isShow, followCaption, unlockCaption) => {
+    for (const [C, caption] of [
+      [FollowPopup, followCaption],
+      [UnlockPopup, unlockCaption],
+    ] as const) {
+      const w = mount(C, { props: { show: true, isShow, price: '10' }, attachTo: document.body })
+      await nextTick()
+      const button = document.querySelector<HTMLButtonElement>('.paid-popup__button')
+      expect(button?.textContent?.trim() ?? null).toBe(caption)
+      w.unmount()
+    }
+  })
+
+  it('shows the title and line, with a variant title, and closes from its icon', async () => {
+    const w = mount(FollowPopup, { props: { show: true, isShow: 0, title: '关注对方身份', photo: 'https://x/p.jpg' }, attachTo: document.body })
+    await nextTick()
+    const dialog = document.querySelector('[role="dialog"]')!
+    expect(dialog.getAttribute('aria-label')).toBe('关注对方身份')
+    expect(dialog.textContent).toContain('解锁后可关注对方,自由聊天')
+    expect(dialog.querySelector<HTMLImageElement>('.paid-popup__photo')!.src).toBe('https://x/p.jpg')
+    document.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click()
+    expect(w.emitted('update:show')).toEqual([[false]])
+    w.unmount()
+  })
+
+  it('a busy button is disabled and says so', async () => {
+    const w = mount(UnlockPopup, { props: { show: true, isShow: 1, price: 5, busy: true }, attachTo: document.body })
+    await nextTick()
+    const button = document.querySelector<HTMLButtonElement>('.paid-popup__button')!
+    expect(button.disabled).toBe(true)
+    expect(button.getAttribute('aria-busy')).toBe('true')
+    w.unmount()
+  })
+
+  it('wired to its composable, one tap runs one follow', async () => {
+    const held = deferred<unknown>()
+    fakes.http.reply('api/product/setFollow', () => held.promise)
+    const { f } = follower(1)
+    f.open({ id: 3 })
+    const w = mount(FollowPopup, { props: f.popup, attachTo: document.body })
+    await nextTick()
+    const button = () => document.querySelector<HTMLButtonElement>('.paid-popup__button')!
+    button().click()
+    await flushPromises()
+    await w.setProps(f.popup)
+    expect(button().disabled).toBe(true)
+    button().click()
+    held.resolve({ code: 1, msg: '余额不足' })
+    await flushPromises()
+    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(1)
+    w.unmount()
+  })
+})
