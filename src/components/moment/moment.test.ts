@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
 import type { Moment as MomentRecord } from '@/api/records'
@@ -155,11 +155,13 @@ describe('opening the follow popup', () => {
     await settle()
     first.resolve({ code: 0, data: { price: 20 } })
     await settle()
-    const vm = w.vm as unknown as { FocusShow: boolean; to_user_id: number; FocusObj: MomentRecord; FocusPrice: number }
-    expect(vm.FocusShow).toBe(true)
-    expect(vm.to_user_id).toBe(102)
+    const vm = w.vm as unknown as { follow: { FocusShow: boolean; to_user_id: number; FocusPrice: number; photo: string }; FocusObj: MomentRecord }
+    expect(vm.follow.FocusShow).toBe(true)
+    expect(vm.follow.to_user_id).toBe(102)
+    expect(vm.follow.photo).toBe('http://x/a2.png')
     expect(vm.FocusObj.id).toBe(2)
-    expect(vm.FocusPrice).toBe(20)
+    expect(vm.follow.FocusPrice).toBe(20)
+    expect(document.body.textContent).toContain('使用Pellix兑换(20元)')
   })
 
   it('stays closed when the price cannot be had', async () => {
@@ -167,7 +169,53 @@ describe('opening the follow popup', () => {
     fakes.http.reply('api/product/followPrice', { code: 1, msg: '稍后再试' })
     await w.find('.card__pill').trigger('click')
     await settle()
-    expect((w.vm as unknown as { FocusShow: boolean }).FocusShow).toBe(false)
+    expect((w.vm as unknown as { follow: { FocusShow: boolean } }).follow.FocusShow).toBe(false)
     expect(fakes.ui.toasts).toEqual([])
+  })
+})
+
+describe('the follow', () => {
+  const popupButton = () => [...document.querySelectorAll<HTMLButtonElement>('.paid-popup__button')].at(-1)!
+  async function openPopup(isShow: number, signedOut = false) {
+    await list([moment(1)], 2, signedOut)
+    fakes.http.reply('api/memberlog/setView', { code: 0, is_show: isShow })
+    await (w.vm as unknown as { audit: { refresh(): Promise<void> } }).audit.refresh()
+    await w.find('.card__pill').trigger('click')
+    await settle()
+  }
+  afterEach(() => vi.useRealTimers())
+
+  it('with the audit switch 0 is free: nothing sent, "关注成功", and the holder opens the chat a second later', async () => {
+    await openPopup(0)
+    expect(popupButton().textContent?.trim()).toBe('关注')
+    vi.useFakeTimers()
+    popupButton().click()
+    await flushPromises()
+    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+    expect(fakes.ui.lastToast()).toBe('关注成功')
+    expect(w.emitted('goChatDetail')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.emitted('goChatDetail')).toEqual([[101]])
+  })
+
+  it('with the audit switch 1 goes through the dispatcher; a settled follow closes and opens the chat', async () => {
+    await openPopup(1)
+    fakes.http.reply('api/product/setFollow', { code: 0, msg: '关注成功，已扣除10Pellix' })
+    vi.useFakeTimers()
+    popupButton().click()
+    await flushPromises()
+    expect(fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: 101 })
+    expect(fakes.ui.lastToast()).toBe('关注成功，已扣除10Pellix')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect((w.vm as unknown as { follow: { FocusShow: boolean } }).follow.FocusShow).toBe(false)
+    expect(w.emitted('goChatDetail')).toEqual([[101]])
+  })
+
+  it('signed out, the popup\'s button sends the member to the login page', async () => {
+    await openPopup(1, true)
+    popupButton().click()
+    await settle()
+    expect(top()?.route).toBe('/pages/login/login')
+    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
   })
 })
