@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { deferred } from '@/test/fakes'
 import { nav } from '@/app/navigation'
@@ -178,5 +178,55 @@ describe('the report sheet', () => {
     expect(opened!.fakes.ui.lastToast()).toBe(toast)
     const sheet = document.querySelector<HTMLElement>('.report-sheet')!
     expect(sheet.style.display !== 'none').toBe(stays)
+  })
+})
+
+describe('the follow', () => {
+  const pill = () => q('.detail__pill')
+  const popupButton = () => [...document.querySelectorAll<HTMLButtonElement>('.paid-popup__button')].at(-1)!
+  afterEach(() => vi.useRealTimers())
+
+  async function openPopup(setFollow: unknown) {
+    await open({}, { 'api/product/setFollow': setFollow })
+    await tapAndSettle(pill())
+    expect(document.body.textContent).toContain('关注对方身份')
+    expect(popupButton().textContent?.trim()).toBe('使用Pellix兑换(9.9元)')
+  }
+
+  const wxForm1 = { appId: 'wx1', nonceStr: 'n', package: 'prepay_id=1', paySign: 's', signType: 'MD5', timeStamp: '1', order_sn: 'A1' }
+
+  it.each([
+    ['5002', { code: 5002, msg: '请支付', data: wxForm1 }, 1],
+    ['5007', { code: 5007, msg: '请支付', data: { appid: 'wx1', noncestr: 'n', prepayid: 'p', package: 'Sign=WXPay', paySign: 's', timestamp: '1', partnerid: 'm', order_sn: 'A2' } }, 2],
+  ])('code %s pays with its own WeChat form, then "支付成功" and the moment fetched again', async (_code, answer, form) => {
+    await openPopup(answer)
+    vi.useFakeTimers()
+    popupButton().click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(opened!.fakes.payments.wechatPayments.map((p) => p.payment.form)).toEqual([form])
+    expect(opened!.fakes.ui.lastToast()).toBe('支付成功')
+    opened!.fakes.http.reply('api/forum/getForumOnce', { code: 0, data: moment({ is_follow: 1 }) })
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    await opened!.settle()
+    expect(pill()?.textContent).toBe('私聊')
+    expect(nav.stack.at(-1)?.route).toBe('/pages/new/dynamicDetail')
+  })
+
+  it('a refusal is a toast of its msg, not a payment', async () => {
+    await openPopup({ code: 1, msg: '不能关注自己' })
+    popupButton().click()
+    await opened!.settle()
+    expect(opened!.fakes.payments.wechatPayments).toEqual([])
+    expect(opened!.fakes.ui.lastToast()).toBe('不能关注自己')
+  })
+
+  it('a failed payment says so and leaves the popup open', async () => {
+    await openPopup({ code: 5002, msg: '请支付', data: wxForm1 })
+    opened!.fakes.payments.nextWechat(new Error('cancel'))
+    popupButton().click()
+    await opened!.settle()
+    expect(opened!.fakes.ui.lastToast()).toBe('支付失败请重试')
+    expect(document.querySelector<HTMLElement>('.paid-popup')!.style.display).not.toBe('none')
   })
 })

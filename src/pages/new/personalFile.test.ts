@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { currentPage, nav, runHooks } from '@/app/navigation'
 import { actionButton, applyFrom, followFrom, photosOf } from './personalFileRules'
@@ -135,5 +135,38 @@ describe('the moments tab', () => {
     tab('资料').click()
     await opened!.settle()
     expect(opened!.fakes.http.sentTo('api/newapi/getMemberOnce')).toHaveLength(2)
+  })
+})
+
+describe('the follow', () => {
+  afterEach(() => vi.useRealTimers())
+  const popupButton = () => [...document.querySelectorAll<HTMLButtonElement>('.paid-popup__button')].at(-1)!
+
+  it('with the audit switch 0: "关注成功" and the chat a second later, nothing asked of the server', async () => {
+    await open({ 'GET api/memberlog/setView': { code: 0, is_show: 0 }, 'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 5 } } })
+    ;(el().querySelector('.file__action') as HTMLElement).click()
+    await opened!.settle()
+    expect(popupButton().textContent?.trim()).toBe('关注')
+    vi.useFakeTimers()
+    popupButton().click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(opened!.fakes.ui.lastToast()).toBe('关注成功')
+    expect(opened!.fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    await opened!.settle()
+    expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/chat/chatDeital', query: { member_id: '42' } })
+  })
+
+  it('with the audit switch 1 shows the price fetched on load and follows through the dispatcher', async () => {
+    await open({ 'api/product/setFollow': { code: 1, msg: 'Pellix不足' } })
+    ;(el().querySelector('.file__action') as HTMLElement).click()
+    await opened!.settle()
+    expect(popupButton().textContent?.trim()).toBe('使用Pellix兑换(9.9元)')
+    expect(opened!.fakes.http.sentTo('api/product/followPrice')).toHaveLength(1)
+    popupButton().click()
+    await opened!.settle()
+    expect(opened!.fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: '42' })
+    expect(opened!.fakes.ui.lastToast()).toBe('Pellix不足')
   })
 })
