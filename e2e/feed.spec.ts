@@ -3,10 +3,23 @@
 // chat applications to 23 (waiting), 24 (agreed) and 25 (refused)).
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, shot, storeSession, DEMO_PHONE, type DevServer } from './fixtures'
+import { doubleTap, expectToast, paidOrders, paySheet, payWith, pellixOf } from './pay'
 
 const topPage = (page: Page) => page.locator('.app-page:not(.app-page--hidden)')
 const cards = (page: Page) => topPage(page).getByRole('article')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const SHOTS = !!process.env.UPDATE_SCREENSHOTS
+
+/** Waits for the pictures in view and the fonts, then writes the screenshot. */
+async function settledShot(page: Page, name: string) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('.app-page:not(.app-page--hidden) img')]
+    await Promise.all(imgs.filter((i) => i.loading !== 'lazy' || i.getBoundingClientRect().top < innerHeight).map((i) => i.decode().catch(() => undefined)))
+  })
+  await shot(page, name)
+}
 
 async function signedIn(page: Page, server: DevServer) {
   const session = await server.signIn(DEMO_PHONE)
@@ -91,6 +104,35 @@ test.describe('feed', () => {
   })
 })
 
+test.describe('follow from the feed', () => {
+  test('follows a poster through the stand-in payment and lands in the chat with that poster', async ({ page, server }) => {
+    const { token } = await signedIn(page, server)
+    // The demo member's Pellix settle a follow without a payment: spend them on other members first.
+    for (let other = 60; (await pellixOf(server, token)) >= 10 && other < 70; other++) {
+      await api(server, token, 'api/product/setFollow', { to_user_id: other })
+    }
+    await payWith(server, token, 'wx1')
+    const card = cards(page).filter({ has: page.getByRole('button', { name: '关注', exact: true }) }).first()
+    const poster = (await card.getAttribute('aria-label'))!.replace(/的动态$/, '')
+    const moments = await api(server, token, 'api/forum/getAllForums', { page: 1 })
+    const memberId = moments.data.find((m: any) => m.nickname === poster).member_id
+    await card.getByRole('button', { name: '关注', exact: true }).tap()
+    const popup = page.getByRole('dialog', { name: '关注对方' })
+    await expect(popup).toBeVisible()
+    await doubleTap(popup.getByRole('button', { name: /^使用Pellix兑换\(\d+(\.\d+)?元\)$/ }))
+    await paySheet(page, 'pay')
+    await expectToast(page, '支付成功')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/chat/chatDeital')
+    const query = await page.evaluate(() => (window as any).__vesmiraNav.getCurrentPages().at(-1).query)
+    expect(String(query.member_id)).toBe(String(memberId))
+    const orders = await paidOrders(server, token)
+    expect(orders.filter((o) => o.kind === 'follow')).toHaveLength(1)
+    expect(String(orders[0].target)).toBe(String(memberId))
+    const state = await api(server, token, 'api/memberLog/is_follow', { to_user_id: memberId })
+    expect(String(state.code)).toBe('0')
+  })
+})
+
 test.describe('moment detail', () => {
   test('comments on a moment and answers a comment', async ({ page, server }) => {
     const { token } = await signedIn(page, server)
@@ -100,7 +142,7 @@ test.describe('moment detail', () => {
     await topPage(page).getByRole('button', { name: '评论', exact: true }).tap()
     const input = topPage(page).getByPlaceholder('说说你的想法')
     await input.fill('端到端的评论')
-    await topPage(page).getByRole('button', { name: '确定' }).tap()
+    await doubleTap(topPage(page).getByRole('button', { name: '确定' }))
     const comment = topPage(page).locator('.comment').filter({ hasText: '端到端的评论' })
     await expect(comment).toBeVisible()
     await expect(input).toHaveCount(0)
@@ -111,9 +153,15 @@ test.describe('moment detail', () => {
     await expect(comment.locator('.reply').filter({ hasText: '端到端的回复' })).toBeVisible()
 
     const stored = await api(server, token, 'api/forum/getForumOnce', { id })
+    expect(stored.data.content.filter((c: any) => c.content === '端到端的评论')).toHaveLength(1)
     const mine = stored.data.content.find((c: any) => c.content === '端到端的评论')
     expect(mine.child.map((r: any) => r.content)).toContain('端到端的回复')
-    await shot(page, 'new-dynamicDetail')
+    if (SHOTS) {
+      await topPage(page).getByRole('button', { name: '评论', exact: true }).tap()
+      await expect(input).toBeVisible()
+      await input.fill('好漂亮，周末也想去')
+      await settledShot(page, 'new-dynamicDetail')
+    }
   })
 
   test('blocks a poster, whose moments then leave the feed', async ({ page, server }) => {
@@ -150,4 +198,35 @@ test.describe('personal file', () => {
       await expect(topPage(page).locator('.file__action')).toHaveText(button)
     })
   }
+})
+
+test.describe('screenshots', () => {
+  test.skip(!SHOTS, 'screenshots are written with UPDATE_SCREENSHOTS=1')
+
+  test('the feed under both audit values', async ({ page, server }) => {
+    await signedIn(page, server)
+    await settledShot(page, 'new-new')
+    await page.route('**/api/memberlog/setView**', (route) =>
+      route.fulfill({ json: { code: 0, msg: '', data: null, is_show: 0, is_show_fellowship: 0 } }),
+    )
+    await page.reload()
+    await expect(cards(page).first()).toBeVisible()
+    await expect(topPage(page).getByRole('button', { name: '撒狗粮', exact: true })).toHaveCount(1)
+    await settledShot(page, 'new-new-audit0')
+  })
+
+  test('the personal file in both tabs', async ({ page, server }) => {
+    await signedIn(page, server)
+    // A member with several moments with pictures, whom the demo member does not follow.
+    await go(page, '/pages/new/personalFile?id=37')
+    await expect(topPage(page).locator('.file__action')).toHaveText('关注')
+    await settledShot(page, 'new-personalFile')
+    await topPage(page).getByRole('tab', { name: '动态' }).tap()
+    await expect(topPage(page).locator('.entry').first()).toBeVisible()
+    await page.evaluate(() => {
+      const body = [...document.querySelectorAll('.app-page:not(.app-page--hidden) .app-page__body')].pop()!
+      body.scrollTop = 300
+    })
+    await settledShot(page, 'new-personalFile-moments')
+  })
 })
