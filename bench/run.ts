@@ -1,17 +1,24 @@
-// `npm run bench [name]`: runs the benchmarks (or the one named) one after another, prints their
-// figures and writes the last run of each to bench/out/. Build the app first (`npm run build`).
+// `npm run bench`: runs the benchmarks one after another, prints their figures and writes the last
+// run of each to bench/out/. Build the app first (`npm run build`). `npm run bench -- chat-burst` runs
+// only the named ones.
 import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
+import { printChatBurst, runChatBurstBench } from './chat-burst'
 import { printFeed, runFeedBench } from './feed'
 
-const only = process.argv[2]
+const only = new Set(process.argv.slice(2))
+const wanted = (name: string) => only.size === 0 || only.has(name)
 
-if (!only || only === 'chat-open') {
+if (wanted('chat-open')) {
   const result = await runChatOpenBench()
   printChatOpen(result)
   console.log('written to', writeOut('chat-open', result))
 }
-
-if (!only || only === 'feed') {
+if (wanted('chat-burst')) {
+  const result = await runChatBurstBench()
+  printChatBurst(result)
+  console.log('written to', writeOut('chat-burst', result))
+}
+if (wanted('feed')) {
   const result = await runFeedBench()
   printFeed(result)
   console.log('written to', writeOut('feed', result))

@@ -1,28 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { startTestServer, type TestServer } from './testkit'
+import { useTestServer } from './testkit'
 import { precompressFolder } from '../scripts/precompress'
 
 const appDir = mkdtempSync(join(tmpdir(), 'vesmira-app-'))
 const BUNDLE = `console.log(${JSON.stringify('维斯米拉'.repeat(400))})\n`
 const PAGE = `<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`
 
-let s: TestServer
-beforeAll(async () => {
-  mkdirSync(join(appDir, 'assets'))
-  writeFileSync(join(appDir, 'index.html'), PAGE)
-  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), BUNDLE)
-  writeFileSync(join(appDir, 'assets', 'tiny-abc123.js'), 'export {}\n')
-  precompressFolder(appDir)
-  s = await startTestServer({ appDir })
-})
-afterAll(async () => {
-  await s.stop()
-  rmSync(appDir, { recursive: true, force: true })
-})
+mkdirSync(join(appDir, 'assets'))
+writeFileSync(join(appDir, 'index.html'), PAGE)
+writeFileSync(join(appDir, 'assets', 'index-abc123.js'), BUNDLE)
+writeFileSync(join(appDir, 'assets', 'tiny-abc123.js'), 'export {}\n')
+precompressFolder(appDir)
+const s = useTestServer({ appDir })
+afterAll(() => rmSync(appDir, { recursive: true, force: true }))
 
 describe('the built app', () => {
   it.each([

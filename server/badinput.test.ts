@@ -1,57 +1,83 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testkit'
+// Every call of the app's endpoint map, with every field any endpoint reads filled with input of the
+// wrong shape: each answers an envelope, never a server error, and nothing is stored as garbage.
+import { describe, expect, it } from 'vitest'
+import { endpointKeys, splitKey } from '../src/api/endpoints'
+import { useTestServer } from './testkit'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await startTestServer()
-  token = (await s.signIn()).token
-})
-afterAll(() => s.stop())
+const s = useTestServer()
+const calls = endpointKeys.map((key) => ({ key, ...splitKey(key) }))
 
-const GET_PATHS = [
-  'api/memberlog/setView', 'api/appapi/getVersionInfo', 'api/newapi/setFeedBack', 'api/newapi/getMemberOnce',
-  'api/newapi/updateMember', 'api/newapi/getMaritalStatus', 'api/newapi/getAuthentication', 'api/newapi/setHotOrder',
-  'api/newapi/addLookNums', 'api/newapi/unLikes', 'api/memberlog/viewBack', 'api/newapi/educationKeys',
-  'api/memberLog/getMyLikesLog', 'api/newapi/setMemberLike', 'api/newapi/deleteMemberLike', 'api/newapi/getAccusationCate',
-  'api/newapi/accusation', 'api/newapi/setshield', 'api/forum/getMyFollowList', 'api/forum/getFollowMeList',
-  'api/Memberlog/getUnlockMine', 'api/Memberlog/getUnlockList', 'api/Memberlog/getApplyMine', 'api/Memberlog/getApplyList',
-  'api/Product/agreeApply', 'api/product/refundApply', 'api/memberLog/is_follow', 'api/product/is_apply',
-  'api/product/is_unlock', 'api/product/addMemberUnlock', 'api/product/getProPrice', 'api/product/followPrice',
-  'api/product/getMemberPrice', 'api/product/setFollow', 'api/product/setUnlock', 'api/product/buyPellix',
-  'api/product/buyMember', 'api/pay/applenotify', 'api/newapi/getRealInfo', 'api/newapi/certKeys',
-  'api/newapi/getEducationInfo', 'api/newapi/educationCert', 'api/newapi/jobKeys', 'api/newapi/getJobInfo',
-  'api/newapi/jobCert', 'api/newapi/getSignNums', 'api/newapi/getPellixNums', 'api/newapi/getWeekSign',
-  'api/newapi/sign_in', 'api/newapi/hideMe',
-]
-const POST_PATHS = ['api/register/get_phone_code', 'api/Appapi/phoneLogin', 'api/appapi/appWxLogin', 'api/newapi/realName']
-
-// Every field any of these endpoints reads, filled with text of the wrong shape.
-const GARBAGE = [
+// Every field any endpoint reads.
+const FIELDS = [
   'to_user_id', 'member_id', 'shieldId', 'cate_id', 'image', 'content', 'city', 'education', 'age', 'birthday', 'sex',
   'height', 'marital', 'head_pic', 'show_photo', 'nickname', 'pellix_id', 'vip_id', 'use_vip', 'order_sn',
   'transactionIdentifier', 'versionCode', 'education_id', 'cert_id', 'cert_img', 'job_id', 'job_img', 'realname',
   'start_time', 'end_time', 'id_card', 'card_img', 'card_black', 'phone', 'phone_code', 'openid', 'unionid', 'code',
+  'page', 'keyword', 'id', 'forum_id', 'content_id', 'img_id', 'pics', 'description', 'address', 'new_id',
+  'fellowship_id', 'name', 'tel', 'from_user', 'to_user', 'introduction', 'hobby', 'sentiment', 'fancy',
+  'province_id', 'city_id', 'area_id', 'platform', 'sign',
 ]
-const shapes = ["'; DROP TABLE members; --", '-1', '1e400', '{"a":1}', '[1,2', 'x'.repeat(5000), '１２']
+const shapes = ["'; DROP TABLE members; --", '-1', '1e400', '{"a":1}', '[1,2', 'x'.repeat(5000), '１２', '0', '%00', '../../etc/passwd']
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-it.each(shapes)('every endpoint answers garbage %j with an envelope, never a server error', async (shape) => {
-  const params = Object.fromEntries([['token', token], ...GARBAGE.map((k) => [k, shape])])
-  for (const path of GET_PATHS) {
-    const res = await s.app.inject({ method: 'GET', url: `/${path}?${new URLSearchParams(params)}` })
-    expect(res.statusCode, path).toBe(200)
-    expect(res.json(), path).toHaveProperty('code')
-  }
-  for (const path of POST_PATHS) {
-    const res = await s.app.inject({ method: 'POST', url: `/${path}`, payload: new URLSearchParams(params).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(res.statusCode, path).toBe(200)
-    expect(String(res.json().code), path).not.toBe('0')
-  }
-  expect((s.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBeGreaterThan(50)
-})
+async function send(method: 'GET' | 'POST', path: string, params: Record<string, string>) {
+  const query = new URLSearchParams(params).toString()
+  return method === 'GET'
+    ? s.app.inject({ method, url: `/${path}?${query}` })
+    : s.app.inject({ method, url: `/${path}`, payload: query, headers: FORM })
+}
 
-it('answers a body that is not a form with an envelope', async () => {
-  const res = await s.app.inject({ method: 'POST', url: '/api/Appapi/phoneLogin', payload: '{"phone":', headers: { 'content-type': 'application/json' } })
-  expect(res.statusCode).toBeLessThan(500)
-  expect(res.json().code).not.toBe(0)
+const memberCount = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+
+describe('the endpoint map against the server', () => {
+  it.each(calls)('$key is served at its path and method only', async ({ method, path }) => {
+    expect((await send(method, path, {})).statusCode).toBe(200)
+    const other = method === 'GET' ? 'POST' : 'GET'
+    if (!calls.some((c) => c.method === other && c.path === path)) expect((await send(other, path, {})).statusCode).toBe(404)
+    // No automatic HEAD: a HEAD must not carry out what the GET does.
+    if (method === 'GET') expect((await s.app.inject({ method: 'HEAD', url: `/${path}` })).statusCode).toBe(404)
+  })
+
+  it.each(shapes)('every call answers garbage %j with an envelope, never a server error', async (shape) => {
+    const { token } = await s.signIn()
+    const params = Object.fromEntries([...FIELDS.map((k) => [k, shape]), ['token', token]])
+    const before = memberCount()
+    for (const { key, method, path } of calls) {
+      // Cancelling the account with garbage beside it is still a cancellation: it is checked below.
+      if (key === 'GET api/appapi/writtenoff') continue
+      const res = await send(method, path, params)
+      expect(res.statusCode, key).toBe(200)
+      expect(res.json(), key).toHaveProperty('code')
+    }
+    expect(memberCount()).toBe(before)
+    expect(s.ctx.db.prepare("SELECT 1 FROM members WHERE nickname LIKE '%DROP%' OR introduction LIKE '%object Object%'").get()).toBeUndefined()
+  })
+
+  it('every call refuses an object for any of its fields with a JSON body, naming the field', async () => {
+    const { token } = await s.signIn()
+    for (const { key, method, path } of calls.filter((c) => c.method === 'POST')) {
+      for (const field of ['content', 'realname', 'openid', 'phone', 'to_user']) {
+        const res = await s.app.inject({ method, url: `/${path}`, payload: { token, [field]: { $gt: '' } } })
+        expect(res.statusCode, key).toBe(200)
+        const body = res.json()
+        if (String(body.code) === '0') continue
+        expect(body.msg, `${key} ${field}`).not.toBe('')
+      }
+    }
+    expect(s.ctx.db.prepare("SELECT 1 FROM moment_comments WHERE content LIKE '%object%'").get()).toBeUndefined()
+  })
+
+  it('answers a body that is not a form with an envelope', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/Appapi/phoneLogin', payload: '{"phone":', headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json().code).not.toBe(0)
+  })
+
+  it('cancels an account only with its own token, garbage beside it or not', async () => {
+    const other = await s.signIn('13622223333')
+    const params = Object.fromEntries(FIELDS.map((k) => [k, "'; DROP TABLE members; --"]))
+    expect((await send('GET', 'api/appapi/writtenoff', { ...params, token: 'x' })).json().code).toBe(4001)
+    expect((await send('GET', 'api/appapi/writtenoff', { ...params, token: other.token })).json().code).toBe(0)
+    expect((await s.get('api/newapi/getMemberOnce', { token: other.token })).code).toBe(4001)
+  })
 })

@@ -15,6 +15,9 @@ export function openDatabase(settings: Settings): Database.Database {
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
   const db = new Database(join(settings.dataDir, 'vesmira.sqlite'))
   db.pragma('journal_mode = WAL')
+  // With WAL, NORMAL syncs at checkpoints rather than at every commit: a killed server loses nothing,
+  // only a power cut can lose the last moments, and a chat message no longer waits on the disk.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   createSessionTable(db)
   createSchema(db)

@@ -1,11 +1,15 @@
 // A development server on a fresh temporary data folder for the contract tests, called the way the
-// app calls it: GET with a query, POST with a form body.
+// app calls it: GET with a query, POST with a form body. `useTestServer()` gives a test file one for
+// all its tests; `startTestServer()` is for a test that needs servers of its own.
+import { afterAll, beforeAll } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuiltServer } from './app'
 import { loadSettings, type Settings } from './settings'
 import { DEMO_PHONE } from './seed'
+import { issueToken } from './auth'
 
 export type Answer = { code: number | string; msg: string; data?: any; [extra: string]: any }
 
@@ -17,6 +21,12 @@ export interface TestServer extends BuiltServer {
   status(method: 'GET' | 'POST', path: string): Promise<number>
   phoneCode(phone: string): Promise<string | null>
   signIn(phone?: string): Promise<{ token: string; info: any; is_new: number }>
+  /** A session token of an existing member, without a sign-in. */
+  tokenOf(member: number): string
+  /** Adds members (id and nickname 会员<id>) that a test talks about, unless they exist. */
+  addMembers(ids: number[]): void
+  /** Listens on a free port, for tests that speak WebSocket or go over the network. */
+  listen(): Promise<{ origin: string; imUrl: string }>
   stop(): Promise<void>
 }
 
@@ -60,9 +70,36 @@ export async function startTestServer(overrides: Partial<Settings> = {}, dataDir
       if (String(login.code) !== '0') throw new Error(`login refused: ${login.msg}`)
       return login.data
     },
+    tokenOf(member) {
+      return issueToken(server.ctx.db, member)
+    },
+    addMembers(ids) {
+      const add = server.ctx.db.prepare('INSERT OR IGNORE INTO members (id, nickname, created_at) VALUES (?, ?, ?)')
+      for (const id of ids) add.run(id, `会员${id}`, Date.now())
+    },
+    async listen() {
+      if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      return { origin: `http://127.0.0.1:${port}`, imUrl: `ws://127.0.0.1:${port}/im` }
+    },
     async stop() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * The test file's server: started before its first test and stopped after its last. The returned
+ * handle is filled in once the server runs, so use it inside tests and hooks only.
+ */
+export function useTestServer(overrides: Partial<Settings> = {}): TestServer {
+  const handle = {} as TestServer
+  beforeAll(async () => {
+    Object.assign(handle, await startTestServer(overrides))
+  })
+  afterAll(async () => {
+    await handle.stop?.()
+  })
+  return handle
 }

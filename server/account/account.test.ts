@@ -1,13 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../testkit'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { startTestServer, useTestServer } from '../testkit'
 import { loadSettings } from '../settings'
 import type { AddressInfo } from 'node:net'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.stop())
+const s = useTestServer()
 afterEach(() => {
   vi.useRealTimers()
 })

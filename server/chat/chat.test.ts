@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildServer, type BuiltServer } from '../app'
-import { loadSettings } from '../settings'
 import { issueToken } from '../auth'
 import { signUser } from './signature'
 import { ChatStore } from './store'
 import { TestImClient } from './testClient'
+import { useTestServer } from '../testkit'
 
-let server: BuiltServer
-let dataDir: string
-let url: string
-let origin: string
 const APP_ID = '1400000001'
 const SECRET = 'test-im-secret'
+const server = useTestServer({ imSecret: SECRET, imAppId: APP_ID })
+let url: string
+let origin: string
 const tokens: Record<number, string> = {}
 const clients: TestImClient[] = []
 
@@ -41,22 +35,14 @@ async function connect(member?: number): Promise<TestImClient> {
 const text = (ID: string, to: number, t: string) => ({ message: { ID, to: `quorvex_${to}`, type: 'TIMTextElem', payload: { text: t } } })
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vesmira-chat-'))
-  server = await buildServer(loadSettings({}, { dataDir, port: 0, imSecret: SECRET, imAppId: APP_ID, devHooks: true, appDir: join(dataDir, 'none') }))
   // The members seed may be small or absent in a given build: the members these tests talk about exist.
-  const add = server.ctx.db.prepare('INSERT OR IGNORE INTO members (id, nickname, created_at) VALUES (?, ?, ?)')
-  for (const id of [1, 2, 3, 4, 5, 6, 9, 10]) add.run(id, `会员${id}`, Date.now())
-  for (const id of [1, 2, 3, 4, 5, 6, 9, 10]) tokens[id] = issueToken(server.ctx.db, id)
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  const port = (server.app.server.address() as AddressInfo).port
-  url = `ws://127.0.0.1:${port}/im`
-  origin = `http://127.0.0.1:${port}`
+  server.addMembers([1, 2, 3, 4, 5, 6, 9, 10, 13, 14])
+  for (const id of [1, 2, 3, 4, 5, 6, 9, 10, 13, 14]) tokens[id] = server.tokenOf(id)
+  ;({ imUrl: url, origin } = await server.listen())
 })
 
-afterAll(async () => {
+afterAll(() => {
   for (const c of clients) c.close()
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('credentials', () => {
@@ -124,15 +110,51 @@ describe('messages', () => {
     for (const b of [b1, b2]) {
       const [got] = await b.next('messageReceived')
       expect(got).toMatchObject({ ID: 'm-56-1', flow: 'in', conversationID: 'C2Cquorvex_5', payload: { text: '你好' } })
-      const list = await b.next('conversationListUpdated')
-      expect(list[0]).toMatchObject({ conversationID: 'C2Cquorvex_5', unreadCount: 1, lastMessage: { type: 'TIMTextElem', fromAccount: 'quorvex_5' } })
+      const changed = await b.next('conversationChanged')
+      expect(changed).toEqual([
+        expect.objectContaining({ conversationID: 'C2Cquorvex_5', unreadCount: 1, lastMessage: expect.objectContaining({ type: 'TIMTextElem', fromAccount: 'quorvex_5' }) }),
+      ])
     }
-    const own = await a.next('conversationListUpdated')
-    expect(own[0]).toMatchObject({ conversationID: 'C2Cquorvex_6', unreadCount: 0 })
+    const own = await a.next('conversationChanged')
+    expect(own).toEqual([expect.objectContaining({ conversationID: 'C2Cquorvex_6', unreadCount: 0 })])
 
     await b1.call('setMessageRead', { conversationID: 'C2Cquorvex_5' })
+    // Both of the reader's connections hear that the conversation is read.
+    for (const b of [b1, b2]) expect(await b.next('conversationChanged')).toEqual([expect.objectContaining({ conversationID: 'C2Cquorvex_5', unreadCount: 0 })])
     const after = await b1.call('getConversationList')
     expect(after.data.conversationList[0].unreadCount).toBe(0)
+  })
+
+  it('keeps unread counts and last messages per conversation, and pushes only the one that changed', async () => {
+    const a = await connect(13)
+    const b = await connect(14)
+    // Member 14 has other partners too: none of them is pushed for a message from member 13.
+    await b.call('sendMessage', text('u-14-1-1', 1, '早'))
+    await b.call('sendMessage', text('u-14-2-1', 2, '早'))
+    for (let i = 1; i <= 3; i++) await a.call('sendMessage', text(`u-13-14-${i}`, 14, `第${i}条`))
+    await b.call('sendMessage', text('u-14-13-1', 13, '收到'))
+    const list = (await b.call('getConversationList')).data.conversationList
+    expect(list[0]).toMatchObject({ conversationID: 'C2Cquorvex_13', unreadCount: 3, lastMessage: { payload: { text: '收到' }, fromAccount: 'quorvex_14' } })
+    expect((await a.call('getConversationList')).data.conversationList[0]).toMatchObject({ conversationID: 'C2Cquorvex_14', unreadCount: 1 })
+    const pushed = b.pushes.filter((p) => p.event === 'conversationChanged').flatMap((p) => p.data)
+    expect(pushed.every((c: { conversationID: string }) => ['C2Cquorvex_1', 'C2Cquorvex_2', 'C2Cquorvex_13'].includes(c.conversationID))).toBe(true)
+    expect(b.pushes.filter((p) => p.event === 'conversationChanged').every((p) => p.data.length === 1)).toBe(true)
+    expect(b.pushes.some((p) => p.event === 'conversationListUpdated')).toBe(false)
+
+    await b.call('setMessageRead', { conversationID: 'C2Cquorvex_13' })
+    await a.call('sendMessage', text('u-13-14-4', 14, '第4条'))
+    const again = (await b.call('getConversationList')).data.conversationList[0]
+    expect(again).toMatchObject({ conversationID: 'C2Cquorvex_13', unreadCount: 1, lastMessage: { payload: { text: '第4条' } } })
+    // A read mark with nothing unread changes nothing and tells no one.
+    // (A push comes before the answer to the socket's next request.)
+    const pushedOnRead = async () => {
+      a.pushes.length = 0
+      await a.call('setMessageRead', { conversationID: 'C2Cquorvex_14' })
+      await a.call('getConversationList')
+      return a.pushes.filter((p) => p.event === 'conversationChanged').length
+    }
+    expect(await pushedOnRead()).toBe(1)
+    expect(await pushedOnRead()).toBe(0)
   })
 
   it('stores one message for a resend with the same ID, and refuses the ID from another sender', async () => {

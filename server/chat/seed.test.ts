@@ -41,3 +41,26 @@ describe('chat seed', () => {
     expect(seeded(0).store.isEmpty()).toBe(true)
   })
 })
+
+describe('a chat database from before the kept columns', () => {
+  it('gets unread counts and last messages filled from its messages', () => {
+    const db = new Database(':memory:')
+    createSchema(db)
+    db.exec(`CREATE TABLE im_messages (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, pair TEXT NOT NULL,
+      from_id INTEGER NOT NULL, to_id INTEGER NOT NULL, type TEXT NOT NULL, payload TEXT NOT NULL, time INTEGER NOT NULL);
+    CREATE TABLE im_conversations (owner_id INTEGER NOT NULL, peer_id INTEGER NOT NULL, last_seq INTEGER NOT NULL,
+      read_seq INTEGER NOT NULL DEFAULT 0, hidden INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (owner_id, peer_id));
+    INSERT INTO im_messages (id, pair, from_id, to_id, type, payload, time) VALUES
+      ('a', '2:10', 10, 2, 'TIMTextElem', '{"text":"一"}', 100),
+      ('b', '2:10', 10, 2, 'TIMTextElem', '{"text":"二"}', 101),
+      ('c', '2:10', 2, 10, 'TIMTextElem', '{"text":"三"}', 102),
+      ('d', '2:10', 10, 2, 'TIMTextElem', '{"text":"四"}', 103);
+    INSERT INTO im_conversations (owner_id, peer_id, last_seq, read_seq) VALUES (2, 10, 4, 1), (10, 2, 4, 4);`)
+    createChatSchema(db)
+    const store = new ChatStore(db)
+    expect(store.conversationList(2)).toEqual([
+      expect.objectContaining({ conversationID: 'C2Cquorvex_10', unreadCount: 2, lastMessage: { type: 'TIMTextElem', payload: { text: '四' }, lastTime: 103, fromAccount: 'quorvex_10' } }),
+    ])
+    expect(store.conversationList(10)[0].unreadCount).toBe(0)
+  })
+})

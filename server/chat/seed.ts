@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ImMessageType, ImPayload } from '../../src/api/im'
 import type { ChatStore } from './store'
+import { fillConversationColumns } from './schema'
 
 const DEMO = 1
 export const LONG_CHAT_PEER = 2
@@ -114,5 +115,7 @@ export function seedChat(db: Database, store: ChatStore, seed: number): void {
       mark.run(unread === 0 ? last.last_seq : readUpTo, DEMO, peer)
       mark.run(last.last_seq, peer, DEMO)
     })
+    // The read marks above were set around the store: the unread counts follow them.
+    fillConversationColumns(db)
   })()
 }

@@ -4,6 +4,7 @@
 // The signed-in member of a socket is the only sender it can speak for; frames never name a sender.
 import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { Database } from 'better-sqlite3'
@@ -22,15 +23,28 @@ interface Peer {
 
 type Params = Record<string, unknown>
 
+interface Outcome {
+  peer: Peer
+  frame: unknown
+  after?: () => void
+}
+
 export class ChatService {
   readonly store: ChatStore
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   private readonly peers = new Set<Peer>()
   private readonly online = new Map<number, Set<Peer>>()
   private suspended = false
+  /** Frames received since the last drain, handled together in one transaction. */
+  private inbox: Array<{ peer: Peer; text: string }> = []
+  /** Sockets held back while a drain sends, so that each gets its frames in one write. */
+  private readonly corked = new Set<Socket>()
+  private batching = false
+  private readonly handleAll: (batch: Array<{ peer: Peer; text: string }>) => Outcome[]
 
   constructor(private readonly db: Database, private readonly settings: Settings) {
     this.store = new ChatStore(db)
+    this.handleAll = db.transaction((batch: Array<{ peer: Peer; text: string }>) => batch.map(({ peer, text }) => this.onFrame(peer, text)))
   }
 
   attach(app: FastifyInstance): void {
@@ -77,7 +91,8 @@ export class ChatService {
     this.peers.add(peer)
     socket.on('message', (raw: RawData, isBinary: boolean) => {
       if (isBinary) return
-      this.onFrame(peer, raw.toString())
+      this.inbox.push({ peer, text: raw.toString() })
+      if (this.inbox.length === 1) setImmediate(() => this.drain())
     })
     socket.on('close', () => this.forget(peer))
     socket.on('error', () => this.forget(peer))
@@ -97,36 +112,80 @@ export class ChatService {
   }
 
   private send(peer: Peer, frame: unknown): void {
-    if (peer.socket.readyState === WebSocket.OPEN) peer.socket.send(JSON.stringify(frame))
+    this.sendText(peer, JSON.stringify(frame))
+  }
+
+  private sendText(peer: Peer, text: string): void {
+    if (peer.socket.readyState !== WebSocket.OPEN) return
+    if (this.batching) {
+      // ws corks the TCP socket around each frame; held corked here too, the frames of a drain leave
+      // in one write per socket instead of one each.
+      const raw = (peer.socket as unknown as { _socket?: Socket })._socket
+      if (raw && !this.corked.has(raw)) {
+        raw.cork()
+        this.corked.add(raw)
+      }
+    }
+    peer.socket.send(text)
   }
 
   /** Pushes an event to every open connection of a member. */
   push(member: number, event: string, data: (member: number) => unknown): void {
     const set = this.online.get(member)
     if (!set || set.size === 0) return
-    const payload = data(member)
-    for (const peer of set) this.send(peer, { event, data: payload })
+    const text = JSON.stringify({ event, data: data(member) })
+    for (const peer of set) this.sendText(peer, text)
   }
 
-  private onFrame(peer: Peer, text: string): void {
+  /**
+   * Handles the frames received since the last drain in one transaction (a burst costs one commit,
+   * not one per message), then answers them in order, each followed by its pushes. Nothing is
+   * answered before it is committed.
+   */
+  private drain(): void {
+    const batch = this.inbox
+    this.inbox = []
+    let outcomes: Outcome[]
+    try {
+      outcomes = this.handleAll(batch)
+    } catch (error) {
+      console.error('chat service:', error)
+      outcomes = batch.map(({ peer, text }) => ({ peer, frame: { id: frameId(text), ok: false, error: { code: 1, message: '服务异常' } } }))
+    }
+    this.batching = true
+    try {
+      for (const o of outcomes) {
+        this.send(o.peer, o.frame)
+        try {
+          o.after?.()
+        } catch (error) {
+          console.error('chat service:', error)
+        }
+      }
+    } finally {
+      this.batching = false
+      for (const raw of this.corked) raw.uncork()
+      this.corked.clear()
+    }
+  }
+
+  private onFrame(peer: Peer, text: string): Outcome {
     let frame: Params
     try {
       const parsed: unknown = JSON.parse(text)
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object')
       frame = parsed as Params
     } catch {
-      this.send(peer, { id: null, ok: false, error: { code: 1, message: '无效的请求' } })
-      return
+      return { peer, frame: { id: null, ok: false, error: { code: 1, message: '无效的请求' } } }
     }
     const id = typeof frame.id === 'string' || typeof frame.id === 'number' ? frame.id : null
     try {
       const data = this.handle(peer, String(frame.op ?? ''), frame)
-      this.send(peer, { id, ok: true, data: data.answer })
-      data.after?.()
+      return { peer, frame: { id, ok: true, data: data.answer }, after: data.after }
     } catch (error) {
       const e = error instanceof ChatError ? error : new ChatError(1, '服务异常')
       if (!(error instanceof ChatError)) console.error('chat service:', error)
-      this.send(peer, { id, ok: false, error: { code: e.code, message: e.message } })
+      return { peer, frame: { id, ok: false, error: { code: e.code, message: e.message } } }
     }
   }
 
@@ -156,8 +215,8 @@ export class ChatService {
       }
       case 'setMessageRead': {
         const peerId = this.peerOf(p.conversationID)
-        this.store.markRead(me, peerId)
-        return { answer: {}, after: () => this.pushConversations(me) }
+        if (!this.store.markRead(me, peerId)) return { answer: {} }
+        return { answer: {}, after: () => this.pushConversation(me, peerId) }
       }
       case 'sendMessage':
         return this.sendMessage(me, p.message)
@@ -203,19 +262,32 @@ export class ChatService {
     if (to === me) throw new ChatError(26, '不能给自己发消息')
     const { type, payload } = checkPayload(m.type, m.payload)
     const { row, created } = this.store.store(me, to, m.ID, type, payload)
-    const answer = { message: this.store.viewMessage(row, me) }
-    if (!created) return { answer }
+    if (!created) return { answer: { message: this.store.viewMessage(row, me) } }
     return {
-      answer,
+      answer: { message: this.store.viewNewMessage(row, me) },
       after: () => {
-        this.push(to, 'messageReceived', (viewer) => [this.store.viewMessage(row, viewer)])
-        this.pushConversations(to)
-        this.pushConversations(me)
+        this.push(to, 'messageReceived', (viewer) => [this.store.viewNewMessage(row, viewer)])
+        this.pushConversation(to, me)
+        this.pushConversation(me, to)
       },
     }
   }
 
-  private pushConversations(member: number): void {
-    this.push(member, 'conversationListUpdated', (viewer) => this.store.conversationList(viewer))
+  /** Pushes the one conversation that changed, never the whole list: its cost must not grow with it. */
+  private pushConversation(member: number, peer: number): void {
+    this.push(member, 'conversationChanged', (viewer) => {
+      const conversation = this.store.conversation(viewer, peer)
+      return conversation ? [conversation] : []
+    })
+  }
+}
+
+/** The id of a frame that could not be handled, for its error answer. */
+function frameId(text: string): string | number | null {
+  try {
+    const id = (JSON.parse(text) as Params | null)?.id
+    return typeof id === 'string' || typeof id === 'number' ? id : null
+  } catch {
+    return null
   }
 }

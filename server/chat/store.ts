@@ -1,6 +1,6 @@
 // What the chat service keeps: messages and per-member conversation rows, and how each side sees them.
 // A message is stored once; `flow`, `conversationID` and `isRead` depend on who is looking.
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import type { ImConversation, ImMessage, ImMessagePage, ImMessageType, ImPayload } from '../../src/api/im'
 import { imUserId } from './signature'
 
@@ -35,8 +35,12 @@ export class ChatError extends Error {
 export const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`)
 export const conversationId = (peer: number) => 'C2C' + imUserId(peer)
 
+const existsStatements = new WeakMap<Database, Statement>()
+
 export function memberExists(db: Database, id: number): boolean {
-  return db.prepare('SELECT 1 FROM members WHERE id = ?').get(id) !== undefined
+  let statement = existsStatements.get(db)
+  if (!statement) existsStatements.set(db, (statement = db.prepare('SELECT 1 FROM members WHERE id = ?')))
+  return statement.get(id) !== undefined
 }
 
 // Picture and voice URLs end up in <img>/<audio> sources on the other member's phone: only web
@@ -89,13 +93,48 @@ export function checkPayload(type: unknown, payload: unknown): { type: ImMessage
   }
 }
 
+interface ConversationRow {
+  peer_id: number
+  unread: number
+  last_from: number
+  last_type: ImMessageType
+  last_payload: string
+  last_time: number
+  nickname: string | null
+}
+
+const CONVERSATION_COLUMNS = `c.peer_id, c.unread, c.last_from, c.last_type, c.last_payload, c.last_time, mem.nickname
+  FROM im_conversations c LEFT JOIN members mem ON mem.id = c.peer_id`
+
+/**
+ * The chat tables behind the service. Every statement is prepared once: a message costs one insert,
+ * two conversation upserts and the reads of its answer and pushes, whatever the number of partners
+ * or of unread messages.
+ */
 export class ChatStore {
-  constructor(private readonly db: Database) {}
+  private readonly q: ReturnType<typeof prepare>
+  private readonly storeOnce: (from: number, to: number, id: string, type: ImMessageType, payload: ImPayload, time: number) => { row: MessageRow; created: boolean }
+
+  constructor(db: Database) {
+    this.q = prepare(db)
+    this.storeOnce = db.transaction((from: number, to: number, id: string, type: ImMessageType, payload: ImPayload, time: number) => {
+      const existing = this.findById(id)
+      if (existing) {
+        // Message ids are the sender's; another member's id is not theirs to reuse.
+        if (existing.from_id !== from) throw new ChatError(24, '消息编号重复')
+        return { row: existing, created: false }
+      }
+      const text = JSON.stringify(payload)
+      const seq = Number(this.q.insert.run(id, pairKey(from, to), from, to, type, text, time).lastInsertRowid)
+      const last = { seq, from, type, payload: text, time }
+      this.q.upsert.run({ ...last, owner: from, peer: to, unread: 0 })
+      this.q.upsert.run({ ...last, owner: to, peer: from, unread: 1 })
+      return { row: { seq, id, from_id: from, to_id: to, type, payload: text, time }, created: true }
+    })
+  }
 
   private readSeq(owner: number, peer: number): number {
-    const row = this.db.prepare('SELECT read_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(owner, peer) as
-      | { read_seq: number }
-      | undefined
+    const row = this.q.readSeq.get(owner, peer) as { read_seq: number } | undefined
     return row?.read_seq ?? 0
   }
 
@@ -123,8 +162,13 @@ export class ChatStore {
     return this.view(row, viewer, this.readSeq(viewer, peer), this.readSeq(peer, viewer))
   }
 
+  /** A message just stored, as `viewer` sees it: no one has read it yet. */
+  viewNewMessage(row: MessageRow, viewer: number): ImMessage {
+    return this.view(row, viewer, 0, 0)
+  }
+
   findById(id: string): MessageRow | undefined {
-    return this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined
+    return this.q.byId.get(id) as MessageRow | undefined
   }
 
   /** Stores a message unless its ID is already stored. `created` is false for a resend. */
@@ -136,50 +180,32 @@ export class ChatStore {
     payload: ImPayload,
     time = Math.floor(Date.now() / 1000),
   ): { row: MessageRow; created: boolean } {
-    return this.db.transaction(() => {
-      const existing = this.findById(id)
-      if (existing) {
-        // Message ids are the sender's; another member's id is not theirs to reuse.
-        if (existing.from_id !== from) throw new ChatError(24, '消息编号重复')
-        return { row: existing, created: false }
-      }
-      const info = this.db
-        .prepare('INSERT INTO im_messages (id, pair, from_id, to_id, type, payload, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(id, pairKey(from, to), from, to, type, JSON.stringify(payload), time)
-      const seq = Number(info.lastInsertRowid)
-      const upsert = this.db.prepare(`INSERT INTO im_conversations (owner_id, peer_id, last_seq, read_seq, hidden)
-        VALUES (?, ?, ?, ?, 0)
-        ON CONFLICT (owner_id, peer_id) DO UPDATE SET last_seq = excluded.last_seq, hidden = 0`)
-      upsert.run(from, to, seq, 0)
-      upsert.run(to, from, seq, 0)
-      return { row: this.findById(id)!, created: true }
-    })()
+    return this.storeOnce(from, to, id, type, payload, time)
   }
 
-  conversationList(owner: number): ImConversation[] {
-    const rows = this.db
-      .prepare(
-        `SELECT c.peer_id, c.read_seq, m.*, mem.nickname,
-           (SELECT COUNT(*) FROM im_messages u WHERE u.pair = m.pair AND u.from_id = c.peer_id AND u.seq > c.read_seq) AS unread
-         FROM im_conversations c
-         JOIN im_messages m ON m.seq = c.last_seq
-         LEFT JOIN members mem ON mem.id = c.peer_id
-         WHERE c.owner_id = ?
-         ORDER BY m.time DESC, c.last_seq DESC`,
-      )
-      .all(owner) as Array<MessageRow & { peer_id: number; read_seq: number; nickname: string | null; unread: number }>
-    return rows.map((r) => ({
+  private conversationView(r: ConversationRow): ImConversation {
+    return {
       conversationID: conversationId(r.peer_id),
       type: 'C2C',
       userProfile: { userID: imUserId(r.peer_id), ...(r.nickname ? { nick: r.nickname } : {}) },
       lastMessage: {
-        type: r.type,
-        payload: JSON.parse(r.payload) as ImPayload,
-        lastTime: r.time,
-        fromAccount: imUserId(r.from_id),
+        type: r.last_type,
+        payload: JSON.parse(r.last_payload) as ImPayload,
+        lastTime: r.last_time,
+        fromAccount: imUserId(r.last_from),
       },
       unreadCount: r.unread,
-    }))
+    }
+  }
+
+  conversationList(owner: number): ImConversation[] {
+    return (this.q.conversations.all(owner) as ConversationRow[]).map((r) => this.conversationView(r))
+  }
+
+  /** One conversation of the member's list, as the list shows it; null when they have none with `peer`. */
+  conversation(owner: number, peer: number): ImConversation | null {
+    const row = this.q.conversation.get(owner, peer) as ConversationRow | undefined
+    return row ? this.conversationView(row) : null
   }
 
   /** Newest `count` messages older than `beforeId` (or the newest overall), oldest first. */
@@ -191,9 +217,7 @@ export class ChatStore {
       if (!cursor || pairKey(cursor.from_id, cursor.to_id) !== pair) throw new ChatError(25, '消息不存在')
       before = cursor.seq
     }
-    const rows = this.db
-      .prepare('SELECT * FROM im_messages WHERE pair = ? AND seq < ? ORDER BY seq DESC LIMIT ?')
-      .all(pair, before, count + 1) as MessageRow[]
+    const rows = this.q.page.all(pair, before, count + 1) as MessageRow[]
     const isCompleted = rows.length <= count
     const page = rows.slice(0, count).reverse()
     const ownRead = this.readSeq(owner, peer)
@@ -205,26 +229,40 @@ export class ChatStore {
     }
   }
 
-  markRead(owner: number, peer: number): void {
-    this.db.prepare('UPDATE im_conversations SET read_seq = last_seq WHERE owner_id = ? AND peer_id = ?').run(owner, peer)
+  /** Marks the conversation read; false when there was nothing unread (no one needs to hear of it). */
+  markRead(owner: number, peer: number): boolean {
+    return this.q.markRead.run(owner, peer).changes > 0
   }
 
   /** Partners whose conversation the member has not removed from the chat tab, newest first. */
   visiblePartners(owner: number): number[] {
-    const rows = this.db
-      .prepare(
-        `SELECT c.peer_id FROM im_conversations c JOIN im_messages m ON m.seq = c.last_seq
-         WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY m.time DESC, c.last_seq DESC`,
-      )
-      .all(owner) as Array<{ peer_id: number }>
-    return rows.map((r) => r.peer_id)
+    return (this.q.visible.all(owner) as Array<{ peer_id: number }>).map((r) => r.peer_id)
   }
 
   hide(owner: number, peer: number): void {
-    this.db.prepare('UPDATE im_conversations SET hidden = 1 WHERE owner_id = ? AND peer_id = ?').run(owner, peer)
+    this.q.hide.run(owner, peer)
   }
 
   isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM im_messages LIMIT 1').get() === undefined
+    return this.q.any.get() === undefined
+  }
+}
+
+function prepare(db: Database) {
+  return {
+    readSeq: db.prepare('SELECT read_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?'),
+    byId: db.prepare('SELECT * FROM im_messages WHERE id = ?'),
+    insert: db.prepare('INSERT INTO im_messages (id, pair, from_id, to_id, type, payload, time) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    upsert: db.prepare(`INSERT INTO im_conversations (owner_id, peer_id, last_seq, read_seq, hidden, unread, last_from, last_type, last_payload, last_time)
+      VALUES (@owner, @peer, @seq, 0, 0, @unread, @from, @type, @payload, @time)
+      ON CONFLICT (owner_id, peer_id) DO UPDATE SET last_seq = excluded.last_seq, hidden = 0, unread = unread + excluded.unread,
+        last_from = excluded.last_from, last_type = excluded.last_type, last_payload = excluded.last_payload, last_time = excluded.last_time`),
+    conversations: db.prepare(`SELECT ${CONVERSATION_COLUMNS} WHERE c.owner_id = ? ORDER BY c.last_time DESC, c.last_seq DESC`),
+    conversation: db.prepare(`SELECT ${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.peer_id = ?`),
+    page: db.prepare('SELECT * FROM im_messages WHERE pair = ? AND seq < ? ORDER BY seq DESC LIMIT ?'),
+    markRead: db.prepare('UPDATE im_conversations SET read_seq = last_seq, unread = 0 WHERE owner_id = ? AND peer_id = ? AND (read_seq <> last_seq OR unread <> 0)'),
+    visible: db.prepare('SELECT peer_id FROM im_conversations WHERE owner_id = ? AND hidden = 0 ORDER BY last_time DESC, last_seq DESC'),
+    hide: db.prepare('UPDATE im_conversations SET hidden = 1 WHERE owner_id = ? AND peer_id = ?'),
+    any: db.prepare('SELECT 1 FROM im_messages LIMIT 1'),
   }
 }

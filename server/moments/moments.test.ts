@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type BuiltServer } from '../app'
-import { loadSettings } from '../settings'
-import { issueToken } from '../auth'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { SEED_MOMENTS } from './seed'
+import { useTestServer } from '../testkit'
 
-let server: BuiltServer
-let dataDir: string
+const server = useTestServer({ seed: 7 })
 const tokens: Record<number, string> = {}
 
 type Answer = { code: number | string; msg: string; data: any; [k: string]: unknown }
@@ -25,15 +19,8 @@ async function call(path: string, params: Record<string, unknown> = {}, method: 
 const as = (member: number, path: string, params: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') =>
   call(path, { token: tokens[member], ...params }, method).then((r) => r.body)
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vesmira-moments-'))
-  server = await buildServer(loadSettings({}, { dataDir, seed: 7, devHooks: true }))
-  for (const m of [1, 2, 3, 4]) tokens[m] = issueToken(server.ctx.db, m)
-})
-
-afterAll(async () => {
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
+beforeAll(() => {
+  for (const m of [1, 2, 3, 4]) tokens[m] = server.tokenOf(m)
 })
 
 describe('paths and sessions', () => {

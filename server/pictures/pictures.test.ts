@@ -1,25 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type BuiltServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { avatarSvg } from './avatars'
-import { loadSettings } from '../settings'
 import { INTERFACE_PICTURES } from './interface'
+import { useTestServer } from '../testkit'
 
-let server: BuiltServer
-let dataDir: string
+const server = useTestServer()
 const fetchPicture = (url: string) => server.app.inject({ method: 'GET', url })
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vesmira-pictures-'))
-  server = await buildServer(loadSettings({}, { dataDir }))
-})
-
-afterAll(async () => {
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
 
 describe('interface pictures', () => {
   it.each([

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testkit'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, useTestServer } from '../testkit'
 import { DEMO_PELLIX } from '../seed'
 
-let s: TestServer
+const s = useTestServer()
 let token: string
 beforeAll(async () => {
-  s = await startTestServer()
   token = (await s.signIn()).token
 })
-afterAll(() => s.stop())
 
 const pellix = async (t = token) => (await s.get('api/newapi/getMemberOnce', { token: t })).data.pellix as number
 const setPellix = (n: number, id = 1) => s.ctx.db.prepare('UPDATE members SET pellix = ? WHERE id = ?').run(n, id)

@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../testkit'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { useTestServer } from '../testkit'
 
-let s: TestServer
+const s = useTestServer()
 let token: string
 beforeAll(async () => {
-  s = await startTestServer()
   token = (await s.signIn()).token
 })
-afterAll(() => s.stop())
 afterEach(() => {
   vi.useRealTimers()
 })

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testkit'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../testkit'
 import { phoneOf } from '../seed'
 
-let s: TestServer
+const s = useTestServer()
 let token: string
 beforeAll(async () => {
-  s = await startTestServer()
   token = (await s.signIn()).token
 })
-afterAll(() => s.stop())
 
 const ids = (list: any[], key = 'id') => list.map((e) => e[key])
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testkit'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../testkit'
 import { sniff } from '.'
 
 // A real 1×1 PNG.
@@ -17,11 +17,7 @@ function multipart(field: string, filename: string, content: Buffer, type = 'ima
   }
 }
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.stop())
+const s = useTestServer()
 
 const upload = async (field: string, filename: string, content: Buffer, type?: string) =>
   (await s.app.inject({ method: 'POST', url: '/api/base/upload', ...multipart(field, filename, content, type) })).json()

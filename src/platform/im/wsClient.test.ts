@@ -10,7 +10,7 @@ import { buildServer, type BuiltServer } from '../../../server/app'
 import { ChatStore } from '../../../server/chat/store'
 import { loadSettings } from '../../../server/settings'
 import { signUser } from '../../../server/chat/signature'
-import type { ImClient, ImMessage, ImNetState } from '../imTypes'
+import type { ImClient, ImConversation, ImMessage, ImNetState } from '../imTypes'
 import type { LocalFile } from '../types'
 import { createWsImClient } from './wsClient'
 import type { WebSocketConstructor } from './socket'
@@ -177,6 +177,35 @@ describe('messages', () => {
     const byId = Object.fromEntries(page.data.messageList.map((m) => [m.ID, m.payload]))
     expect(byId['path-pic']).toMatchObject({ imageInfoArray: [{ imageUrl: origin + '/images/photos/3.svg' }] })
     expect(byId['path-voice']).toMatchObject({ url: origin + '/uploads/v.mp3' })
+  })
+
+  it('hands the app the whole conversation list after each change, newest first', async () => {
+    const [one, two, three] = [client(), client(), client()]
+    await one.login({ userID: 'quorvex_1', userSig: sig(1) })
+    await two.login({ userID: 'quorvex_2', userSig: sig(2) })
+    await three.login({ userID: 'quorvex_3', userSig: sig(3) })
+    const say = (from: ImClient, to: string, text: string) => from.sendMessage(from.createTextMessage({ to, conversationType: 'C2C', payload: { text } }))
+    const lists: ImConversation[][] = []
+    one.on('conversationListUpdated', (list) => lists.push(list))
+    const order = (list: ImConversation[]) => list.map((c) => [c.conversationID, c.unreadCount])
+
+    // Without a list known yet, the first change brings the whole one.
+    await say(two, 'quorvex_1', '一')
+    await vi.waitFor(() => expect(lists.at(-1)?.[0]).toMatchObject({ conversationID: 'C2Cquorvex_2' }))
+    const base = (await one.getConversationList()).data.conversationList
+    const others = order(base).filter(([id]) => id !== 'C2Cquorvex_2' && id !== 'C2Cquorvex_3')
+
+    await say(three, 'quorvex_1', '二')
+    await vi.waitFor(() => expect(order(lists.at(-1)!)).toEqual([['C2Cquorvex_3', expect.any(Number)], ['C2Cquorvex_2', expect.any(Number)], ...others]))
+    await say(two, 'quorvex_1', '三')
+    await vi.waitFor(() => expect(lists.at(-1)![0]).toMatchObject({ conversationID: 'C2Cquorvex_2', lastMessage: { payload: { text: '三' } } }))
+    const unreadOfTwo = lists.at(-1)![0].unreadCount
+    expect(unreadOfTwo).toBeGreaterThanOrEqual(2)
+
+    // A read mark keeps the order and clears the count.
+    await one.setMessageRead({ conversationID: 'C2Cquorvex_3' })
+    await vi.waitFor(() => expect(order(lists.at(-1)!)).toEqual([['C2Cquorvex_2', unreadOfTwo], ['C2Cquorvex_3', 0], ...others]))
+    expect((await one.getConversationList()).data.conversationList).toEqual(lists.at(-1))
   })
 
   it('gives each created message its own id', () => {

@@ -79,6 +79,9 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
   let loginChain: Promise<unknown> = Promise.resolve()
   let inflight: { key: string; promise: Promise<ImResult<{ userID: string; repeatLogin?: boolean }>> } | null = null
   let signedIn = false
+  // The member's conversation list as last known: the service pushes only the conversations that
+  // change, and the app's event hands on the whole list.
+  let conversations: ImConversation[] | null = null
 
   function emit<E extends keyof ImEventMap>(event: E, ...args: Parameters<ImEventMap[E]>): void {
     for (const handler of [...(handlers.get(event) ?? [])]) {
@@ -109,7 +112,9 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
         const messages = readMessages(data, dropped).map(received)
         if (messages.length) emit('messageReceived', messages)
       } else if (event === 'conversationListUpdated') {
-        emit('conversationListUpdated', readConversations(data, dropped))
+        emit('conversationListUpdated', known(readConversations(data, dropped)))
+      } else if (event === 'conversationChanged') {
+        changed(readConversations(data, dropped))
       }
     },
     onDrop: dropped,
@@ -119,12 +124,50 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       if (!credentials || inflight) return
       await sendLogin(credentials)
       // Messages may have arrived while the socket was down; the fresh list shows them on the chat tab.
-      socket
-        .request<{ conversationList: ImConversation[] }>('getConversationList')
-        .then((data) => emit('conversationListUpdated', readConversations(data?.conversationList ?? [], dropped)))
-        .catch(() => undefined)
+      refreshList()
     },
   })
+
+  let refreshing = false
+  /** Asks for the whole list and hands it on. Changes pushed before its answer are already in it. */
+  function refreshList(): void {
+    if (refreshing) return
+    refreshing = true
+    socket
+      .request<{ conversationList?: unknown } | null>('getConversationList')
+      .then((data) => emit('conversationListUpdated', known(readConversations(data?.conversationList ?? [], dropped))))
+      .catch(() => undefined)
+      .finally(() => (refreshing = false))
+  }
+
+  /** Keeps a whole list from the service as the one known; returns a copy for the event. */
+  function known(list: ImConversation[]): ImConversation[] {
+    conversations = list.slice()
+    return list.slice()
+  }
+
+  /**
+   * Puts changed conversations into the known list: in place when only the read state changed, ahead
+   * of every conversation not newer when the last message changed (the service's order). Without a
+   * known list yet, the whole list is asked for.
+   */
+  function changed(list: ImConversation[]): void {
+    if (conversations === null) return refreshList()
+    const next = conversations.slice()
+    const time = (c: ImConversation) => c.lastMessage?.lastTime ?? 0
+    const last = (c: ImConversation) => JSON.stringify(c.lastMessage ?? null)
+    for (const c of list) {
+      const i = next.findIndex((o) => o.conversationID === c.conversationID)
+      if (i >= 0 && last(next[i]) === last(c)) {
+        next[i] = c
+        continue
+      }
+      if (i >= 0) next.splice(i, 1)
+      const at = next.findIndex((o) => time(o) <= time(c))
+      next.splice(at < 0 ? next.length : at, 0, c)
+    }
+    emit('conversationListUpdated', known(next))
+  }
 
   async function sendLogin(cred: Credentials) {
     try {
@@ -149,6 +192,7 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
     const promise = loginChain
       .catch(() => undefined)
       .then(async () => {
+        if (credentials?.userID !== mine.userID) conversations = null
         credentials = mine
         const data = await sendLogin(mine)
         return { code: 0, data: { userID: data.userID, repeatLogin: data.repeatLogin } }
@@ -239,13 +283,14 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       credentials = null
       signedIn = false
       inflight = null
+      conversations = null
       if (!socket.isOpen) return
       await socket.request('logout').catch(() => undefined)
     },
 
     async getConversationList() {
       const data = await socket.request<{ conversationList?: unknown } | null>('getConversationList')
-      return { code: 0, data: { conversationList: readConversations(data?.conversationList ?? [], dropped) } }
+      return { code: 0, data: { conversationList: known(readConversations(data?.conversationList ?? [], dropped)) } }
     },
 
     async getMessageList({ conversationID, count, nextReqMessageID }) {

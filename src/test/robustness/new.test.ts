@@ -1,0 +1,5 @@
+// The new screens under hostile answers (see harness.ts).
+import { runHarness } from './harness'
+import { routeRows } from './routes'
+
+runHarness(routeRows.filter((r) => r.url.startsWith('/pages/new/')))

@@ -1,0 +1,53 @@
+// The routes the hostile-answer harness opens, each with the query and the pages under it that a member
+// would have. Every route with a built screen has a row here (the harness fails for one without).
+import type { Fakes } from '@/test/fakes'
+import { useChatStore } from '@/store'
+import { realAnswers } from './hostile'
+
+export interface RouteRow {
+  url: string
+  /** Runs on the fresh fakes before the route opens: what the chat service holds, for instance. */
+  setup?: (fakes: Fakes) => void
+  /** Runs once the route has opened. */
+  opened?: () => void
+  below?: string[]
+  /** Opened without a signed-in member. */
+  signedOut?: boolean
+}
+
+export const routeRows: RouteRow[] = [
+  { url: '/pages/login/login', signedOut: true },
+  { url: '/pages/login/mobileCode?mobile=13800138000', below: ['/pages/login/login'], signedOut: true },
+  { url: '/pages/login/uploadData1', below: ['/pages/login/login'] },
+  { url: '/pages/login/uploadData2', below: ['/pages/login/uploadData1'] },
+  { url: '/pages/user/myWallet', below: ['/pages/user/setting'] },
+  { url: '/pages/user/topUp', below: ['/pages/user/myWallet'] },
+  { url: '/pages/user/vip', below: ['/pages/user/user'] },
+  { url: '/pages/user/signIn', below: ['/pages/Home/home'] },
+  { url: '/pages/chat/chat', setup: chatHolds, opened: chatReady },
+  { url: '/pages/chat/chatDeital?member_id=2', below: ['/pages/chat/chat'], setup: chatHolds, opened: chatReady },
+]
+
+// The partners the server lists, each with a conversation and a few messages on the chat service, so the
+// rows and bubbles are drawn from the (broken) partner records.
+function chatHolds(fakes: Fakes) {
+  const partners = (realAnswers['POST api/asim/getMsgList'] as { data?: Array<{ im_userID?: string }> }).data ?? []
+  fakes.storage.set('MyTimInfo', { user_id: 1, usemsg: 's' })
+  fakes.im.userID = 'quorvex_1'
+  fakes.im.conversations = partners.map((p, i) => ({
+    conversationID: 'C2C' + p.im_userID,
+    type: 'C2C' as const,
+    userProfile: { userID: String(p.im_userID) },
+    lastMessage: { type: 'TIMTextElem' as const, payload: { text: '你好' }, lastTime: 1766500000 - i * 60 },
+    unreadCount: i % 3,
+  }))
+  for (const p of partners) {
+    const id = String(p.im_userID)
+    fakes.im.messages.set('C2C' + id, [fakes.im.incoming(id, '在吗', 1766500000), fakes.im.incoming(id, '周末有空吗', 1766500060)])
+  }
+  fakes.im.messages.set('C2Cquorvex_2', [fakes.im.incoming('quorvex_2', '在吗', 1766500000)])
+}
+
+function chatReady() {
+  useChatStore().toggleIsSDKReady(true)
+}
