@@ -109,6 +109,16 @@ describe('tabs and paging', () => {
     expect(ids()).toEqual([10, 11])
   })
 
+  it('draws an oversized page progressively, more with each arrival at the bottom', async () => {
+    await open({ 'api/forum/getAllForums': (p: Record<string, unknown>) => (p.page === 1 ? { code: 0, data: page(1000, 120) } : { code: 2, data: [] }) })
+    expect(el().querySelectorAll('article')).toHaveLength(50)
+    await bottom()
+    expect(el().querySelectorAll('article')).toHaveLength(100)
+    await bottom()
+    await bottom()
+    expect(el().querySelectorAll('article')).toHaveLength(120)
+  })
+
   it('the follow tab flattens its lists in order and does not page', async () => {
     await open()
     await tap('关注')

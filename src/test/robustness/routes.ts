@@ -24,6 +24,9 @@ export const routeRows: RouteRow[] = [
   { url: '/pages/user/topUp', below: ['/pages/user/myWallet'] },
   { url: '/pages/user/vip', below: ['/pages/user/user'] },
   { url: '/pages/user/signIn', below: ['/pages/Home/home'] },
+  { url: '/pages/new/new' },
+  { url: '/pages/new/dynamicDetail?id=1', below: ['/pages/new/new'] },
+  { url: '/pages/new/personalFile?id=2', below: ['/pages/new/new'] },
   { url: '/pages/chat/chat', setup: chatHolds, opened: chatReady },
   { url: '/pages/chat/chatDeital?member_id=2', below: ['/pages/chat/chat'], setup: chatHolds, opened: chatReady },
 ]
