@@ -119,6 +119,17 @@ describe('tabs and paging', () => {
     expect(el().querySelectorAll('article')).toHaveLength(120)
   })
 
+  it('draws every appended page at once, also past the first fifty', async () => {
+    await open({ 'api/forum/getAllForums': (p: Record<string, unknown>) => ({ code: 0, data: page(Number(p.page) * 100, 10) }) })
+    // The member arrives at the end once per page: what came must be on screen, or there is nothing to scroll.
+    const drawn: number[] = []
+    for (let i = 0; i < 7; i++) {
+      await bottom()
+      drawn.push(el().querySelectorAll('article').length)
+    }
+    expect(drawn).toEqual([20, 30, 40, 50, 60, 70, 80])
+  })
+
   it('the follow tab flattens its lists in order and does not page', async () => {
     await open()
     await tap('关注')
