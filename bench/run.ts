@@ -3,6 +3,7 @@
 // only the named ones.
 import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
 import { printChatBurst, runChatBurstBench } from './chat-burst'
+import { printDeckSwipe, runDeckSwipeBench } from './deck-swipe'
 import { printFeed, runFeedBench } from './feed'
 
 const only = new Set(process.argv.slice(2))
@@ -17,6 +18,11 @@ if (wanted('chat-burst')) {
   const result = await runChatBurstBench()
   printChatBurst(result)
   console.log('written to', writeOut('chat-burst', result))
+}
+if (wanted('deck-swipe')) {
+  const result = await runDeckSwipeBench()
+  printDeckSwipe(result)
+  console.log('written to', writeOut('deck-swipe', result))
 }
 if (wanted('feed')) {
   const result = await runFeedBench()

@@ -84,10 +84,13 @@ export async function storeSession(page: Page, values: Record<string, unknown>):
 
 export const test = base.extend<
   { freshPhone: Page; signedInMember: Page },
-  { server: DevServer }
+  { server: DevServer; serverEnv: Record<string, string> }
 >({
+  // Extra settings of the worker's server, e.g. `test.use({ serverEnv: { VESMIRA_IS_SHOW: '0' } })`: the
+  // tests that use them get a worker (and server) of their own.
+  serverEnv: [{}, { option: true, scope: 'worker' }],
   server: [
-    async ({}, use) => {
+    async ({ serverEnv }, use) => {
       const port = await freePort()
       const dataDir = mkdtempSync(join(tmpdir(), 'vesmira-e2e-'))
       const origin = `http://127.0.0.1:${port}`
@@ -103,6 +106,7 @@ export const test = base.extend<
           VESMIRA_DEV_HOOKS: '1',
           // Several tests of one worker sign the demo member in: no minute's wait between its codes.
           VESMIRA_PHONE_CODE_INTERVAL: '0',
+          ...serverEnv,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,

@@ -202,3 +202,69 @@ test.describe('daily sign-in', () => {
     if (SHOTS) await shot(page, 'user-signIn')
   })
 })
+
+test.describe('update check', () => {
+  async function release(server: DevServer, version: string, versionCode: number) {
+    const res = await fetch(server.origin + '/__dev/release', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version, versionCode: String(versionCode) }),
+    })
+    expect(((await res.json()) as { code: number }).code).toBe(0)
+  }
+
+  test('a newer version: the exact title, the download with its progress, the restart dialog, the reload', async ({ page, server }) => {
+    await release(server, '1.2.0', 120)
+    try {
+      // Every text the loading toast shows, however briefly (a local download is fast).
+      await page.addInitScript(() => {
+        const seen: string[] = []
+        ;(window as unknown as { __toastTexts: string[] }).__toastTexts = seen
+        const watch = () =>
+          new MutationObserver(() => {
+            for (const el of document.querySelectorAll('.van-toast__text')) {
+              const t = el.textContent ?? ''
+              if (t && seen[seen.length - 1] !== t) seen.push(t)
+            }
+          }).observe(document.body, { subtree: true, childList: true, characterData: true })
+        document.addEventListener('DOMContentLoaded', watch)
+      })
+      await openAs(page, server, '/pages/user/myWallet')
+      // The quiet check runs 2000 ms after start.
+      const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本' })
+      await expect(dialog.getByText('发现新版本（V1.2.0.120)', { exact: true })).toBeVisible({ timeout: 10_000 })
+      await expect(dialog).toContainText('修复已知问题')
+      await dialog.getByRole('button', { name: '更新' }).tap()
+      const restart = page.getByRole('dialog').filter({ hasText: '更新成功，确定现在重启吗？' })
+      await expect(restart).toBeVisible()
+      const seen = await page.evaluate(() => (window as unknown as { __toastTexts: string[] }).__toastTexts)
+      expect(seen[0]).toBe('正在下载')
+      expect(seen).toContain('正在下载…100%')
+      expect(seen.every((t) => /^正在下载(…\d{1,3}%)?$/.test(t))).toBe(true)
+      const button = restart.getByRole('button', { name: '重启' })
+      await expect(button).toHaveCSS('color', 'rgb(238, 143, 87)')
+      await release(server, '1.1.0', 116)
+      const reloaded = page.waitForEvent('load')
+      await button.tap()
+      await expectToast(page, '更新成功，重启中')
+      await reloaded
+    } finally {
+      await release(server, '1.1.0', 116)
+    }
+  })
+
+  test('declining the update leaves the app as it is', async ({ page, server }) => {
+    await release(server, '1.2.0', 120)
+    try {
+      await openAs(page, server, '/pages/user/myWallet')
+      const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本（V1.2.0.120)' })
+      await expect(dialog).toBeVisible({ timeout: 10_000 })
+      await dialog.getByRole('button', { name: '取消' }).tap()
+      await expect(dialog).toBeHidden()
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/myWallet')
+    } finally {
+      await release(server, '1.1.0', 116)
+    }
+  })
+})

@@ -99,3 +99,32 @@ export async function dropAppleConfirmations(page: Page): Promise<() => Promise<
   await page.route(pattern, (route) => route.abort('internetdisconnected'))
   return () => page.unroute(pattern)
 }
+
+/** Tops the member up with a Pellix package (1: 6, 2: 30, 3: 68 …) without going through a screen. */
+export async function grantPellix(server: DevServer, token: string, packageId = 2): Promise<void> {
+  const order = await server.api<{ order_sn?: string }>('api/product/buyPellix', { token, pellix_id: packageId, platform: '' }, 'GET')
+  if (!order.data?.order_sn) throw new Error(`buyPellix opened no order: ${JSON.stringify(order)}`)
+  const res = await fetch(server.origin + '/__dev/pay', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ order_sn: order.data.order_sn }),
+  })
+  if (String(((await res.json()) as { code: unknown }).code) !== '0') throw new Error('the order was not booked')
+}
+
+/**
+ * Opens the follow or unlock popup for member `id` over the current page, wired as a screen wires it
+ * (the app must have been opened with `/?e2e`). For tests of the popups themselves; a screen's own test
+ * opens them from the screen.
+ */
+export async function openPaidPopup(page: Page, kind: 'follow' | 'unlock', target: { id: number; photo?: string }): Promise<Locator> {
+  await page.evaluate(
+    ([k, t]) => (window as unknown as { __vesmiraPaidPopup: (k: string, t: unknown) => Promise<void> }).__vesmiraPaidPopup(k as string, t),
+    [kind, target] as const,
+  )
+  const popup = page.getByRole('dialog', { name: kind === 'follow' ? '关注对方' : '申请解锁' })
+  await expect(popup).toBeVisible()
+  // Fully faded in, so a tap or a screenshot meets the settled popup.
+  await expect(popup).toHaveCSS('opacity', '1')
+  return popup
+}

@@ -6,13 +6,14 @@ import './styles/base.css'
 import { installPlatform } from '@/platform'
 import { createPlatform } from '@/platform/install'
 import * as navigation from '@/app/navigation'
-import { launch, setForegroundSignIn } from '@/app/startup'
+import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { watchUnreadBadge } from '@/store/im/unreadBadge'
 import { setImDropLog } from '@/platform/im/wsClient'
 import { log } from '@/common/log'
 import { startPurchaseRecovery } from '@/common/pay'
+import { update } from '@/common/update'
 import App from './App.vue'
 
 async function main() {
@@ -23,10 +24,13 @@ async function main() {
   wireImEvents()
   watchUnreadBadge()
   setForegroundSignIn(() => ImLogin('app'))
+  setQuietUpdateCheck(() => update(true))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
   if (new URLSearchParams(location.search).has('e2e')) {
     ;(window as unknown as { __vesmiraNav: unknown }).__vesmiraNav = navigation
+    ;(window as unknown as { __vesmiraPaidPopup: unknown }).__vesmiraPaidPopup = (kind: 'follow' | 'unlock', target: { id: number; photo?: string }) =>
+      import('@/components/pay/preview').then((m) => m.previewPaidPopup(kind, target))
   }
   launch()
   // Apple purchases the server has not booked yet: confirmed again now and on every return.

@@ -246,6 +246,23 @@ describe('update check and account cancellation', () => {
     if (code === 0) expect(Object.keys(answer.data).sort()).toEqual(['content', 'downloadurl', 'openurl', 'version', 'versionCode'])
   })
 
+  it('announces a release set through the development hook, and serves its stand-in package', async () => {
+    const other = await startTestServer()
+    try {
+      const set = await other.app.inject({ method: 'POST', url: '/__dev/release', payload: { version: '1.2.0', versionCode: '120' } })
+      expect(set.json().code).toBe(0)
+      const answer = await other.get('api/appapi/getVersionInfo', { version: '1.1.0', versionCode: 116 })
+      expect(answer).toMatchObject({ code: 0, data: { version: '1.2.0', versionCode: 120, downloadurl: expect.stringMatching(/\/downloads\/vesmira-1\.2\.0\.apk$/) } })
+      const pkg = await other.app.inject({ method: 'GET', url: '/downloads/vesmira-1.2.0.apk' })
+      expect(pkg.statusCode).toBe(200)
+      expect(Number(pkg.headers['content-length'])).toBeGreaterThan(0)
+      expect((await other.app.inject({ method: 'GET', url: '/downloads/other.exe' })).statusCode).toBe(404)
+      expect((await other.app.inject({ method: 'POST', url: '/__dev/release', payload: { version: 'x', versionCode: '1' } })).json().code).not.toBe(0)
+    } finally {
+      await other.stop()
+    }
+  })
+
   it('offers the configured release', async () => {
     const other = await startTestServer({ latestVersion: '1.2.0', latestVersionCode: 120 })
     try {

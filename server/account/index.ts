@@ -8,7 +8,7 @@ import type { ServerContext } from '../context'
 import { issueToken, revokeMemberSessions } from '../auth'
 import { fail, ok } from '../envelope'
 import { isNewMember, memberRecord, memberRow } from '../members'
-import { authed, get, post, str, text } from '../http'
+import { authed, get, has, post, str, text } from '../http'
 import { removeMemberChats } from '../chat/store'
 import { removeOwnUploads } from '../uploads'
 import { MOBILE } from '../rules'
@@ -174,5 +174,31 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     const code = randomBytes(16).toString('hex')
     db.prepare('INSERT INTO wx_codes (code, openid, unionid, created_at) VALUES (?, ?, ?, ?)').run(code, openid, unionid, Date.now())
     return { code, openid, unionid }
+  })
+
+  // Announces another newest release from now on (version, versionCode; optional downloadurl, openurl),
+  // so the update path can be driven without a restart.
+  app.post('/__dev/release', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const version = str(body, 'version')
+    const code = str(body, 'versionCode')
+    if (!/^\d+(\.\d+){1,3}$/.test(version) || !/^\d{1,9}$/.test(code)) return fail('version: 1.2.0, versionCode: digits')
+    settings.latestVersion = version
+    settings.latestVersionCode = Number(code)
+    if (has(body, 'downloadurl')) settings.updateDownloadUrl = str(body, 'downloadurl')
+    if (has(body, 'openurl')) settings.updateOpenUrl = str(body, 'openurl')
+    return ok()
+  })
+
+  // A stand-in package for the default download address: bytes of no use, large enough to show progress.
+  const PACKAGE_BYTES = 512 * 1024
+  app.get('/downloads/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    if (!/^vesmira-[\w.-]+\.apk$/.test(name)) return reply.code(404).send()
+    return reply
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-length', String(PACKAGE_BYTES))
+      .header('cache-control', 'no-store')
+      .send(Buffer.alloc(PACKAGE_BYTES, 0x50))
   })
 }

@@ -8,6 +8,9 @@
 // `apiGet`/`apiPost`/`getHttp`/`http` are all derived from this one value.
 import type {
   AuditSwitch,
+  FootprintEntry,
+  HistoryGroup,
+  RelationEntry,
   ChatPartner,
   ImCredentials,
   ImNumber,
@@ -23,6 +26,9 @@ import type {
 import { list, num, one, record, text, type Reader } from './read'
 import {
   readChatPartner,
+  readFootprintEntry,
+  readHistoryGroup,
+  readRelationEntry,
   readImCredentials,
   readImNumber,
   readLoginAnswer,
@@ -38,6 +44,7 @@ type Nothing = Record<string, never>
 type NoData = unknown
 type List<T> = T[]
 const screenList = list(record<ScreenRecord>({}))
+const historyList = list(readHistoryGroup)
 
 /** WeChat Pay, first form (code 5002). */
 export interface WxPayForm1 {
@@ -137,8 +144,8 @@ export const endpoints = {
   'GET api/memberlog/viewBack': ep<
     Nothing,
     NoData,
-    { today: List<ScreenRecord>; yesterday: List<ScreenRecord>; beforedays: List<ScreenRecord> }
-  >(undefined, { today: screenList, yesterday: screenList, beforedays: screenList }),
+    { today: List<HistoryGroup>; yesterday: List<HistoryGroup>; beforedays: List<HistoryGroup> }
+  >(undefined, { today: historyList, yesterday: historyList, beforedays: historyList }),
   'GET api/newapi/educationKeys': ep<Nothing, List<Option>>(list(readOption)),
   'GET api/memberLog/getMyLikesLog': ep<
     Nothing,
@@ -153,10 +160,10 @@ export const endpoints = {
   'GET api/newapi/setshield': ep<{ shieldId: Num }>(),
   'GET api/newapi/hideMe': ep<Nothing>(),
   // Relations, footprints and applications
-  'GET api/forum/getMyFollowList': ep<Nothing, List<ScreenRecord>, { total: Num }>(screenList, { total: num }),
-  'GET api/forum/getFollowMeList': ep<Nothing, List<ScreenRecord>, { total: Num }>(screenList, { total: num }),
-  'GET api/Memberlog/getUnlockMine': ep<Nothing, List<ScreenRecord>>(screenList),
-  'GET api/Memberlog/getUnlockList': ep<Nothing, List<ScreenRecord>>(screenList),
+  'GET api/forum/getMyFollowList': ep<Nothing, List<RelationEntry>, { total: Num }>(list(readRelationEntry), { total: num }),
+  'GET api/forum/getFollowMeList': ep<Nothing, List<RelationEntry>, { total: Num }>(list(readRelationEntry), { total: num }),
+  'GET api/Memberlog/getUnlockMine': ep<Nothing, List<FootprintEntry>>(list(readFootprintEntry)),
+  'GET api/Memberlog/getUnlockList': ep<Nothing, List<FootprintEntry>>(list(readFootprintEntry)),
   'GET api/Memberlog/getApplyMine': ep<Nothing, List<ScreenRecord>>(screenList),
   'GET api/Memberlog/getApplyList': ep<Nothing, List<ScreenRecord>>(screenList),
   'GET api/Product/agreeApply': ep<ToUser>(),

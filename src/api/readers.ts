@@ -4,6 +4,8 @@ import { asSent, list, num, orNull, record, text, textOrNull, type Reader } from
 import type {
   ChatPartner,
   Comment,
+  FootprintEntry,
+  HistoryGroup,
   EducationRef,
   ImCredentials,
   ImNumber,
@@ -14,6 +16,8 @@ import type {
   Moment,
   Option,
   Photo,
+  RelationEntry,
+  RelationMember,
   Reply,
   UploadAnswer,
   VersionInfo,
@@ -116,3 +120,21 @@ export const readChatPartner: Reader<ChatPartner> = record<ChatPartner>({
   nickname: text,
   head_pic: text,
 })
+export const readFootprintEntry: Reader<FootprintEntry> = record<FootprintEntry>({
+  to_user_id: num,
+  head_pic: text,
+  nickname: text,
+  introduction: text,
+  is_follow: num,
+})
+export const readRelationMember: Reader<RelationMember> = record<RelationMember>({
+  member_id: num,
+  head_pic: text,
+  nickname: text,
+  introduction: text,
+})
+export const readRelationEntry: Reader<RelationEntry> = record<RelationEntry>({
+  to_member: orNull(readRelationMember),
+  is_together: num,
+})
+export const readHistoryGroup: Reader<HistoryGroup> = record<HistoryGroup>({ addtime: text, to_member: list(readMember) })

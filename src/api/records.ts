@@ -186,5 +186,38 @@ export interface ChatPartner {
   [field: string]: unknown
 }
 
+/** One entry of the footprint lists (recent visitors, unlocked files). */
+export interface FootprintEntry {
+  /** The other member; also the entry's key. */
+  to_user_id: Num
+  head_pic: string
+  nickname: string
+  introduction: string
+  /** 0 not followed, 1 followed, 2 both follow each other. */
+  is_follow: Num
+}
+
+/** The other member of a follow-list entry. */
+export interface RelationMember {
+  member_id: Num
+  head_pic: string
+  nickname: string
+  introduction: string
+}
+
+/** One entry of the follow lists (`api/forum/getMyFollowList`, `api/forum/getFollowMeList`). */
+export interface RelationEntry {
+  to_member: RelationMember | null
+  /** 1 when the two members follow each other. */
+  is_together: Flag
+}
+
+/** One group of the viewing history; a screen uses only the first record of each list. */
+export interface HistoryGroup {
+  /** The group's heading, shown as sent. */
+  addtime: string
+  to_member: Member[]
+}
+
 /** Records only one screen reads; their fields are given by that screen and kept open here. */
 export type ScreenRecord = Record<string, unknown>

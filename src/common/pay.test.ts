@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { createFakeAppleChannel, deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
 
 vi.mock('@/app/navigation', async (orig) => ({
@@ -11,6 +11,7 @@ import {
   APPLE_PRODUCTS,
   CONFIRMED_TEXT,
   CONFIRMING_TEXT,
+  INTENT_TTL,
   appleProducts,
   buyMember,
   buyPellix,
@@ -143,6 +144,19 @@ describe('code 0 on the caller', () => {
     expect(caller.goChatDetail).toHaveBeenCalledWith('42')
     await done
     expect(success).not.toHaveBeenCalled()
+  })
+
+  it('writes through the refs of a page passed in a reactive object', async () => {
+    vi.useFakeTimers()
+    fakes.http.reply('api/product/setFollow', { code: 0, msg: '关注成功' })
+    const FocusShow = ref(true)
+    const to_user_id = ref<number | string>(9)
+    const goChatDetail = vi.fn()
+    const done = setFollow(reactive({ FocusShow, to_user_id, goChatDetail }), { to_user_id: 9 }, vi.fn(), vi.fn())
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(FocusShow.value).toBe(false)
+    expect(goChatDetail).toHaveBeenCalledWith(9)
   })
 
   it('setUnlock: the message, the popup closes and the personal file opens at once', async () => {
@@ -294,6 +308,43 @@ describe('Apple in-app purchase', () => {
     await flushPromises()
     expect(fakes.http.sentTo('api/pay/applenotify')).toHaveLength(2)
     stop()
+  })
+
+  it('finds in the store a purchase whose result never reached the app, and confirms it', async () => {
+    fakes.storage.set('applePending', [{ order_sn: 'SN7', transactionIdentifier: '', productId: '001', at: Date.now() }])
+    apple().held = [{ transactionId: 'T7', productId: '001', orderSn: 'SN7' }, { transactionId: 'T8', productId: '001', orderSn: 'other' }]
+    fakes.http.reply('api/pay/applenotify', { code: 0 })
+    expect(await confirmPendingPurchases()).toBe(1)
+    expect(fakes.http.sentTo('api/pay/applenotify').map((r) => r.params)).toEqual([{ order_sn: 'SN7', transactionIdentifier: 'T7', platform: '' }])
+    expect(fakes.storage.get('applePending')).toEqual([])
+    expect(apple().finished).toEqual(['T7'])
+  })
+
+  it('keeps looking for an unanswered purchase for a week, then lets it go', async () => {
+    const day = 24 * 60 * 60 * 1000
+    fakes.storage.set('applePending', [
+      { order_sn: 'fresh', transactionIdentifier: '', productId: '001', at: Date.now() - day },
+      { order_sn: 'old', transactionIdentifier: '', productId: '001', at: Date.now() - INTENT_TTL - day },
+    ])
+    expect(await confirmPendingPurchases()).toBe(0)
+    expect((fakes.storage.get('applePending') as Array<{ order_sn: string }>).map((p) => p.order_sn)).toEqual(['fresh'])
+    expect(fakes.http.sentTo('api/pay/applenotify')).toHaveLength(0)
+  })
+
+  it('keeps the order from before the purchase starts, and drops it when the purchase is cancelled', async () => {
+    const held = deferred<{ transactionId: string; productId: string; orderSn: string }>()
+    apple().nextPurchase(held.promise)
+    fakes.http.reply('api/product/buyPellix', APPLE)
+    const buying = buyPellix({}, { pellix_id: 1 }, vi.fn(), vi.fn())
+    await flushPromises()
+    expect(fakes.storage.get('applePending')).toEqual([{ order_sn: 'SN1', transactionIdentifier: '', productId: '001', at: expect.any(Number) }])
+    // A return to the foreground while the sheet is open does not look the order up.
+    apple().held = [{ transactionId: 'early', productId: '001', orderSn: 'SN1' }]
+    await confirmPendingPurchases()
+    expect(fakes.http.sentTo('api/pay/applenotify')).toHaveLength(0)
+    held.reject(new Error('cancelled'))
+    await buying
+    expect(fakes.storage.get('applePending')).toEqual([])
   })
 
   it('does not send a second confirmation while one is on its way', async () => {

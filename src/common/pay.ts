@@ -3,6 +3,12 @@
 // server, reads the code and either applies the settled effect itself (code 0) or runs the payment
 // channel the code names, then calls one of the two actions.
 //
+//   // A page with refs passes them in a reactive object, which reads and writes through them:
+//   const screen = reactive({ FocusShow, to_user_id, goChatDetail })
+//   void setFollow(screen, { to_user_id: to_user_id.value }, onPaid, onFailed)
+// Screens with a follow or unlock popup use usePaidFollow / usePaidUnlock (components/pay), which hold
+// these fields and the success and failure actions.
+//
 // Two rules the server's contract does not give and money needs:
 // - one payment per calling screen at a time: a second call while one is in flight does nothing;
 // - an Apple purchase that went through but whose confirmation was not booked is kept in the key-value
@@ -167,7 +173,7 @@ export function setFollow(caller: FollowCaller, params: FollowParams, success: P
       showToast(env.msg)
       await delay(EFFECT_DELAY)
       caller.FocusShow = false
-      caller.goChatDetail(caller.to_user_id)
+      void Promise.resolve(caller.goChatDetail(caller.to_user_id)).catch((err) => log.error('[pay] goChatDetail failed', err))
       return
     }
     if (await payByCode(caller, 'setFollow', env, success, failure)) return
@@ -265,29 +271,52 @@ export async function apppay(data: PaymentData, success: PayCallback, failure: P
 
 // ------------------------------------------------------------------------------------------ Apple
 
-/** An Apple purchase the server has not booked yet, as kept under "applePending". */
+/**
+ * An Apple purchase the server has not booked yet, as kept under "applePending". Kept from before the
+ * purchase starts, with an empty transaction, so a purchase whose result never reached the app (closed
+ * mid-purchase) is still found in the store afterwards.
+ */
 export interface PendingApplePurchase {
   order_sn: string
+  /** Empty while the purchase has not answered. */
   transactionIdentifier: string
   productId: string
-  /** ms since the epoch, when it was bought. */
+  /** ms since the epoch. */
   at: number
 }
 
+/** How long an order whose purchase never answered is looked for in the store. */
+export const INTENT_TTL = 7 * 24 * 60 * 60 * 1000
+
 function pendingList(): PendingApplePurchase[] {
   const v = storage.get<PendingApplePurchase[]>('applePending')
-  return Array.isArray(v) ? v.filter((p) => p && p.order_sn && p.transactionIdentifier) : []
+  return Array.isArray(v) ? v.filter((p) => p && typeof p.order_sn === 'string' && p.order_sn) : []
 }
 
-function remember(p: ApplePurchase): void {
-  const list = pendingList().filter((x) => x.transactionIdentifier !== p.transactionId)
-  list.push({ order_sn: p.orderSn, transactionIdentifier: p.transactionId, productId: p.productId, at: Date.now() })
+function keep(list: PendingApplePurchase[]): void {
   storage.set('applePending', list)
 }
 
-function forget(transactionId: string): void {
-  storage.set('applePending', pendingList().filter((x) => x.transactionIdentifier !== transactionId))
+function intend(orderSn: string, productId: string): void {
+  keep([...pendingList().filter((x) => x.order_sn !== orderSn || x.transactionIdentifier), { order_sn: orderSn, transactionIdentifier: '', productId, at: Date.now() }])
 }
+
+function dropIntent(orderSn: string): void {
+  keep(pendingList().filter((x) => x.order_sn !== orderSn || x.transactionIdentifier))
+}
+
+function remember(p: ApplePurchase): void {
+  const list = pendingList().filter((x) => x.transactionIdentifier !== p.transactionId && !(x.order_sn === p.orderSn && !x.transactionIdentifier))
+  list.push({ order_sn: p.orderSn, transactionIdentifier: p.transactionId, productId: p.productId, at: Date.now() })
+  keep(list)
+}
+
+function forget(transactionId: string): void {
+  keep(pendingList().filter((x) => x.transactionIdentifier !== transactionId))
+}
+
+/** Orders whose purchase sheet is open right now: not looked for in the store meanwhile. */
+const buying = new Set<string>()
 
 /** Transactions whose confirmation is on its way, so a retry does not send a second one alongside. */
 const confirming = new Set<string>()
@@ -357,15 +386,20 @@ export async function applePay(
   failure: PayCallback,
 ): Promise<void> {
   let bought: ApplePurchase
+  intend(orderSn, productId)
+  buying.add(orderSn)
   try {
     bought = await channel.purchase({ productId, orderSn })
   } catch (err) {
     log.error('[pay] apple: purchase failed', err)
+    dropIntent(orderSn)
     failure(err)
     return
+  } finally {
+    buying.delete(orderSn)
   }
   log.info('[pay] apple: purchased', bought)
-  // Kept before the confirmation is sent: the app may be closed while it is on its way.
+  // Kept with its transaction before the confirmation is sent: the app may be closed meanwhile.
   remember(bought)
   const env = await confirm(bought.orderSn, bought.transactionId)
   if (env && isOk(env)) {
@@ -380,19 +414,41 @@ export async function applePay(
 
 let retrying: Promise<number> | null = null
 
+/** Looks up in the store the purchases of orders whose result never reached the app. */
+async function recoverUnanswered(channel: AppleChannel | null): Promise<void> {
+  const now = Date.now()
+  const open = pendingList().filter((p) => !p.transactionIdentifier && !buying.has(p.order_sn))
+  if (!open.length) return
+  let found: ApplePurchase[] = []
+  if (channel) {
+    try {
+      found = await channel.findPurchases(open.map((p) => p.order_sn))
+    } catch (err) {
+      log.warn('[pay] apple: the store could not list its purchases', err)
+      return
+    }
+  }
+  for (const p of found) remember(p)
+  const recovered = new Set(found.map((p) => p.orderSn))
+  // A purchase that never answered and is not in the store after a week was never made.
+  const stale = open.filter((p) => !recovered.has(p.order_sn) && now - p.at > INTENT_TTL).map((p) => p.order_sn)
+  if (stale.length) keep(pendingList().filter((x) => x.transactionIdentifier || !stale.includes(x.order_sn)))
+}
+
 /** Confirms the kept Apple purchases again; resolves with how many were booked now. */
 export function confirmPendingPurchases(): Promise<number> {
   retrying ??= (async () => {
     let booked = 0
     let channel: AppleChannel | null | undefined
+    const appleChannel = async () => (channel === undefined ? (channel = await payments.appleChannel().catch(() => null)) : channel)
+    if (pendingList().some((p) => !p.transactionIdentifier)) await recoverUnanswered(await appleChannel())
     for (const p of pendingList()) {
-      if (confirming.has(p.transactionIdentifier)) continue
+      if (!p.transactionIdentifier || confirming.has(p.transactionIdentifier)) continue
       const env = await confirm(p.order_sn, p.transactionIdentifier)
       if (!env) break // no network: the next return to the foreground tries again
       if (!isOk(env)) continue
       forget(p.transactionIdentifier)
-      if (channel === undefined) channel = await payments.appleChannel().catch(() => null)
-      await finish(channel, p.transactionIdentifier)
+      await finish(await appleChannel(), p.transactionIdentifier)
       booked++
     }
     if (booked) ui.toast(CONFIRMED_TEXT, { icon: 'none', duration: TOAST_MS })

@@ -208,6 +208,11 @@ export interface AppleChannel {
   purchase(request: { productId: string; orderSn: string }): Promise<ApplePurchase>
   /** Ends the transaction with the store, once the server has booked it. */
   finish(transactionId: string): Promise<void>
+  /**
+   * Purchases the store holds for these orders (made, but their result never reached the app: it was
+   * closed during the purchase). Resolves empty where the store cannot tell.
+   */
+  findPurchases(orderSns: string[]): Promise<ApplePurchase[]>
 }
 
 export interface Payments {

@@ -536,6 +536,8 @@ export interface FakeAppleChannel extends AppleChannel {
   loaded: string[][]
   purchases: Array<{ productId: string; orderSn: string }>
   finished: string[]
+  /** What `findPurchases` finds (filtered by the orders asked for). */
+  held: ApplePurchase[]
   /** Error: the product load rejects. */
   loadError: Error | null
   /** Queues the outcome of the next purchase (default: a transaction "tx-<n>" for the order). */
@@ -550,6 +552,7 @@ export function createFakeAppleChannel(): FakeAppleChannel {
     loaded: [],
     purchases: [],
     finished: [],
+    held: [],
     loadError: null,
     async loadProducts(ids) {
       ch.loaded.push(ids)
@@ -563,6 +566,9 @@ export function createFakeAppleChannel(): FakeAppleChannel {
     },
     async finish(id) {
       ch.finished.push(id)
+    },
+    async findPurchases(orderSns) {
+      return ch.held.filter((p) => orderSns.includes(p.orderSn))
     },
     nextPurchase(outcome) {
       queue.push(outcome)

@@ -127,6 +127,10 @@ function createStandInApple(): AppleChannel {
       return { transactionId: '2000' + randomDigits(12), productId, orderSn }
     },
     async finish() {},
+    // The stand-in keeps no purchases beyond the page.
+    async findPurchases() {
+      return []
+    },
   }
 }
 

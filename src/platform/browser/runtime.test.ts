@@ -41,8 +41,8 @@ describe('browser runtime', () => {
     expect(h).toHaveBeenCalledTimes(1)
   })
 
-  it('cannot install a package', async () => {
-    await expect(createBrowserRuntime().install(fakeFile('a.apk'), { force: true })).rejects.toThrow('无法安装')
+  it('takes a package without installing anything, so the update path reaches its restart', async () => {
+    await expect(createBrowserRuntime().install(fakeFile('a.apk'), { force: true })).resolves.toBeUndefined()
   })
 })
 

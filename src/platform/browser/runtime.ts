@@ -1,5 +1,5 @@
-// The app runtime in a browser: no package to install and nothing to exit; foreground and background
-// follow the page's visibility; the system back action arrives as the 'vesmira:back' window event, which
+// The app runtime in a browser: a package "install" that does nothing and nothing to exit; foreground
+// and background follow the page's visibility; the system back action arrives as the 'vesmira:back' window event, which
 // the shell dispatches from its popstate handling.
 import type { Runtime } from '../types'
 
@@ -25,7 +25,9 @@ export function createBrowserRuntime(): Runtime {
       window.open(url, '_blank', 'noopener')
     },
     install() {
-      return Promise.reject(new Error('浏览器中无法安装应用包'))
+      // Nothing to install in a browser: the update path runs through to the restart, which loads the
+      // newest build the server has.
+      return Promise.resolve()
     },
     restart() {
       location.reload()

@@ -8,6 +8,7 @@ import { createNativeHttp } from './http'
 import { createNativeMedia } from './media'
 import { createNativePhone } from './phone'
 import { createNativeRuntime } from './runtime'
+import { installAndroidPackage } from './packageInstaller'
 import { createNativeWechat, wechatRegistration, wechatSettings } from './wechat'
 import { createNativePayments } from './payments'
 import { createNativeAudio } from './audio'
@@ -24,7 +25,7 @@ export async function createNativeServices(): Promise<Omit<PlatformServices, 'im
     http: createNativeHttp(),
     media: createNativeMedia(),
     phone: createNativePhone(),
-    runtime: createNativeRuntime(),
+    runtime: createNativeRuntime({ installPackage: installAndroidPackage }),
     wechat: createNativeWechat({ ...wx, register }),
     payments: createNativePayments({ ...wx, register }),
     audio: createNativeAudio(),

@@ -51,6 +51,16 @@ function createAppleChannel(): AppleChannel {
     async finish(transactionId) {
       await NativePurchases.acknowledgePurchase({ purchaseToken: transactionId })
     },
+    async findPurchases(orderSns) {
+      const byToken = new Map<string, string>()
+      for (const sn of orderSns) byToken.set(await accountToken(sn), sn)
+      const { purchases } = await NativePurchases.getPurchases({ productType: PURCHASE_TYPE.INAPP })
+      return purchases.flatMap((tx) => {
+        const orderSn = tx.appAccountToken ? byToken.get(tx.appAccountToken.toLowerCase()) : undefined
+        if (!orderSn || !tx.transactionId || tx.revocationDate) return []
+        return [{ transactionId: tx.transactionId, productId: tx.productIdentifier, orderSn }]
+      })
+    },
   }
 }
 

@@ -1,0 +1,44 @@
+// Discovery with the audit switch at 0 (the paid side hidden): the home tab shows the showcase, and
+// follows and unlocks go free. A server of its own, started with that setting.
+import { expect, shot, test } from './fixtures'
+import { currentQuery, deckIds, go, onRoute, openAsDemo, openHome, swipeLeft, todayIds, topPage, UPDATE } from './discovery'
+
+test.use({ serverEnv: { VESMIRA_IS_SHOW: '0' } })
+
+test('the home tab shows the showcase in place of the deck, and still counts the look of card 0', async ({ page, server }) => {
+  const token = await openAsDemo(page, server)
+  const ids = await deckIds(server, token)
+  await openHome(page)
+  const showcase = topPage(page).getByRole('region', { name: '展示' })
+  await expect(showcase).toBeVisible()
+  await expect(topPage(page).getByRole('region', { name: '推荐' })).toHaveCount(0)
+  await expect.poll(() => todayIds(server, token).then((t) => t[0])).toBe(ids[0])
+  await swipeLeft(page, showcase)
+  await expect(showcase.locator('.deck__slide:not([aria-hidden])')).toHaveAttribute('data-index', '1')
+  if (UPDATE) await shot(page, 'Home-home-showcase')
+})
+
+test('with the paid side hidden a footprint unlock and follow go free, without a payment request', async ({ page, server }) => {
+  const token = await openAsDemo(page, server)
+  const requests: string[] = []
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+  const entries = (await server.api('api/Memberlog/getUnlockMine', { token }, 'GET')).data as Array<{ to_user_id: number; nickname: string; is_follow: number }>
+  const states = await Promise.all(entries.map(async (e) => String((await server.api('api/product/is_unlock', { token, to_user_id: e.to_user_id }, 'GET')).code) === '0'))
+  const locked = entries[states.indexOf(false)]
+  await go(page, 'navigateTo', '/pages/user/visitors')
+  await topPage(page).getByRole('button', { name: `查看${locked.nickname}的主页` }).tap()
+  const unlock = page.getByRole('dialog').filter({ hasText: '申请解锁' })
+  await unlock.getByRole('button', { name: '解锁', exact: true }).tap()
+  await onRoute(page, '/pages/new/personalFile')
+  expect(await currentQuery(page)).toEqual({ id: String(locked.to_user_id) })
+  await page.evaluate(() => (window as any).__vesmiraNav.navigateBack())
+
+  const stranger = entries.find((e) => String(e.is_follow) === '0')!
+  await topPage(page).getByRole('listitem').filter({ hasText: stranger.nickname }).getByRole('button', { name: '未关注' }).tap()
+  const follow = page.getByRole('dialog').filter({ hasText: '关注对方' })
+  await follow.getByRole('button', { name: '关注', exact: true }).tap()
+  await expect(page.locator('.van-toast').filter({ hasText: '关注成功' })).toBeVisible()
+  await onRoute(page, '/pages/chat/chatDeital')
+  expect(await currentQuery(page)).toEqual({ member_id: String(stranger.to_user_id) })
+  expect(requests.filter((p) => p.includes('setUnlock') || p.includes('setFollow'))).toEqual([])
+})

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openPage, type OpenedPage } from '@/test/openPage'
+import { getCurrentPages } from '@/app/navigation'
+
+let opened: OpenedPage | undefined
+afterEach(() => opened?.unmount())
+
+const member = (id: number, is_unlock: number, sex = 1) => ({ id, nickname: '会员' + id, head_pic: `https://x/${id}.png`, is_unlock, sex, age: 26, constellation: '', height: '', area_id: '西湖区' })
+const VIEWBACK = {
+  code: 0,
+  today: [{ addtime: '今天 12-23', to_member: [member(1, 1), member(2, 0, 2)] }],
+  yesterday: [{ addtime: '昨天 12-22', to_member: [member(3, 0)] }],
+  beforedays: [],
+}
+
+async function open(isvip: string) {
+  opened = await openPage('/pages/Home/history?isvip=' + isvip, {
+    below: ['/pages/Home/home'],
+    replies: {
+      'api/memberlog/viewBack': VIEWBACK,
+      'api/product/getProPrice': { code: 0, data: [{ price: '5' }] },
+      'api/product/setUnlock': { code: 2, msg: '余额不足' },
+      'api/newapi/setHotOrder': { code: 0, data: [] },
+      'api/newapi/getMemberOnce': { code: 0, data: {} },
+    },
+  })
+  return opened
+}
+const grids = () => [...opened!.page().querySelectorAll<HTMLElement>('ul')]
+const entry = (name: string) => [...opened!.page().querySelectorAll<HTMLElement>('button.entry')].find((b) => b.getAttribute('aria-label') === name)!
+const popup = () => document.querySelector<HTMLElement>('.van-popup--center:not([style*="display: none"])')
+
+describe('viewing history', () => {
+  it('blurs yesterday and earlier for a member who is not VIP; a blurred entry still opens the unlock', async () => {
+    await open('')
+    expect(grids().map((g) => g.hasAttribute('data-blurred'))).toEqual([false, true])
+    expect(opened!.page().textContent).toContain('今天 12-23')
+    // Today: sex 2 has no tag; empty height reads "cm".
+    expect(entry('会员2').querySelectorAll('.tag').length).toBe(2)
+    expect(entry('会员2').textContent).toContain('无感')
+    entry('会员3').click()
+    await opened!.settle()
+    expect(popup()?.textContent).toContain('使用Pellix兑换(5元)')
+    ;[...popup()!.querySelectorAll('button')].find((b) => b.textContent?.includes('兑换'))!.click()
+    await opened!.settle()
+    expect(opened!.fakes.http.last('api/product/setUnlock')?.params).toMatchObject({ to_user_id: 3, use_vip: '' })
+    expect(opened!.fakes.ui.lastToast()).toBe('余额不足')
+  })
+
+  it('is clear for a VIP member and opens an unlocked entry without a request', async () => {
+    await open('1')
+    expect(grids().map((g) => g.hasAttribute('data-blurred'))).toEqual([false, false])
+    expect(entry('会员1').textContent).toContain('喜欢')
+    const sent = opened!.fakes.http.sent.length
+    entry('会员1').click()
+    await opened!.settle()
+    expect(opened!.fakes.http.sent.length).toBe(sent)
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '1' } })
+  })
+
+  it('sends use_vip 1 for a VIP member', async () => {
+    await open('1')
+    entry('会员2').click()
+    await opened!.settle()
+    ;[...popup()!.querySelectorAll('button')].find((b) => b.textContent?.includes('兑换'))!.click()
+    await opened!.settle()
+    expect(opened!.fakes.http.last('api/product/setUnlock')?.params).toMatchObject({ to_user_id: 2, use_vip: '1' })
+  })
+})

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { deferred } from '@/test/fakes'
+import { openPage, type OpenedPage } from '@/test/openPage'
+import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
+
+let opened: OpenedPage | undefined
+afterEach(() => opened?.unmount())
+
+const members = (...ids: number[]) => ids.map((id) => ({ id, nickname: '会员' + id, sex: id % 2, age: 25, address: '杭州' }))
+const looks = () => opened!.fakes.http.sentTo('api/newapi/addLookNums').map((r) => r.params.to_user_id)
+const slide = () => opened!.page().querySelector('.deck__slide:not([aria-hidden])')
+
+describe('home deck', () => {
+  it('switches from the showcase to the deck when the audit answer of 1 comes after the deck', async () => {
+    const audit = deferred<unknown>()
+    opened = await openPage('/pages/Home/home', {
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: { is_vip: 0 } },
+        'api/newapi/setHotOrder': { code: 0, data: members(7, 8) },
+        'api/newapi/addLookNums': { code: 0 },
+      },
+      setup: (f) => f.http.reply('GET api/memberlog/setView', () => audit.promise),
+    })
+    expect(opened.page().querySelector('[aria-label="展示"]')).not.toBeNull()
+    expect(looks()).toEqual([7])
+    audit.resolve({ code: 0, is_show: 1 })
+    await opened.settle()
+    expect(slide()?.textContent).toContain('会员7')
+  })
+
+  it('opens the history with an empty isvip before the VIP flag arrived', async () => {
+    opened = await openPage('/pages/Home/home', {
+      replies: {
+        'api/newapi/getMemberOnce': () => new Promise(() => {}),
+        'api/newapi/setHotOrder': { code: 0, data: [] },
+      },
+    })
+    ;(opened.page().querySelector('[aria-label="回看"]') as HTMLElement).click()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/Home/history', query: { isvip: '' } })
+    // An empty deck: no card, no look.
+    expect(looks()).toEqual([])
+  })
+
+  it('counts one more look for card 0 on each return to the tab, none at another position', async () => {
+    opened = await openPage('/pages/Home/home', {
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: { is_vip: 1 } },
+        'api/newapi/setHotOrder': { code: 0, data: members(1, 2, 3) },
+        'api/newapi/addLookNums': { code: 0 },
+        'api/product/addMemberUnlock': { code: 0 },
+      },
+    })
+    navigateTo('/pages/Home/screening')
+    navigateBack()
+    await opened.settle()
+    expect(looks()).toEqual([1, 1])
+    // The server reorders the deck while the member is away at position 0 → the photo acts on the new card 0.
+    opened.fakes.http.reply('api/newapi/setHotOrder', { code: 0, data: members(3, 1, 2) })
+    navigateTo('/pages/Home/screening')
+    navigateBack()
+    await opened.settle()
+    ;(opened.page().querySelector('.deck__slide:not([aria-hidden]) [aria-label$="的主页"]') as HTMLElement).click()
+    expect(opened.fakes.http.last('api/product/addMemberUnlock')?.params).toMatchObject({ to_user_id: 3 })
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '3' } })
+  })
+
+  it('a refused deck answer shows msg and keeps the previous deck', async () => {
+    opened = await openPage('/pages/Home/home', {
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: { is_vip: 0 } },
+        'api/newapi/setHotOrder': { code: 0, data: members(5) },
+        'api/newapi/addLookNums': { code: 0 },
+      },
+    })
+    opened.fakes.http.reply('api/newapi/setHotOrder', { code: 1, msg: '推荐暂不可用' })
+    navigateTo('/pages/Home/screening')
+    navigateBack()
+    await opened.settle()
+    expect(opened.fakes.ui.lastToast()).toBe('推荐暂不可用')
+    expect(slide()?.textContent).toContain('会员5')
+  })
+})

@@ -1,0 +1,74 @@
+// The home deck's steps: reload (with an optional after-step), swipe, remove and open-file. Looks are
+// sent for each card that comes into view by a swipe and for card 0 after a reload that finds the
+// position at 0.
+import { ref, shallowRef } from 'vue'
+import type { Member, Num } from '@/api/records'
+import { apiGet, isOk, showToast } from '@/common/helper'
+import { navigateTo } from '@/app/navigation'
+import { useOneAtATime } from '@/composables/useOneAtATime'
+import { afterReload, afterRemoval } from './deckRules'
+
+/** Between the removal's toast and the reload that follows it. */
+export const REMOVE_RELOAD_DELAY = 1000
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+export function useDeck() {
+  const HotOrderList = shallowRef<Member[]>([])
+  const swiperCurrent = ref(0)
+  const to_user_id = ref<Num>('')
+  let asked = 0
+
+  function look(id: Num) {
+    void apiGet('api/newapi/addLookNums', { to_user_id: id })
+  }
+
+  /** Resolves true when the deck was replaced (and the after-step ran). */
+  async function reload(afterStep?: () => void): Promise<boolean> {
+    const mine = ++asked
+    const env = await apiGet('api/newapi/setHotOrder', {})
+    // Only the newest reload lands: an older answer would put back a deck the server has since changed.
+    if (!env || mine !== asked) return false
+    if (!isOk(env)) {
+      showToast(env.msg)
+      return false
+    }
+    HotOrderList.value = Array.isArray(env.data) ? env.data.filter((m) => m && typeof m === 'object') : []
+    const r = afterReload(HotOrderList.value, swiperCurrent.value, !afterStep)
+    swiperCurrent.value = r.position
+    if (r.current !== null) to_user_id.value = r.current
+    if (r.look && r.current !== null) look(r.current)
+    afterStep?.()
+    return true
+  }
+
+  /** The carousel reports a new position. */
+  function swipe(index: number) {
+    swiperCurrent.value = index
+    const card = HotOrderList.value[index]
+    if (!card || card.id === undefined || card.id === '') return
+    to_user_id.value = card.id
+    look(card.id)
+  }
+
+  const remover = useOneAtATime(async () => {
+    const env = await apiGet('api/newapi/unLikes', { to_user_id: to_user_id.value })
+    if (!env || !isOk(env)) return
+    showToast(env.msg)
+    await wait(REMOVE_RELOAD_DELAY)
+    await reload(() => {
+      const r = afterRemoval(HotOrderList.value, swiperCurrent.value)
+      swiperCurrent.value = r.position
+      if (r.current !== null) to_user_id.value = r.current
+      if (r.look && r.current !== null) look(r.current)
+    })
+  })
+
+  function openFile() {
+    const id = to_user_id.value
+    void apiGet('api/product/addMemberUnlock', { to_user_id: id })
+    navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(id)))
+  }
+
+  return { HotOrderList, swiperCurrent, to_user_id, reload, swipe, remove: remover, openFile }
+}

@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openPage, type OpenedPage } from '@/test/openPage'
+
+let opened: OpenedPage | null = null
+afterEach(() => {
+  opened?.unmount()
+  opened = null
+})
+
+async function open(url: string, replies: Record<string, unknown>) {
+  opened = await openPage(url, { replies, below: ['/pages/user/setting'] })
+  return opened
+}
+const text = () => opened!.page().textContent!.replace(/\s+/g, ' ')
+const buttons = (name: string) => [...opened!.page().querySelectorAll('button')].filter((b) => b.textContent!.trim() === name)
+
+describe('wallet', () => {
+  it.each([
+    ['no membership (0)', 0, false],
+    ['no membership (empty)', '', false],
+    ['a membership', '2027-01-31', true],
+  ])('%s', async (_name, vip_endtime, vip) => {
+    await open('/pages/user/myWallet', { 'api/newapi/getMemberOnce': { code: '0', data: { pellix: 12, vip_endtime } } })
+    expect(text()).toContain('￥12')
+    expect(text().includes('2027-01-31到期')).toBe(vip)
+    expect(buttons('立刻续费')).toHaveLength(vip ? 1 : 0)
+    expect(buttons('充值')).toHaveLength(vip ? 1 : 2)
+  })
+
+  it('a refusal shows its message', async () => {
+    const p = await open('/pages/user/myWallet', { 'api/newapi/getMemberOnce': { code: 1, msg: '账号异常' } })
+    expect(p.fakes.ui.lastToast()).toBe('账号异常')
+  })
+})
+
+describe('VIP', () => {
+  const plans = [
+    { id: 7, tag: '体验', num: 1, price: '30' },
+    { id: 8, tag: '热门', num: 3, price: '68' },
+    { id: 9, tag: '超值', num: '12', price: '198.5' },
+  ]
+
+  it('shows months, the monthly price with two decimals and the total; the first plan goes unless another is tapped', async () => {
+    const p = await open('/pages/user/vip', {
+      'api/product/getMemberPrice': { code: 0, data: plans },
+      'api/product/buyMember': { code: 1, msg: '余额不足' },
+    })
+    const tiles = [...p.page().querySelectorAll('[role="radio"]')].map((t) => t.textContent!.replace(/\s+/g, ''))
+    expect(tiles).toEqual(['体验1月￥30.00/月￥30', '热门3月￥22.67/月￥68', '超值12月￥16.54/月￥198.5'])
+    buttons('确定')[0]!.click()
+    await p.settle()
+    expect(p.fakes.http.sentTo('api/product/buyMember').map((r) => r.params.vip_id)).toEqual([7])
+    expect(p.fakes.ui.lastToast()).toBe('支付失败请重试')
+    ;(p.page().querySelectorAll('[role="radio"]')[2] as HTMLElement).click()
+    buttons('确定')[0]!.click()
+    await p.settle()
+    expect(p.fakes.http.sentTo('api/product/buyMember').map((r) => r.params.vip_id)).toEqual([7, 9])
+  })
+
+  it('an empty plan list chooses nothing and sends an empty id', async () => {
+    const p = await open('/pages/user/vip', { 'api/product/getMemberPrice': { code: 0, data: [] }, 'api/product/buyMember': { code: 1 } })
+    buttons('确定')[0]!.click()
+    await p.settle()
+    expect(p.fakes.http.sentTo('api/product/buyMember')[0]!.params.vip_id).toBe('')
+  })
+})
+
+describe('top-up', () => {
+  it('with no tile tapped, 确定 still pays, with an empty package id', async () => {
+    const p = await open('/pages/user/topUp', {
+      'api/product/getProPrice': { code: 0, data: [{ id: 1, goods_name: '6' }] },
+      'api/product/buyPellix': { code: 1, msg: '请选择充值套餐' },
+    })
+    expect(p.fakes.http.sentTo('api/product/getProPrice')[0]!.params.cate_id).toBe(5)
+    buttons('确定')[0]!.click()
+    await p.settle()
+    expect(p.fakes.http.sentTo('api/product/buyPellix')[0]!.params.pellix_id).toBe('')
+    expect(p.fakes.ui.lastToast()).toBe('支付失败请重试')
+  })
+
+  it('联系客服 without a configured number says so instead of dialling nothing', async () => {
+    const p = await open('/pages/user/topUp', { 'api/product/getProPrice': { code: 0, data: [] } })
+    buttons('联系客服')[0]!.click()
+    expect(p.fakes.phone.calls).toEqual([])
+    expect(p.fakes.ui.lastToast()).toBe('客服电话暂未开通')
+  })
+})
+
+describe('daily sign-in', () => {
+  const day = (i: number, signed = 0) => ({ starttime: 1000 + i, endtime: 2000 + i, is_sign: signed, pellix_nums: i + 1 })
+  const base = (overrides: Record<string, unknown> = {}) => ({
+    'api/newapi/getMemberOnce': { code: '0', data: { head_pic: 'https://x/me.jpg' } },
+    'api/newapi/getSignNums': { code: 0, data: { days: 2, nums: 3 } },
+    'api/newapi/getWeekSign': { code: '0', data: [0, 1, 2, 3, 4].map((i) => day(i, i === 1 ? 1 : 0)) },
+    'api/newapi/getPellixNums': { code: 0, data: { sign_nums: 42 } },
+    ...overrides,
+  })
+  const dayTiles = () => [...opened!.page().querySelectorAll('button[aria-pressed]')]
+
+  it('names the days by position, shows nums with two decimals and the top-up tile with the switch at 1', async () => {
+    await open('/pages/user/signIn', base())
+    expect(dayTiles().map((t) => t.textContent!.replace(/\s+/g, ''))).toEqual(['星期一奖励1', '星期二奖励2', '星期三奖励3', '星期四奖励4', '星期五奖励5'])
+    expect(dayTiles().map((t) => t.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false', 'false', 'false'])
+    expect(text()).toContain('3.00')
+    expect(text()).toContain('已连续签到 2 天')
+    expect(text()).toContain('Pellix余额 42')
+    expect(text()).toContain('去充值')
+  })
+
+  it('without the audit switch at 1 only the days show', async () => {
+    opened = await openPage('/pages/user/signIn', {
+      replies: base(),
+      below: ['/pages/Home/home'],
+      setup: (f) => f.http.reply('GET api/memberlog/setView', { code: 0, is_show: 0 }),
+    })
+    expect(text()).not.toContain('去充值')
+  })
+
+  it('a sign sends the day\'s bounds unchanged; on 0 the figures and the week are read again, not the member', async () => {
+    const p = await open('/pages/user/signIn', base({ 'api/newapi/sign_in': { code: 0, msg: '签到成功' } }))
+    const before = (k: string) => p.fakes.http.sentTo(k).length
+    const counts = ['api/newapi/getMemberOnce', 'api/newapi/getSignNums', 'api/newapi/getWeekSign', 'api/newapi/getPellixNums'].map(before)
+    ;(dayTiles()[3] as HTMLElement).click()
+    await p.settle()
+    expect(p.fakes.http.sentTo('api/newapi/sign_in')[0]!.params).toMatchObject({ start_time: 1003, end_time: 2003 })
+    expect(['api/newapi/getMemberOnce', 'api/newapi/getSignNums', 'api/newapi/getWeekSign', 'api/newapi/getPellixNums'].map(before)).toEqual([
+      counts[0],
+      counts[1]! + 1,
+      counts[2]! + 1,
+      counts[3]! + 1,
+    ])
+  })
+
+  it('a refused sign shows the message and reads nothing again', async () => {
+    const p = await open('/pages/user/signIn', base({ 'api/newapi/sign_in': { code: 1, msg: '还未到签到时间' } }))
+    const weekReads = p.fakes.http.sentTo('api/newapi/getWeekSign').length
+    ;(dayTiles()[4] as HTMLElement).click()
+    await p.settle()
+    expect(p.fakes.ui.lastToast()).toBe('还未到签到时间')
+    expect(p.fakes.http.sentTo('api/newapi/getWeekSign')).toHaveLength(weekReads)
+  })
+})
