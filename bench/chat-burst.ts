@@ -100,7 +100,7 @@ const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits
 
 /** Client threads of the burst: one process of sockets would measure its own parsing, not the server. */
-const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4)
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 8)
 
 async function burst(kind: Kind): Promise<BurstFigures> {
   const child = await startChild(kind)
@@ -228,7 +228,7 @@ async function cpu(): Promise<CpuFigures> {
     { from: lots.from, to: [lots.to], messages: lots.unread },
   ])
   try {
-    // The receiver stays offline-free of read marks: its unread count only grows.
+    // Receivers never mark anything read: their unread counts only grow during a run.
     const partners1Ms = await cpuPerMessage(child, one.from, one.to, CPU_MESSAGES)
     const partners49Ms = await cpuPerMessage(child, many.from, many.to, CPU_MESSAGES)
     const unread8Ms = await cpuPerMessage(child, few.from, [few.to], CPU_MESSAGES)

@@ -99,7 +99,7 @@ test.describe('viewing history', () => {
 
     // A locked entry of yesterday, tapped through the blur.
     const view = await server.api('api/memberlog/viewBack', { token }, 'GET')
-    const locked = ((view.yesterday as Array<{ to_member: unknown }>)[0]!.to_member as Array<{ id: number; nickname: string; is_unlock: number }>).find((m) => String(m.is_unlock) === '0')!
+    const locked = ((view.yesterday as Array<{ to_member: unknown }>)[0].to_member as Array<{ id: number; nickname: string; is_unlock: number }>).find((m) => String(m.is_unlock) === '0')!
     await history.getByRole('button', { name: locked.nickname, exact: true }).first().tap()
     const popup = page.getByRole('dialog').filter({ hasText: '申请解锁' })
     await expect(popup).toContainText('解锁成功后可查看对方主页')

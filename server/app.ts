@@ -13,6 +13,7 @@ import type { ServerContext } from './context'
 import type { Settings } from './settings'
 import { registerRoutes } from './routes'
 import { registerChat } from './chat'
+import { registerRequestLog } from './requestLog'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -32,7 +33,14 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   // characters each in the query (about 27 KB percent-encoded), past Node's 16 KB header limit.
   // No automatic HEAD routes: the app's GET calls change state (api/appapi/writtenoff cancels the
   // account), and a HEAD must not. Routes that serve files declare their HEAD themselves.
-  const app = Fastify({ logger: false, exposeHeadRoutes: false, bodyLimit: 12 * 1024 * 1024, http: { maxHeaderSize: 64 * 1024 } })
+  const app = Fastify({
+    logger: false,
+    exposeHeadRoutes: false,
+    bodyLimit: 12 * 1024 * 1024,
+    http: { maxHeaderSize: 64 * 1024 },
+    // The route schemas let a field be a text, a number, a flag or null (http.ts).
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
 
   const origin = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? `${settings.host}:${settings.port}`}`
   const ctx: ServerContext = {
@@ -48,12 +56,20 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     origin,
   }
 
+  if (settings.log) registerRequestLog(app)
   await app.register(formbody)
   // Gives reply.sendFile (ranges, ETag, Last-Modified) to the uploads; serves nothing by itself.
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'uploads'), serve: false })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
 
   app.setErrorHandler((error, _request, reply) => {
+    // A field the route's schema refuses (an object where a text belongs) is named, as the
+    // handlers' own checks answer: code 1 with HTTP 200, like every other refusal.
+    const validation = (error as { validation?: Array<{ instancePath?: string; params?: { additionalProperty?: string } }> }).validation
+    if (validation) {
+      const field = validation[0]?.instancePath?.split('/')[1] || validation[0]?.params?.additionalProperty || ''
+      return reply.status(200).send(fail(field ? `参数${field}格式错误` : '请求无效'))
+    }
     // Never a stack trace or a 500 page: a clear envelope with a non-zero code.
     const status = (error as { statusCode?: number }).statusCode
     void reply.status(status && status < 500 ? status : 200).send(fail(status === 413 ? '文件过大' : '请求无效'))

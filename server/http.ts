@@ -3,19 +3,54 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { ServerContext } from './context'
-import { fail, type Envelope } from './envelope'
+import { fail, type Failure, type Success } from './envelope'
+import type { DataOf, EndpointKey, ExtrasOf, GetPath, ParamsOf, PostPath } from '../src/api/endpoints'
 
-export type Params = Record<string, unknown>
+/** The fields of a request, by name; only the names a route declares can be read. */
+export type Params<F extends string = string> = { readonly [name in F]?: unknown }
 
 export class BadInput extends Error {}
 
-type Handler = (p: Params, request: FastifyRequest, reply: FastifyReply) => Envelope | undefined | Promise<Envelope | undefined>
-type AuthedHandler = (p: Params, me: number, request: FastifyRequest, reply: FastifyReply) => Envelope | undefined | Promise<Envelope | undefined>
+/** The fields the app sends on a call, as its endpoint map declares them. */
+export type FieldOf<K extends EndpointKey> = K extends unknown
+  ? ParamsOf<K> extends infer P
+    ? P extends unknown
+      ? string extends keyof P
+        ? never
+        : keyof P & string
+      : never
+    : never
+  : never
+/** Every call may carry the session token and the client's platform. */
+type Read<K extends EndpointKey> = FieldOf<K> | 'token' | 'platform'
+/** What a call may answer: a success with the data and extras the app reads, or a refusal. */
+export type Answer<K extends EndpointKey> = Success<DataOf<K>, ExtrasOf<K>> | Failure
 
-function wrap(handler: Handler, source: 'query' | 'body') {
+type Result<K extends EndpointKey> = Answer<K> | undefined | Promise<Answer<K> | undefined>
+export type Handler<K extends EndpointKey> = (p: Params<Read<K>>, request: FastifyRequest, reply: FastifyReply) => Result<K>
+type AuthedHandler<K extends EndpointKey> = (p: Params<Read<K>>, me: number, request: FastifyRequest, reply: FastifyReply) => Result<K>
+
+/** The field list of a route: exactly the fields of its call in the app's map, each once. */
+type Fields<K extends EndpointKey, F extends readonly string[]> = F &
+  ([Exclude<FieldOf<K>, F[number]>] extends [never] ? unknown : { missing: Exclude<FieldOf<K>, F[number]> })
+
+// A field is one value or, repeated, a list of them (the first counts); never an object.
+const SCALAR = { type: ['string', 'number', 'boolean', 'null'] }
+const FIELD = { anyOf: [SCALAR, { type: 'array', items: SCALAR }] }
+
+const ANY_FIELDS = { type: 'object', additionalProperties: FIELD }
+
+function schemaOf(fields: readonly string[]) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries([...fields, 'token', 'platform'].map((f) => [f, FIELD])),
+  }
+}
+
+function wrap<K extends EndpointKey>(handler: Handler<K>, source: 'query' | 'body') {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const raw = (source === 'query' ? request.query : request.body) as Params | undefined
-    const p: Params = raw && typeof raw === 'object' ? raw : {}
+    const raw = (source === 'query' ? request.query : request.body) as Params<Read<K>> | undefined
+    const p: Params<Read<K>> = raw && typeof raw === 'object' ? raw : {}
     try {
       const out = await handler(p, request, reply)
       if (!reply.sent && out !== undefined) return reply.send(out)
@@ -27,18 +62,49 @@ function wrap(handler: Handler, source: 'query' | 'body') {
   }
 }
 
-/** Registers GET `/<path>`; the handler reads the query. Paths keep their letter case. */
-export function get(app: FastifyInstance, path: string, handler: Handler): void {
-  app.get('/' + path, wrap(handler, 'query'))
+/**
+ * Registers a call of the app's endpoint map at its method and path (paths keep their letter case).
+ * `fields` declares the fields it reads, exactly those of the map; they are checked by the route's
+ * JSON schema (a text, a number or a list of them) before the handler runs, and the handler can read
+ * no other.
+ */
+export function route<K extends EndpointKey, const F extends readonly FieldOf<K>[]>(
+  app: FastifyInstance,
+  key: K,
+  fields: Fields<K, F>,
+  handler: NoInfer<Handler<K>>,
+): void {
+  const at = key.indexOf(' ')
+  const method = key.slice(0, at) as 'GET' | 'POST'
+  const url = '/' + key.slice(at + 1)
+  const schema = schemaOf(fields)
+  app.route({
+    method,
+    url,
+    schema: method === 'GET' ? { querystring: schema } : { body: schema },
+    preValidation: noBodyIsEmpty,
+    handler: wrap(handler, method === 'GET' ? 'query' : 'body'),
+  })
 }
 
-/** Registers POST `/<path>`; the handler reads the form body. */
-export function post(app: FastifyInstance, path: string, handler: Handler): void {
-  app.post('/' + path, wrap(handler, 'body'))
+/** A POST without a body has no fields, as an empty form has none: the schema wants an object. */
+function noBodyIsEmpty(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
+  done()
 }
 
-/** As get/post, for paths that need a session: answers 4001 itself without one. */
-export function authed(ctx: ServerContext, handler: AuthedHandler): Handler {
+/** As `route`, for a GET whose fields are not listed: every field is checked as one value or a list. */
+export function get<P extends GetPath>(app: FastifyInstance, path: P, handler: Handler<`GET ${P}`>): void {
+  app.route({ method: 'GET', url: '/' + path, schema: { querystring: ANY_FIELDS }, handler: wrap(handler, 'query') })
+}
+
+/** As `get`, for a POST with a form body. */
+export function post<P extends PostPath>(app: FastifyInstance, path: P, handler: Handler<`POST ${P}`>): void {
+  app.route({ method: 'POST', url: '/' + path, schema: { body: ANY_FIELDS }, preValidation: noBodyIsEmpty, handler: wrap(handler, 'body') })
+}
+
+/** As the handler of `route`, for calls that need a session: answers 4001 itself without one. */
+export function authed<K extends EndpointKey>(ctx: ServerContext, handler: AuthedHandler<K>): Handler<K> {
   return (p, request, reply) => {
     const me = ctx.requireMember(request, reply)
     if (me === null) return undefined
@@ -50,20 +116,20 @@ export function authed(ctx: ServerContext, handler: AuthedHandler): Handler {
  * The field as one text: a repeated field counts by its first value; absent gives ''. A JSON body may
  * carry an object where a text belongs; that is refused, never stored as "[object Object]".
  */
-export function str(p: Params, name: string): string {
-  let v = p[name]
+export function str<F extends string>(p: Params<F>, name: NoInfer<F>): string {
+  let v: unknown = p[name]
   if (Array.isArray(v)) v = v[0]
   if (v === undefined || v === null) return ''
   if (typeof v === 'object') throw new BadInput(`参数${name}格式错误`)
   return typeof v === 'string' ? v.trim() : String(v).trim()
 }
 
-export function has(p: Params, name: string): boolean {
+export function has<F extends string>(p: Params<F>, name: NoInfer<F>): boolean {
   return p[name] !== undefined
 }
 
 /** A positive whole number (an id), or null when empty or not a number. */
-export function id(p: Params, name: string): number | null {
+export function id<F extends string>(p: Params<F>, name: NoInfer<F>): number | null {
   const v = str(p, name)
   if (!/^\d{1,9}$/.test(v)) return null
   const n = Number(v)
@@ -71,21 +137,21 @@ export function id(p: Params, name: string): number | null {
 }
 
 /** A required id; a missing or malformed one stops the request with `msg`. */
-export function needId(p: Params, name: string, msg = '参数错误'): number {
+export function needId<F extends string>(p: Params<F>, name: NoInfer<F>, msg = '参数错误'): number {
   const n = id(p, name)
   if (n === null) throw new BadInput(msg)
   return n
 }
 
 /** Text of at most `max` characters (code points). */
-export function text(p: Params, name: string, max: number, msg = '内容过长'): string {
+export function text<F extends string>(p: Params<F>, name: NoInfer<F>, max: number, msg = '内容过长'): string {
   const v = str(p, name)
   if ([...v].length > max) throw new BadInput(msg)
   return v
 }
 
 /** Ids joined by ",", e.g. "3,8" (empty text gives none). */
-export function idList(p: Params, name: string, max = 9, msg = '参数错误'): number[] {
+export function idList<F extends string>(p: Params<F>, name: NoInfer<F>, max = 9, msg = '参数错误'): number[] {
   const v = str(p, name)
   if (v === '') return []
   const parts = v.split(',').map((s) => s.trim())

@@ -214,4 +214,5 @@ export function createSchema(db: Database): void {
   `)
   addColumn(db, 'uploads', 'member_id', 'INTEGER')
   db.exec('CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id)')
+  db.exec('CREATE INDEX IF NOT EXISTS uploads_path ON uploads(path)')
 }

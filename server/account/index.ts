@@ -8,7 +8,7 @@ import type { ServerContext } from '../context'
 import { issueToken, revokeMemberSessions } from '../auth'
 import { fail, ok } from '../envelope'
 import { isNewMember, memberRecord, memberRow } from '../members'
-import { authed, get, has, post, str, text } from '../http'
+import { authed, has, route, str, text } from '../http'
 import { removeMemberChats } from '../chat/store'
 import { removeOwnUploads } from '../uploads'
 import { MOBILE } from '../rules'
@@ -25,7 +25,7 @@ function sameHash(a: string, b: string): boolean {
 function loginAnswer(ctx: ServerContext, request: FastifyRequest, memberId: number) {
   const token = issueToken(ctx.db, memberId)
   const row = memberRow(ctx, memberId)!
-  return ok({ info: memberRecord(ctx, request, memberId), token, is_new: isNewMember(row) }, '登录成功')
+  return ok({ info: memberRecord(ctx, request, memberId)!, token, is_new: isNewMember(row) }, '登录成功')
 }
 
 function createMember(ctx: ServerContext, fields: { phone?: string; openid?: string; unionid?: string }): number {
@@ -44,7 +44,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   /** Plain codes, kept in memory only for the development hook. */
   const lastCodes = new Map<string, string>()
 
-  post(app, 'api/register/get_phone_code', (p) => {
+  route(app, 'POST api/register/get_phone_code', ['phone', 'sign'], (p) => {
     const phone = str(p, 'phone')
     if (!MOBILE.test(phone)) return fail('请输入正确的手机号')
     const now = Date.now()
@@ -64,7 +64,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     return ok(undefined, '验证码已发送')
   })
 
-  post(app, 'api/Appapi/phoneLogin', (p, request) => {
+  route(app, 'POST api/Appapi/phoneLogin', ['phone', 'phone_code', 'code'], (p, request) => {
     const phone = str(p, 'phone')
     const code = str(p, 'phone_code')
     if (!MOBILE.test(phone)) return fail('请输入正确的手机号')
@@ -84,7 +84,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     return loginAnswer(ctx, request, existing ? existing.id : createMember(ctx, { phone }))
   })
 
-  post(app, 'api/appapi/appWxLogin', (p, request) => {
+  route(app, 'POST api/appapi/appWxLogin', ['unionid', 'openid', 'code'], (p, request) => {
     let unionid = text(p, 'unionid', 64, '微信授权无效')
     let openid = text(p, 'openid', 64, '微信授权无效')
     const code = str(p, 'code')
@@ -112,7 +112,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   })
 
   // Numeric-text code on purpose: the app compares codes loosely and must accept "0".
-  get(app, 'api/memberlog/setView', () => ({
+  route(app, 'GET api/memberlog/setView', [], () => ({
     code: '0',
     msg: '获取成功',
     data: [],
@@ -120,7 +120,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     is_show_fellowship: settings.isShowFellowship,
   }))
 
-  get(app, 'api/appapi/getVersionInfo', (p, request) => {
+  route(app, 'GET api/appapi/getVersionInfo', ['version', 'versionCode'], (p, request) => {
     const sent = str(p, 'versionCode')
     if (!/^\d{1,9}$/.test(sent)) return fail('版本号错误')
     if (Number(sent) >= settings.latestVersionCode) return fail('当前已是最新版本', 4)
@@ -133,7 +133,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     }, '发现新版本')
   })
 
-  get(app, 'api/appapi/writtenoff', authed(ctx, (_p, me) => {
+  route(app, 'GET api/appapi/writtenoff', [], authed(ctx, (_p, me) => {
     let files: string[]
     try {
       files = db.transaction(() => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { optionExists, optionTitle as titleOf, uploadUrlById } from '../members'
-import { authed, get, id, post, str, text } from '../http'
+import { authed, id, route, str, text, type Params } from '../http'
 import { ownUpload } from '../uploads'
 
 const ID_CARD = /^\d{17}[\dXx]$/
@@ -13,13 +13,13 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const optionTitle = (kind: string, optionId: number | null) => titleOf(ctx, kind, optionId) ?? ''
   /** A required picture: one of the member's own uploads, else null. */
-  const picture = (p: Record<string, unknown>, name: string, me: number) => {
+  const picture = <F extends string>(p: Params<F>, name: NoInfer<F>, me: number) => {
     const v = id(p, name)
     return v !== null && ownUpload(ctx, me, v) ? v : null
   }
-  const realname = (p: Record<string, unknown>) => text(p, 'realname', 20, '姓名过长')
+  const realname = (p: Params<'realname'>) => text(p, 'realname', 20, '姓名过长')
 
-  get(app, 'api/newapi/getRealInfo', authed(ctx, (_p, me, request) => {
+  route(app, 'GET api/newapi/getRealInfo', [], authed(ctx, (_p, me, request) => {
     const row = db.prepare('SELECT * FROM cert_real WHERE member_id = ?').get(me) as
       | { realname: string; id_card: string; card_img: number | null; card_black: number | null; state: number }
       | undefined
@@ -34,7 +34,7 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
     })
   }))
 
-  post(app, 'api/newapi/realName', authed(ctx, (p, me) => {
+  route(app, 'POST api/newapi/realName', ['id_card', 'realname', 'card_img', 'card_black'], authed(ctx, (p, me) => {
     const name = realname(p)
     if (!name) return fail('请填写姓名')
     const card = str(p, 'id_card')
@@ -49,7 +49,7 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
     return ok(undefined, '提交成功，请等待审核')
   }))
 
-  get(app, 'api/newapi/getEducationInfo', authed(ctx, (_p, me, request) => {
+  route(app, 'GET api/newapi/getEducationInfo', [], authed(ctx, (_p, me, request) => {
     const row = db.prepare('SELECT * FROM cert_education WHERE member_id = ?').get(me) as
       | { realname: string; education_id: number; cert_id: number; cert_img: number | null; state: number }
       | undefined
@@ -65,7 +65,7 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
     })
   }))
 
-  get(app, 'api/newapi/educationCert', authed(ctx, (p, me) => {
+  route(app, 'GET api/newapi/educationCert', ['education_id', 'cert_id', 'cert_img', 'realname'], authed(ctx, (p, me) => {
     const name = realname(p)
     if (!name) return fail('请填写名称')
     const cert = id(p, 'cert_id')
@@ -84,7 +84,7 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
     return ok(undefined, '提交成功，请等待审核')
   }))
 
-  get(app, 'api/newapi/getJobInfo', authed(ctx, (_p, me, request) => {
+  route(app, 'GET api/newapi/getJobInfo', [], authed(ctx, (_p, me, request) => {
     const row = db.prepare('SELECT * FROM cert_job WHERE member_id = ?').get(me) as
       | { realname: string; job_id: number; job_img: number | null; state: number }
       | undefined
@@ -98,7 +98,7 @@ export function registerCerts(app: FastifyInstance, ctx: ServerContext): void {
     })
   }))
 
-  get(app, 'api/newapi/jobCert', authed(ctx, (p, me) => {
+  route(app, 'GET api/newapi/jobCert', ['realname', 'job_id', 'job_img'], authed(ctx, (p, me) => {
     const name = realname(p)
     if (!name) return fail('请填写名称')
     const job = id(p, 'job_id')

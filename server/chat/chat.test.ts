@@ -138,7 +138,6 @@ describe('messages', () => {
     expect((await a.call('getConversationList')).data.conversationList[0]).toMatchObject({ conversationID: 'C2Cquorvex_14', unreadCount: 1 })
     const pushed = b.pushes.filter((p) => p.event === 'conversationChanged').flatMap((p) => p.data)
     expect(pushed.every((c: { conversationID: string }) => ['C2Cquorvex_1', 'C2Cquorvex_2', 'C2Cquorvex_13'].includes(c.conversationID))).toBe(true)
-    expect(b.pushes.filter((p) => p.event === 'conversationChanged').every((p) => p.data.length === 1)).toBe(true)
     expect(b.pushes.some((p) => p.event === 'conversationListUpdated')).toBe(false)
 
     await b.call('setMessageRead', { conversationID: 'C2Cquorvex_13' })
@@ -155,6 +154,19 @@ describe('messages', () => {
     }
     expect(await pushedOnRead()).toBe(1)
     expect(await pushedOnRead()).toBe(0)
+  })
+
+  it('answers and delivers messages sent together, each once and in order, the conversation pushed as it ends', async () => {
+    const a = await connect(5)
+    const b = await connect(6)
+    const ids = Array.from({ length: 8 }, (_, i) => `burst-${i}`)
+    const answers = await Promise.all(ids.map((id, i) => a.call('sendMessage', text(id, 6, `第${i}条`))))
+    expect(answers.map((r) => [r.ok, r.data.message.ID])).toEqual(ids.map((id) => [true, id]))
+    await b.call('getConversationList')
+    const delivered = b.pushes.filter((p) => p.event === 'messageReceived').flatMap((p) => p.data.map((m: { ID: string }) => m.ID))
+    expect(delivered.filter((id: string) => id.startsWith('burst-'))).toEqual(ids)
+    const last = b.pushes.filter((p) => p.event === 'conversationChanged').flatMap((p) => p.data).at(-1)
+    expect(last).toMatchObject({ conversationID: 'C2Cquorvex_5', lastMessage: { payload: { text: '第7条' } } })
   })
 
   it('stores one message for a resend with the same ID, and refuses the ID from another sender', async () => {

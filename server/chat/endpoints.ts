@@ -3,22 +3,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { authed, get, id, post, str } from '../http'
+import { authed, id, route, str } from '../http'
 import { memberBrief } from '../members'
 import { memberExists } from './store'
 import type { ChatService } from './service'
 import { imUserId, memberOfImUser, signUser } from './signature'
 
 export function registerImEndpoints(app: FastifyInstance, ctx: ServerContext, service: ChatService): void {
-  post(app, 'api/Asim/getUseMsg', authed(ctx, (_p, me) => ok({ user_id: me, usemsg: signUser(ctx.settings.imSecret, imUserId(me)) })))
+  route(app, 'POST api/Asim/getUseMsg', [], authed(ctx, (_p, me) => ok({ user_id: me, usemsg: signUser(ctx.settings.imSecret, imUserId(me)) })))
 
-  get(app, 'api/Asim/getUseMsg', authed(ctx, (p) => {
+  route(app, 'GET api/Asim/getUseMsg', ['member_id'], authed(ctx, (p) => {
     const member = id(p, 'member_id')
     if (member === null || !memberExists(ctx.db, member)) return fail('用户不存在')
     return ok({ user_id: member })
   }))
 
-  post(app, 'api/asim/getMsgList', authed(ctx, (_p, me, request) => {
+  route(app, 'POST api/asim/getMsgList', [], authed(ctx, (_p, me, request) => {
     const partners = []
     for (const peer of service.store.visiblePartners(me)) {
       const brief = memberBrief(ctx, request, peer)
@@ -27,7 +27,7 @@ export function registerImEndpoints(app: FastifyInstance, ctx: ServerContext, se
     return ok(partners)
   }))
 
-  post(app, 'api/Asim/delMsgOnce2', authed(ctx, (p, me) => {
+  route(app, 'POST api/Asim/delMsgOnce2', ['from_user', 'to_user'], authed(ctx, (p, me) => {
     // from_user names the member whose tab loses the row: only the signed-in member's own.
     if (str(p, 'from_user') !== imUserId(me)) return fail('无权操作')
     const peer = memberOfImUser(str(p, 'to_user'))

@@ -46,7 +46,9 @@ export function createChatSchema(db: Database): void {
   }
   // A database from before these columns: fill them once from the messages.
   if (!before) fillConversationColumns(db)
-  db.exec('CREATE INDEX IF NOT EXISTS im_conversations_owner ON im_conversations(owner_id, last_time, last_seq)')
+  // No index on last_time: every message would have to move two entries of it, and a member's list
+  // (found by the primary key) is sorted in a moment.
+  db.exec('DROP INDEX IF EXISTS im_conversations_owner')
 }
 
 /** Sets the kept columns of every conversation from its messages (for data written around the store). */

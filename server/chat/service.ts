@@ -9,12 +9,14 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
-import { ChatError, ChatStore, checkPayload, memberExists, MAX_PAGE } from './store'
+import { ChatError, ChatStore, checkPayload, memberExists, MAX_PAGE, type MessageRow } from './store'
 import { memberOfImUser, verifyUserSig } from './signature'
 
 export const IM_PATH = '/im'
 const MAX_FRAME = 64 * 1024
 const MAX_ID_LENGTH = 64
+/** Frames handled in one transaction at most. */
+const MAX_BATCH = 1024
 
 interface Peer {
   socket: WebSocket
@@ -37,9 +39,14 @@ export class ChatService {
   private suspended = false
   /** Frames received since the last drain, handled together in one transaction. */
   private inbox: Array<{ peer: Peer; text: string }> = []
+  private drainScheduled = false
+  private closed = false
   /** Sockets held back while a drain sends, so that each gets its frames in one write. */
   private readonly corked = new Set<Socket>()
   private batching = false
+  /** Pushes owed by the frames of the current drain: messages by receiver, changed conversations by member. */
+  private readonly received = new Map<number, MessageRow[]>()
+  private readonly changed = new Map<number, Set<number>>()
   private readonly handleAll: (batch: Array<{ peer: Peer; text: string }>) => Outcome[]
 
   constructor(private readonly db: Database, private readonly settings: Settings) {
@@ -73,6 +80,9 @@ export class ChatService {
   }
 
   close(): void {
+    // Frames still waiting would meet a closed database.
+    this.closed = true
+    this.inbox = []
     this.dropAll(1001, 'closing')
     this.wss.close()
   }
@@ -92,7 +102,7 @@ export class ChatService {
     socket.on('message', (raw: RawData, isBinary: boolean) => {
       if (isBinary) return
       this.inbox.push({ peer, text: raw.toString() })
-      if (this.inbox.length === 1) setImmediate(() => this.drain())
+      this.scheduleDrain()
     })
     socket.on('close', () => this.forget(peer))
     socket.on('error', () => this.forget(peer))
@@ -137,14 +147,23 @@ export class ChatService {
     for (const peer of set) this.sendText(peer, text)
   }
 
+  private scheduleDrain(): void {
+    if (this.drainScheduled) return
+    this.drainScheduled = true
+    setImmediate(() => this.drain())
+  }
+
   /**
    * Handles the frames received since the last drain in one transaction (a burst costs one commit,
-   * not one per message), then answers them in order, each followed by its pushes. Nothing is
-   * answered before it is committed.
+   * not one per message), then answers them in order, then pushes what they changed. Nothing is
+   * answered or pushed before it is committed. A batch is bounded, so that the first answers of a
+   * burst leave while the rest is still being stored.
    */
   private drain(): void {
-    const batch = this.inbox
-    this.inbox = []
+    this.drainScheduled = false
+    if (this.closed) return
+    const batch = this.inbox.splice(0, MAX_BATCH)
+    if (this.inbox.length > 0) this.scheduleDrain()
     let outcomes: Outcome[]
     try {
       outcomes = this.handleAll(batch)
@@ -162,6 +181,9 @@ export class ChatService {
           console.error('chat service:', error)
         }
       }
+      this.flushPushes()
+    } catch (error) {
+      console.error('chat service:', error)
     } finally {
       this.batching = false
       for (const raw of this.corked) raw.uncork()
@@ -266,19 +288,37 @@ export class ChatService {
     return {
       answer: { message: this.store.viewNewMessage(row, me) },
       after: () => {
-        this.push(to, 'messageReceived', (viewer) => [this.store.viewNewMessage(row, viewer)])
+        let received = this.received.get(to)
+        if (!received) this.received.set(to, (received = []))
+        received.push(row)
         this.pushConversation(to, me)
         this.pushConversation(me, to)
       },
     }
   }
 
-  /** Pushes the one conversation that changed, never the whole list: its cost must not grow with it. */
+  /** Notes a conversation that changed; the drain pushes it, never the whole list: its cost must not grow with it. */
   private pushConversation(member: number, peer: number): void {
-    this.push(member, 'conversationChanged', (viewer) => {
-      const conversation = this.store.conversation(viewer, peer)
-      return conversation ? [conversation] : []
-    })
+    let peers = this.changed.get(member)
+    if (!peers) this.changed.set(member, (peers = new Set()))
+    peers.add(peer)
+  }
+
+  /**
+   * Pushes what the drain's frames changed, one frame per member and event: the messages each member
+   * received (oldest first), and each changed conversation once, as it stands now.
+   */
+  private flushPushes(): void {
+    for (const [member, rows] of this.received) {
+      this.push(member, 'messageReceived', (viewer) => rows.map((row) => this.store.viewNewMessage(row, viewer)))
+    }
+    for (const [member, peers] of this.changed) {
+      this.push(member, 'conversationChanged', (viewer) =>
+        [...peers].flatMap((peer) => this.store.conversation(viewer, peer) ?? []),
+      )
+    }
+    this.received.clear()
+    this.changed.clear()
   }
 }
 

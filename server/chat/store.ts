@@ -3,6 +3,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { ImConversation, ImMessage, ImMessagePage, ImMessageType, ImPayload } from '../../src/api/im'
 import { imUserId } from './signature'
+import { uploadClaimer } from '../uploads'
 
 export const MAX_TEXT_LENGTH = 2000
 const MAX_URL_LENGTH = 1000
@@ -10,7 +11,7 @@ const MAX_IMAGES = 9
 const MAX_SOUND_SECONDS = 600
 export const MAX_PAGE = 100
 
-interface MessageRow {
+export interface MessageRow {
   seq: number
   id: string
   from_id: number
@@ -24,6 +25,13 @@ interface MessageRow {
 export function removeMemberChats(db: Database, memberId: number): void {
   db.prepare('DELETE FROM im_messages WHERE from_id = ? OR to_id = ?').run(memberId, memberId)
   db.prepare('DELETE FROM im_conversations WHERE owner_id = ? OR peer_id = ?').run(memberId, memberId)
+}
+
+/** Addresses of the files a payload carries. */
+function fileUrls(payload: ImPayload): string[] {
+  if ('imageInfoArray' in payload) return payload.imageInfoArray.map((i) => i.imageUrl)
+  if ('url' in payload) return [payload.url]
+  return []
 }
 
 export class ChatError extends Error {
@@ -117,18 +125,21 @@ export class ChatStore {
 
   constructor(db: Database) {
     this.q = prepare(db)
+    const claim = uploadClaimer(db)
     this.storeOnce = db.transaction((from: number, to: number, id: string, type: ImMessageType, payload: ImPayload, time: number) => {
-      const existing = this.findById(id)
-      if (existing) {
+      const text = JSON.stringify(payload)
+      const inserted = this.q.insert.run(id, pairKey(from, to), from, to, type, text, time)
+      if (inserted.changes === 0) {
+        const existing = this.findById(id)!
         // Message ids are the sender's; another member's id is not theirs to reuse.
         if (existing.from_id !== from) throw new ChatError(24, '消息编号重复')
         return { row: existing, created: false }
       }
-      const text = JSON.stringify(payload)
-      const seq = Number(this.q.insert.run(id, pairKey(from, to), from, to, type, text, time).lastInsertRowid)
+      const seq = Number(inserted.lastInsertRowid)
       const last = { seq, from, type, payload: text, time }
       this.q.upsert.run({ ...last, owner: from, peer: to, unread: 0 })
       this.q.upsert.run({ ...last, owner: to, peer: from, unread: 1 })
+      claim(from, fileUrls(payload))
       return { row: { seq, id, from_id: from, to_id: to, type, payload: text, time }, created: true }
     })
   }
@@ -252,7 +263,8 @@ function prepare(db: Database) {
   return {
     readSeq: db.prepare('SELECT read_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?'),
     byId: db.prepare('SELECT * FROM im_messages WHERE id = ?'),
-    insert: db.prepare('INSERT INTO im_messages (id, pair, from_id, to_id, type, payload, time) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    // A resend of a stored ID inserts nothing.
+    insert: db.prepare('INSERT INTO im_messages (id, pair, from_id, to_id, type, payload, time) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING'),
     upsert: db.prepare(`INSERT INTO im_conversations (owner_id, peer_id, last_seq, read_seq, hidden, unread, last_from, last_type, last_payload, last_time)
       VALUES (@owner, @peer, @seq, 0, 0, @unread, @from, @type, @payload, @time)
       ON CONFLICT (owner_id, peer_id) DO UPDATE SET last_seq = excluded.last_seq, hidden = 0, unread = unread + excluded.unread,

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { ageOf, memberRecord, memberRow, optionExists, otherMember } from '../members'
-import { authed, get, id, idList, needId, str, text } from '../http'
+import { authed, id, idList, needId, route, str, text } from '../http'
 import { ownUploads } from '../uploads'
 import { DAY_MS, dayText, startOfDay } from '../rules'
 
@@ -40,7 +40,7 @@ function deck(ctx: ServerContext, request: FastifyRequest, me: number) {
   })
   const opposite = self.sex === null ? null : 1 - self.sex
   const ordered = [...matches.filter((r) => r.sex === opposite), ...matches.filter((r) => r.sex !== opposite)]
-  return ordered.slice(0, DECK_SIZE).map((r) => memberRecord(ctx, request, r.id, me))
+  return ordered.slice(0, DECK_SIZE).flatMap((r) => memberRecord(ctx, request, r.id, me) ?? [])
 }
 
 function historyGroup(ctx: ServerContext, request: FastifyRequest, me: number, from: number, to: number, title: string) {
@@ -57,23 +57,23 @@ function historyGroup(ctx: ServerContext, request: FastifyRequest, me: number, f
 export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
-  get(app, 'api/newapi/setHotOrder', authed(ctx, (_p, me, request) => ok(deck(ctx, request, me))))
+  route(app, 'GET api/newapi/setHotOrder', [], authed(ctx, (_p, me, request) => ok(deck(ctx, request, me))))
 
-  get(app, 'api/newapi/addLookNums', authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+  route(app, 'GET api/newapi/addLookNums', ['to_user_id'], authed(ctx, (p, me) => {
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     db.prepare('INSERT INTO looks (member_id, to_id, created_at) VALUES (?, ?, ?)').run(me, other, Date.now())
     return ok()
   }))
 
-  get(app, 'api/newapi/unLikes', authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+  route(app, 'GET api/newapi/unLikes', ['to_user_id'], authed(ctx, (p, me) => {
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     db.prepare('INSERT OR REPLACE INTO dislikes (member_id, to_id, created_at) VALUES (?, ?, ?)').run(me, other, Date.now())
     return ok(undefined, '已为您减少此类推荐')
   }))
 
-  get(app, 'api/memberlog/viewBack', authed(ctx, (_p, me, request) => {
+  route(app, 'GET api/memberlog/viewBack', [], authed(ctx, (_p, me, request) => {
     const today = startOfDay(Date.now())
     // The day boundary comes from the calendar, not from 24 hours, so summer time cannot skew it.
     const yesterday = startOfDay(today - DAY_MS / 2)
@@ -86,20 +86,20 @@ export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): voi
     }
   }))
 
-  get(app, 'api/memberLog/getMyLikesLog', authed(ctx, (_p, me) => {
+  route(app, 'GET api/memberLog/getMyLikesLog', [], authed(ctx, (_p, me) => {
     const pref = db.prepare('SELECT * FROM likes_pref WHERE member_id = ?').get(me) as Pref | undefined
     const edu = pref?.education_id
       ? (db.prepare(`SELECT id, title FROM options WHERE kind = 'education' AND id = ?`).get(pref.education_id) as { id: number; title: string } | undefined)
       : undefined
     return ok({
       city: pref?.city ?? '',
-      education_info: edu ?? '',
+      education_info: edu ?? null,
       min_age: pref?.min_age ?? '',
       max_age: pref?.max_age ?? '',
     })
   }))
 
-  get(app, 'api/newapi/setMemberLike', authed(ctx, (p, me) => {
+  route(app, 'GET api/newapi/setMemberLike', ['city', 'education', 'age'], authed(ctx, (p, me) => {
     const city = text(p, 'city', 60, '位置过长')
     let education: number | null = null
     if (str(p, 'education') !== '') {
@@ -118,22 +118,22 @@ export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): voi
     return ok(undefined, '设置成功')
   }))
 
-  get(app, 'api/newapi/deleteMemberLike', authed(ctx, (_p, me) => {
+  route(app, 'GET api/newapi/deleteMemberLike', [], authed(ctx, (_p, me) => {
     db.prepare('DELETE FROM likes_pref WHERE member_id = ?').run(me)
     return ok(undefined, '已重置')
   }))
 
-  get(app, 'api/newapi/setshield', authed(ctx, (p, me) => {
+  route(app, 'GET api/newapi/setshield', ['shieldId'], authed(ctx, (p, me) => {
     const other = otherMember(ctx, p, me, 'shieldId')
     if (typeof other === 'string') return fail(other === '不能对自己操作' ? '不能屏蔽自己' : other)
     db.prepare('INSERT OR IGNORE INTO blocks (member_id, to_id, created_at) VALUES (?, ?, ?)').run(me, other, Date.now())
     return ok(undefined, '已屏蔽该用户的动态')
   }))
 
-  get(app, 'api/newapi/accusation', authed(ctx, (p, me) => {
+  route(app, 'GET api/newapi/accusation', ['to_user_id', 'cate_id', 'content', 'image'], authed(ctx, (p, me) => {
     const cate = needId(p, 'cate_id', '请选择举报类型')
     if (!optionExists(ctx, 'accusation', cate)) return fail('请选择举报类型')
-    const other = otherMember(ctx, p, me)
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other === '不能对自己操作' ? '不能举报自己' : other)
     const content = text(p, 'content', 1000, '描述不能超过1000字')
     const images = idList(p, 'image', 9, '截图参数错误')

@@ -1,6 +1,7 @@
 // The member record as the app reads it, built from the members row and its options and uploads.
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
+import type { EducationRef, JobRef, Member } from '../../src/api/records'
 import { dayText } from '../rules'
 import { id, type Params } from '../http'
 import { galleryIds } from '../uploads'
@@ -100,18 +101,26 @@ export function optionTitle(ctx: ServerContext, kind: string, optionId: number |
   return row ? row.title : null
 }
 
+/** The member record as the server sends it: the app's record and the fields only the server keeps. */
+export type MemberRecord = Member & {
+  education: '' | (EducationRef & { education_id: number | null })
+  job: '' | (JobRef & { job_id: number | null })
+  is_hide: number
+  is_follow?: number
+}
+
 /**
  * The member record (every field the screens read). With `viewerId`, also the viewer's relation to
  * the member: `is_unlock` and `is_follow`; without one (or with the member's own id) it is the
  * member's own record, with the private fields.
  */
-export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: number, viewerId?: number): Record<string, unknown> | null {
+export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: number, viewerId?: number): MemberRecord | null {
   const row = memberRow(ctx, id)
   if (!row) return null
   const educationTitle = optionTitle(ctx, 'education', row.education_id)
   const jobTitle = optionTitle(ctx, 'job', row.job_id)
   const vip = isVip(row)
-  const record: Record<string, unknown> = {
+  const record: MemberRecord = {
     id: row.id,
     member_id: row.id,
     username: row.username,
@@ -131,8 +140,8 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
     province_id: row.province,
     city_id: row.city,
     area_id: row.area,
-    education: educationTitle === null ? '' : { id: row.education_id, education_id: row.education_id, education_title: educationTitle },
-    job: jobTitle === null ? '' : { id: row.job_id, job_id: row.job_id, title: jobTitle },
+    education: educationTitle === null ? '' : { id: row.education_id!, education_id: row.education_id, education_title: educationTitle },
+    job: jobTitle === null ? '' : { id: row.job_id!, job_id: row.job_id, title: jobTitle },
     marital: row.marital ?? '',
     marital_title: optionTitle(ctx, 'marital', row.marital) ?? '',
     introduction: row.introduction,
@@ -158,8 +167,8 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
   return record
 }
 
-/** The other member named by `to_user_id` (an existing member other than `me`), or an error text. */
-export function otherMember(ctx: ServerContext, p: Params, me: number, name = 'to_user_id'): number | string {
+/** The other member named by the field `name` (an existing member other than `me`), or an error text. */
+export function otherMember<F extends string>(ctx: ServerContext, p: Params<F>, me: number, name: NoInfer<F>): number | string {
   const other = id(p, name)
   if (other === null || !memberRow(ctx, other)) return '用户不存在'
   if (other === me) return '不能对自己操作'

@@ -4,11 +4,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { uploadUrlById } from '../members'
-import { BadInput, authed, get, id, idList, needId, post, str, text, type Params } from '../http'
+import { authed, BadInput, id, idList, needId, type Params, route, str, text } from '../http'
 import { createOrder, paymentAnswer } from '../orders'
 import { ownUploads } from '../uploads'
 import { dayText, MOBILE, timeText } from '../rules'
 import { commentRecords, momentRecord, type MomentRow } from './records'
+import type { Option } from '../../src/api/records'
 
 export const PAGE_SIZE = 10
 const SEARCH_LIMIT = 50
@@ -18,7 +19,7 @@ const MOMENT_COLUMNS = 'm.id, m.member_id, m.description, m.cate_ids, m.pics, m.
 const VISIBLE = 'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @viewer AND b.to_id = m.member_id)'
 
 /** `page` from 1; absent means 1. */
-function pageOf(p: Params): number {
+function pageOf(p: Params<'page'>): number {
   if (str(p, 'page') === '') return 1
   const n = id(p, 'page')
   if (n === null) throw new BadInput('页码错误')
@@ -40,7 +41,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
   const allPage = db.prepare(
     `SELECT ${MOMENT_COLUMNS} FROM moments m WHERE ${visible} ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
   )
-  get(app, 'api/forum/getAllForums', authed(ctx, (p, me, request) => {
+  route(app, 'GET api/forum/getAllForums', ['page'], authed(ctx, (p, me, request) => {
     const page = pageOf(p)
     return pageAnswer(allPage.all({ viewer: me, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as MomentRow[], request, me)
   }))
@@ -49,7 +50,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     `SELECT ${MOMENT_COLUMNS}, (SELECT COUNT(*) FROM moment_likes l WHERE l.moment_id = m.id) AS likes
      FROM moments m WHERE ${visible} ORDER BY likes DESC, m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
   )
-  get(app, 'api/forum/getTopForums', authed(ctx, (p, me, request) => {
+  route(app, 'GET api/forum/getTopForums', ['page'], authed(ctx, (p, me, request) => {
     const page = pageOf(p)
     return pageAnswer(topPage.all({ viewer: me, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as MomentRow[], request, me)
   }))
@@ -60,7 +61,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     `SELECT ${MOMENT_COLUMNS} FROM moments m JOIN follows f ON f.to_id = m.member_id AND f.member_id = @viewer
      WHERE ${visible} ORDER BY m.created_at DESC, m.id DESC LIMIT 300`,
   )
-  get(app, 'api/forum/getFollowForums', authed(ctx, (_p, me, request) => {
+  route(app, 'GET api/forum/getFollowForums', [], authed(ctx, (_p, me, request) => {
     const groups = new Map<number, MomentRow[]>()
     for (const row of followed.all({ viewer: me }) as MomentRow[]) {
       const list = groups.get(row.member_id) ?? []
@@ -70,8 +71,8 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     return ok([...groups.values()].map((rows) => records(request, me, rows)), '获取成功')
   }))
 
-  get(app, 'api/Search/getHotsForumCate', () =>
-    ok(db.prepare('SELECT id, title FROM forum_cates WHERE is_hot = 1 ORDER BY sort, id').all(), '获取成功'),
+  route(app, 'GET api/Search/getHotsForumCate', [], () =>
+    ok(db.prepare('SELECT id, title FROM forum_cates WHERE is_hot = 1 ORDER BY sort, id').all() as Option[], '获取成功'),
   )
 
   const search = db.prepare(
@@ -81,7 +82,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
        AND (@cate = '' OR instr(',' || m.cate_ids || ',', ',' || @cate || ',') > 0)
      ORDER BY m.created_at DESC, m.id DESC LIMIT @limit`,
   )
-  get(app, 'api/search/searchForum', authed(ctx, (p, me, request) => {
+  route(app, 'GET api/search/searchForum', ['keyword', 'cate_id'], authed(ctx, (p, me, request) => {
     const keyword = text(p, 'keyword', 50, '搜索内容过长')
     // Bound as text: a number would be bound as a real and read "3.0" inside the string match.
     const cate = str(p, 'cate_id') === '' ? '' : String(needId(p, 'cate_id', '分类错误'))
@@ -89,12 +90,12 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     return ok(records(request, me, rows), rows.length === 0 ? '没有找到相关动态' : '获取成功')
   }))
 
-  get(app, 'api/forum/getForumDogFood', () => {
-    const row = db.prepare('SELECT id, title FROM forum_cates WHERE is_dog_food = 1 ORDER BY id LIMIT 1').get()
+  route(app, 'GET api/forum/getForumDogFood', [], () => {
+    const row = db.prepare('SELECT id, title FROM forum_cates WHERE is_dog_food = 1 ORDER BY id LIMIT 1').get() as Option | undefined
     return row ? ok(row, '获取成功') : fail('暂无该分类')
   })
 
-  get(app, 'api/forum/getForumOnce', authed(ctx, (p, me, request) => {
+  route(app, 'GET api/forum/getForumOnce', ['id'], authed(ctx, (p, me, request) => {
     const momentId = needId(p, 'id', '动态不存在')
     const row = momentById(momentId)
     if (!row) return fail('动态不存在')
@@ -103,7 +104,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     return ok({ ...momentRecord(ctx, request, me, row), content: commentRecords(ctx, request, me, momentId) }, '获取成功')
   }))
 
-  get(app, 'api/forum/setLikes', authed(ctx, (p, me) => {
+  route(app, 'GET api/forum/setLikes', ['forum_id', 'content_id'], authed(ctx, (p, me) => {
     // The detail screen sends only `content_id` for a comment like; the lists send `forum_id`.
     if (str(p, 'forum_id') !== '') {
       const momentId = needId(p, 'forum_id', '动态不存在')
@@ -127,7 +128,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     })()
   }
 
-  post(app, 'api/forum/setComment', authed(ctx, (p, me) => {
+  route(app, 'POST api/forum/setComment', ['forum_id', 'content', 'content_id'], authed(ctx, (p, me) => {
     const momentId = needId(p, 'forum_id', '动态不存在')
     if (!momentById(momentId)) return fail('动态不存在')
     const content = text(p, 'content', 500, '评论不能超过500字')
@@ -144,11 +145,11 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     return ok(undefined, parent === 0 ? '评论成功' : '回复成功')
   }))
 
-  get(app, 'api/forum/getForumCategory', () =>
-    ok(db.prepare('SELECT id, title FROM forum_cates ORDER BY sort, id').all(), '获取成功'),
+  route(app, 'GET api/forum/getForumCategory', [], () =>
+    ok(db.prepare('SELECT id, title FROM forum_cates ORDER BY sort, id').all() as Option[], '获取成功'),
   )
 
-  get(app, 'api/forum/getImage', (p, request) => {
+  route(app, 'GET api/forum/getImage', ['img_id'], (p, request) => {
     const ids = idList(p, 'img_id', 20, '图片参数错误')
     if (ids.length === 0) return fail('图片参数错误')
     const images = ids
@@ -157,7 +158,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     return ok(images, '获取成功')
   })
 
-  get(app, 'api/forum/setForumOnce', authed(ctx, (p, me) => {
+  route(app, 'GET api/forum/setForumOnce', ['cate_id', 'pics', 'description', 'address'], authed(ctx, (p, me) => {
     const description = text(p, 'description', 1000, '内容不能超过1000字')
     const address = text(p, 'address', 100, '地址过长')
     const cates = [...new Set(idList(p, 'cate_id', 10, '话题参数错误'))]
@@ -173,7 +174,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
   }))
 
   const ownList = db.prepare(`SELECT ${MOMENT_COLUMNS} FROM moments m WHERE m.member_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ${OWN_LIST_LIMIT}`)
-  get(app, 'api/forum/getMyForumList', authed(ctx, (p, me, request) => {
+  route(app, 'GET api/forum/getMyForumList', ['member_id'], authed(ctx, (p, me, request) => {
     let whose = me
     if (str(p, 'member_id') !== '') {
       whose = needId(p, 'member_id', '用户不存在')
@@ -186,9 +187,9 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
     `SELECT ${MOMENT_COLUMNS} FROM moments m JOIN moment_likes l ON l.moment_id = m.id AND l.member_id = @viewer
      WHERE ${visible} ORDER BY l.created_at DESC, m.id DESC LIMIT ${OWN_LIST_LIMIT}`,
   )
-  get(app, 'api/forum/getLikesForum', authed(ctx, (_p, me, request) => ok(records(request, me, likedList.all({ viewer: me }) as MomentRow[]), '获取成功')))
+  route(app, 'GET api/forum/getLikesForum', [], authed(ctx, (_p, me, request) => ok(records(request, me, likedList.all({ viewer: me }) as MomentRow[]), '获取成功')))
 
-  get(app, 'api/forum/delForum', authed(ctx, (p, me) => {
+  route(app, 'GET api/forum/delForum', ['forum_id'], authed(ctx, (p, me) => {
     const momentId = needId(p, 'forum_id', '动态不存在')
     const row = momentById(momentId)
     if (!row) return fail('动态不存在')
@@ -203,21 +204,21 @@ export function registerMoments(app: FastifyInstance, ctx: ServerContext): void 
 
 function registerNotices(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  get(app, 'api/memberlog/getnews', authed(ctx, () => {
+  route(app, 'GET api/memberlog/getnews', [], authed(ctx, () => {
     const rows = db.prepare('SELECT id, title, description, created_at FROM notices ORDER BY created_at DESC, id DESC').all() as Array<{
       id: number; title: string; description: string; created_at: number
     }>
     return ok(rows.map((r) => ({ id: r.id, title: r.title, description: r.description, addtime: dayText(r.created_at) })), '获取成功')
   }))
 
-  get(app, 'api/memberlog/getMessage', authed(ctx, (_p, me) => {
+  route(app, 'GET api/memberlog/getMessage', [], authed(ctx, (_p, me) => {
     const rows = db
       .prepare('SELECT id, message, created_at FROM system_messages WHERE member_id IS NULL OR member_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
       .all(me) as Array<{ id: number; message: string; created_at: number }>
     return ok(rows.map((r) => ({ id: r.id, message: r.message, addtime: timeText(r.created_at) })), '获取成功')
   }))
 
-  get(app, 'api/memberlog/getNewsContent', (p, request) => {
+  route(app, 'GET api/memberlog/getNewsContent', ['new_id'], (p, request) => {
     const noticeId = needId(p, 'new_id', '公告不存在')
     const row = db.prepare('SELECT id, title, content, created_at FROM notices WHERE id = ?').get(noticeId) as
       | { id: number; title: string; content: string; created_at: number }
@@ -236,7 +237,7 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
      WHERE s.mixer_id = ? AND s.member_id = ? AND (s.state = 1 OR o.state = 1)`,
   )
 
-  get(app, 'api/appapi/getFellowshipList', authed(ctx, (_p, me, request) => {
+  route(app, 'GET api/appapi/getFellowshipList', [], authed(ctx, (_p, me, request) => {
     const rows = db.prepare('SELECT * FROM mixers ORDER BY meet_time, id').all() as MixerRow[]
     const origin = ctx.origin(request)
     return ok(
@@ -255,7 +256,7 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
     )
   }))
 
-  get(app, 'api/appapi/fellowshipSummit', authed(ctx, (p, me) => {
+  route(app, 'GET api/appapi/fellowshipSummit', ['fellowship_id', 'name', 'tel'], authed(ctx, (p, me) => {
     const mixerId = needId(p, 'fellowship_id', '活动不存在')
     const name = text(p, 'name', 20, '姓名不能超过20字')
     if (name === '') return fail('请输入姓名')

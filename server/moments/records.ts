@@ -1,6 +1,7 @@
 // Builds the moment and comment records the screens read, from the moments tables and the members.
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
+import type { Comment, Moment, Reply } from '../../src/api/records'
 import { follows, uploadUrlById } from '../members'
 import { pad2, timeText } from '../rules'
 
@@ -49,7 +50,7 @@ function person(ctx: ServerContext, request: FastifyRequest, memberId: number): 
   return { nickname: row.nickname || row.username, head_pic: uploadUrlById(ctx, request, row.head_pic_id) }
 }
 
-export function momentRecord(ctx: ServerContext, request: FastifyRequest, viewer: number, row: MomentRow): Record<string, unknown> {
+export function momentRecord(ctx: ServerContext, request: FastifyRequest, viewer: number, row: MomentRow): Moment {
   const { db } = ctx
   const poster = person(ctx, request, row.member_id)
   const cateTitle = db.prepare('SELECT title FROM forum_cates WHERE id = ?')
@@ -88,7 +89,7 @@ export function momentRecord(ctx: ServerContext, request: FastifyRequest, viewer
  * The comments of a moment, oldest first, each with its replies in `child`. Replies to replies are
  * listed under the comment that started the thread, since the detail screen draws one level only.
  */
-export function commentRecords(ctx: ServerContext, request: FastifyRequest, viewer: number, momentId: number): Record<string, unknown>[] {
+export function commentRecords(ctx: ServerContext, request: FastifyRequest, viewer: number, momentId: number): Comment[] {
   const { db } = ctx
   const rows = db
     .prepare('SELECT id, member_id, parent_id, content, created_at FROM moment_comments WHERE moment_id = ? ORDER BY created_at, id')
@@ -111,7 +112,7 @@ export function commentRecords(ctx: ServerContext, request: FastifyRequest, view
   }
   const likeCount = db.prepare('SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?')
   const likedBy = db.prepare('SELECT 1 FROM comment_likes WHERE comment_id = ? AND member_id = ?')
-  const tops = new Map<number, Record<string, unknown> & { child: Record<string, unknown>[] }>()
+  const tops = new Map<number, Comment & { member_id: number; child: Array<Reply & { member_id: number; reply_to: string }> }>()
   for (const r of rows) {
     const p = who(r.member_id)
     if (r.parent_id === 0) {

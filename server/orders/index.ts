@@ -3,7 +3,7 @@
 // Android (5007), its other form elsewhere (5002). What a paid order brings is the ordering module's.
 import { createHmac, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
-import { fail, type Envelope } from '../envelope'
+import { fail, type Failure } from '../envelope'
 import { dayText } from '../rules'
 
 /** What an order pays for; `target` is a member, package, plan or mixer id. */
@@ -36,7 +36,7 @@ export function createOrder(ctx: ServerContext, memberId: number, kind: OrderKin
 }
 
 /** The answer that hands an open order to the phone's payment for `platform` ('4' iOS, '3' Android). */
-export function paymentAnswer(ctx: ServerContext, orderSn: string, platform: string, now = Date.now()): Envelope {
+export function paymentAnswer(ctx: ServerContext, orderSn: string, platform: string, now = Date.now()): Failure {
   const { settings } = ctx
   const msg = '请完成支付'
   if (platform === '4') return fail(msg, 5005, { order_sn: orderSn })
@@ -68,7 +68,7 @@ export function forcePayForm(ctx: ServerContext, memberId: number, form: string)
 }
 
 /** Opens an order and answers with the way to pay it. */
-export function openOrder(ctx: ServerContext, memberId: number, kind: OrderKind, target: number, amount: string, given: string): Envelope {
+export function openOrder(ctx: ServerContext, memberId: number, kind: OrderKind, target: number, amount: string, given: string): Failure {
   const forced = forcedForms.get(ctx)?.get(memberId)
   const platform = forced ? FORM_PLATFORM[forced] : given
   const now = Date.now()

@@ -2,11 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { sendBytes } from '../http'
+import { DAY_MS } from '../rules'
 import { INTERFACE_PICTURES, PLACEHOLDER } from './interface'
 import { avatarSvg } from './avatars'
 import { photoSvg } from './photos'
 
-const DAY_SECONDS = 24 * 60 * 60
+const DAY_SECONDS = DAY_MS / 1000
 // Generated numbers are bounded so a crawler cannot make the server draw without end.
 const MAX_NUMBER = 100000
 

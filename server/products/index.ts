@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { follows, isUnlocked, isVip, memberRow, otherMember } from '../members'
-import { authed, get, id, str, text } from '../http'
+import { authed, id, route, str, text } from '../http'
 import { bookOrder as bookPaidOrder, forcePayForm, openOrder, type OrderKind, type OrderRow } from '../orders'
 import { memberIdFromToken } from '../auth'
 import { DAY_MS, startOfDay } from '../rules'
@@ -60,20 +60,20 @@ function freeVipUses(ctx: ServerContext, memberId: number, kind: 'follow' | 'unl
 export function registerProducts(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx
 
-  get(app, 'api/product/followPrice', () => ok({ price: price(ctx, 'follow') }))
+  route(app, 'GET api/product/followPrice', [], () => ok({ price: price(ctx, 'follow') }))
 
-  get(app, 'api/product/getProPrice', authed(ctx, (p) => {
+  route(app, 'GET api/product/getProPrice', ['cate_id'], authed(ctx, (p) => {
     const cate = str(p, 'cate_id')
     if (cate === '1') return ok([{ id: 1, price: price(ctx, 'unlock') }])
-    if (cate === '5') return ok(db.prepare('SELECT id, goods_name, price, pellix FROM pellix_packages ORDER BY id').all())
+    if (cate === '5') return ok(db.prepare('SELECT id, goods_name, price, pellix FROM pellix_packages ORDER BY id').all() as Array<{ id: number; goods_name: string; price: string; pellix: number }>)
     return fail('价格类型不存在')
   }))
 
-  get(app, 'api/product/getMemberPrice', authed(ctx, () => ok(db.prepare('SELECT id, tag, num, price FROM vip_plans ORDER BY id').all())))
+  route(app, 'GET api/product/getMemberPrice', [], authed(ctx, () => ok(db.prepare('SELECT id, tag, num, price FROM vip_plans ORDER BY id').all() as Array<{ id: number; tag: string; num: number; price: string }>)))
 
   const relationAction = (kind: 'follow' | 'unlock') =>
-    authed(ctx, (p, me) => {
-      const other = otherMember(ctx, p, me)
+    authed<'GET api/product/setFollow' | 'GET api/product/setUnlock'>(ctx, (p, me) => {
+      const other = otherMember(ctx, p, me, 'to_user_id')
       if (typeof other === 'string') {
         const msg = other === '不能对自己操作' ? (kind === 'follow' ? '不能关注自己' : '不能解锁自己') : other
         return fail(msg, kind === 'unlock' ? 2 : 1)
@@ -104,18 +104,18 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
       if (paid) return ok(undefined, `${done}，已扣除${cost}Pellix`)
       return openOrder(ctx, me, kind, other, amount, str(p, 'platform'))
     })
-  get(app, 'api/product/setFollow', relationAction('follow'))
-  get(app, 'api/product/setUnlock', relationAction('unlock'))
+  route(app, 'GET api/product/setFollow', ['to_user_id'], relationAction('follow'))
+  route(app, 'GET api/product/setUnlock', ['to_user_id', 'use_vip'], relationAction('unlock'))
 
   // Pellix are bought with money only: paying for Pellix with Pellix would change nothing.
-  get(app, 'api/product/buyPellix', authed(ctx, (p, me) => {
+  route(app, 'GET api/product/buyPellix', ['pellix_id'], authed(ctx, (p, me) => {
     const pkgId = id(p, 'pellix_id')
     const pkg = pkgId === null ? undefined : (db.prepare('SELECT id, price FROM pellix_packages WHERE id = ?').get(pkgId) as { id: number; price: string } | undefined)
     if (!pkg) return fail('请选择充值套餐')
     return openOrder(ctx, me, 'pellix', pkg.id, pkg.price, str(p, 'platform'))
   }))
 
-  get(app, 'api/product/buyMember', authed(ctx, (p, me) => {
+  route(app, 'GET api/product/buyMember', ['vip_id'], authed(ctx, (p, me) => {
     const planId = id(p, 'vip_id')
     const plan = planId === null ? undefined : (db.prepare('SELECT id, price FROM vip_plans WHERE id = ?').get(planId) as { id: number; price: string } | undefined)
     if (!plan) return fail('请选择会员套餐')
@@ -130,7 +130,7 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
   }))
 
   // No token: the phone confirms its purchase with the order number Apple carried back.
-  get(app, 'api/pay/applenotify', (p) => {
+  route(app, 'GET api/pay/applenotify', ['order_sn', 'transactionIdentifier'], (p) => {
     const orderSn = text(p, 'order_sn', 64, '订单不存在')
     const transaction = text(p, 'transactionIdentifier', 128, '交易号错误')
     if (!orderSn) return fail('订单不存在')

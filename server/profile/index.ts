@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { ageOf, constellationOf, memberRecord, optionExists, optionList, parseBirthday } from '../members'
-import { authed, get, has, id, str, text } from '../http'
+import { authed, has, id, route, str, text } from '../http'
 import { ownUpload } from '../uploads'
 import { pad2 } from '../rules'
 
@@ -14,7 +14,7 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
   const { db } = ctx
 
   // Numeric-text code on purpose (see docs/server.md).
-  get(app, 'api/newapi/getMemberOnce', authed(ctx, (p, me, request) => {
+  route(app, 'GET api/newapi/getMemberOnce', ['member_id'], authed(ctx, (p, me, request) => {
     let target = me
     if (str(p, 'member_id') !== '') {
       const other = id(p, 'member_id')
@@ -26,7 +26,7 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
     return { code: '0', msg: '获取成功', data: record }
   }))
 
-  get(app, 'api/newapi/updateMember', authed(ctx, (p, me) => {
+  route(app, 'GET api/newapi/updateMember', ['birthday', 'nickname', 'sex', 'height', 'marital', 'head_pic', 'show_photo', 'introduction', 'hobby', 'sentiment', 'fancy', 'province_id', 'city_id', 'area_id', 'address'], authed(ctx, (p, me) => {
     const set: Record<string, string | number | null> = {}
     // Empty values leave a field as it is: the completion screens send an empty avatar, and the
     // edit screen sends every field, also those the member never filled.
@@ -85,7 +85,7 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
       set.show_photo = JSON.stringify(clean)
     }
     for (const f of TEXT_FIELDS) if (has(p, f)) set[f] = text(p, f, 1000, '内容不能超过1000字')
-    const place: Array<[string, string, number]> = [
+    const place: Array<['province_id' | 'city_id' | 'area_id' | 'address', string, number]> = [
       ['province_id', 'province', 20], ['city_id', 'city', 20], ['area_id', 'area', 20], ['address', 'address', 80],
     ]
     for (const [param, column, max] of place) if (has(p, param)) set[column] = text(p, param, max, '地址过长')
@@ -96,34 +96,35 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
     return ok(undefined, '保存成功')
   }))
 
-  get(app, 'api/newapi/getMaritalStatus', authed(ctx, () =>
+  route(app, 'GET api/newapi/getMaritalStatus', [], authed(ctx, () =>
     ok(optionList(ctx, 'marital').map((o) => ({ id: o.id, marital: o.title }))),
   ))
 
-  get(app, 'api/newapi/getAuthentication', authed(ctx, (_p, me) => {
-    const row = db.prepare('SELECT is_real, is_education, is_job, is_hide FROM members WHERE id = ?').get(me)
+  route(app, 'GET api/newapi/getAuthentication', [], authed(ctx, (_p, me) => {
+    const row = db.prepare('SELECT is_real, is_education, is_job, is_hide FROM members WHERE id = ?').get(me) as
+      { is_real: number; is_education: number; is_job: number; is_hide: number }
     return ok(row)
   }))
 
-  get(app, 'api/newapi/hideMe', authed(ctx, (_p, me) => {
+  route(app, 'GET api/newapi/hideMe', [], authed(ctx, (_p, me) => {
     db.prepare('UPDATE members SET is_hide = 1 - is_hide WHERE id = ?').run(me)
     const { is_hide } = db.prepare('SELECT is_hide FROM members WHERE id = ?').get(me) as { is_hide: number }
     return ok({ is_hide }, is_hide ? '已关闭个性化推荐' : '已开启个性化推荐')
   }))
 
-  get(app, 'api/newapi/setFeedBack', authed(ctx, (p, me) => {
+  route(app, 'GET api/newapi/setFeedBack', ['content'], authed(ctx, (p, me) => {
     const content = text(p, 'content', 1000, '反馈内容不能超过1000字')
     if (!content) return fail('请填写反馈内容')
     db.prepare('INSERT INTO feedback (member_id, content, created_at) VALUES (?, ?, ?)').run(me, content, Date.now())
     return ok(undefined, '感谢您的反馈，我们会尽快处理')
   }))
 
-  for (const [path, kind] of [
-    ['api/newapi/educationKeys', 'education'],
-    ['api/newapi/certKeys', 'cert'],
-    ['api/newapi/jobKeys', 'job'],
-    ['api/newapi/getAccusationCate', 'accusation'],
+  for (const [key, kind] of [
+    ['GET api/newapi/educationKeys', 'education'],
+    ['GET api/newapi/certKeys', 'cert'],
+    ['GET api/newapi/jobKeys', 'job'],
+    ['GET api/newapi/getAccusationCate', 'accusation'],
   ] as const) {
-    get(app, path, authed(ctx, () => ok(optionList(ctx, kind))))
+    route(app, key, [], authed(ctx, () => ok(optionList(ctx, kind))))
   }
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { follows, followState, isUnlocked, memberBrief, otherMember } from '../members'
-import { authed, get } from '../http'
+import { authed, route } from '../http'
 import { timeText } from '../rules'
 
 function introduction(ctx: ServerContext, memberId: number): string {
@@ -47,7 +47,7 @@ function relationList(ctx: ServerContext, request: FastifyRequest, me: number, d
       addtime: timeText(r.created_at),
     }]
   })
-  return { code: 0, msg: '获取成功', data, total: data.length }
+  return ok(data, '获取成功', { total: data.length })
 }
 
 function applications(ctx: ServerContext, request: FastifyRequest, me: number, direction: 'sent' | 'received') {
@@ -64,8 +64,8 @@ function applications(ctx: ServerContext, request: FastifyRequest, me: number, d
 export function registerRelations(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
-  get(app, 'api/forum/getMyFollowList', authed(ctx, (_p, me, request) => relationList(ctx, request, me, 'following')))
-  get(app, 'api/forum/getFollowMeList', authed(ctx, (_p, me, request) => relationList(ctx, request, me, 'fans')))
+  route(app, 'GET api/forum/getMyFollowList', [], authed(ctx, (_p, me, request) => relationList(ctx, request, me, 'following')))
+  route(app, 'GET api/forum/getFollowMeList', [], authed(ctx, (_p, me, request) => relationList(ctx, request, me, 'fans')))
 
   // Files opened (addMemberUnlock) or unlocked, newest first per member: `toMe` lists who opened the
   // member's own file (recent visitors); otherwise whose files the member opened. Opened ones stay locked
@@ -82,15 +82,15 @@ export function registerRelations(app: FastifyInstance, ctx: ServerContext): voi
       .all(me, me, me) as Array<{ other: number; at: number }>
     return ok(rows.map((r) => footprint(ctx, request, me, r.other, r.at)).filter((e) => e !== null))
   }
-  get(app, 'api/Memberlog/getUnlockMine', authed(ctx, (_p, me, request) => footprints(request, me, true)))
-  get(app, 'api/Memberlog/getUnlockList', authed(ctx, (_p, me, request) => footprints(request, me, false)))
+  route(app, 'GET api/Memberlog/getUnlockMine', [], authed(ctx, (_p, me, request) => footprints(request, me, true)))
+  route(app, 'GET api/Memberlog/getUnlockList', [], authed(ctx, (_p, me, request) => footprints(request, me, false)))
 
-  get(app, 'api/Memberlog/getApplyMine', authed(ctx, (_p, me, request) => ok(applications(ctx, request, me, 'received'))))
-  get(app, 'api/Memberlog/getApplyList', authed(ctx, (_p, me, request) => ok(applications(ctx, request, me, 'sent'))))
+  route(app, 'GET api/Memberlog/getApplyMine', [], authed(ctx, (_p, me, request) => ok(applications(ctx, request, me, 'received'))))
+  route(app, 'GET api/Memberlog/getApplyList', [], authed(ctx, (_p, me, request) => ok(applications(ctx, request, me, 'sent'))))
 
   const decide = (state: 1 | 2, done: string) =>
-    authed(ctx, (p, me) => {
-      const applicant = otherMember(ctx, p, me)
+    authed<'GET api/Product/agreeApply' | 'GET api/product/refundApply'>(ctx, (p, me) => {
+      const applicant = otherMember(ctx, p, me, 'to_user_id')
       if (typeof applicant === 'string') return fail(applicant)
       const row = db.prepare('SELECT state FROM applications WHERE member_id = ? AND to_id = ?').get(applicant, me) as { state: number } | undefined
       if (!row) return fail('申请不存在')
@@ -98,33 +98,33 @@ export function registerRelations(app: FastifyInstance, ctx: ServerContext): voi
       db.prepare('UPDATE applications SET state = ? WHERE member_id = ? AND to_id = ?').run(state, applicant, me)
       return ok(undefined, done)
     })
-  get(app, 'api/Product/agreeApply', decide(1, '已同意'))
-  get(app, 'api/product/refundApply', decide(2, '已拒绝'))
+  route(app, 'GET api/Product/agreeApply', ['to_user_id'], decide(1, '已同意'))
+  route(app, 'GET api/product/refundApply', ['to_user_id'], decide(2, '已拒绝'))
 
-  get(app, 'api/memberLog/is_follow', authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+  route(app, 'GET api/memberLog/is_follow', ['to_user_id'], authed(ctx, (p, me) => {
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     // Numeric-text code on purpose: "0" means followed and must pass the app's loose comparison.
     return follows(ctx, me, other) ? { code: '0', msg: '已关注' } : fail('未关注')
   }))
 
-  get(app, 'api/product/is_apply', authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+  route(app, 'GET api/product/is_apply', ['to_user_id'], authed(ctx, (p, me) => {
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     const row = db.prepare('SELECT state FROM applications WHERE member_id = ? AND to_id = ?').get(me, other) as { state: number } | undefined
     return row ? ok(undefined, '已申请', { apply_state: row.state }) : fail('未申请')
   }))
 
-  get(app, 'api/product/is_unlock', authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+  route(app, 'GET api/product/is_unlock', ['to_user_id'], authed(ctx, (p, me) => {
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (other === '不能对自己操作') return ok(undefined, '已解锁')
     if (typeof other === 'string') return fail(other)
     return isUnlocked(ctx, me, other) ? ok(undefined, '已解锁') : fail('未解锁')
   }))
 
   // Sent as a personal file is opened: the owner sees the viewer among the recent visitors.
-  get(app, 'api/product/addMemberUnlock', authed(ctx, (p, me) => {
-    const other = otherMember(ctx, p, me)
+  route(app, 'GET api/product/addMemberUnlock', ['to_user_id'], authed(ctx, (p, me) => {
+    const other = otherMember(ctx, p, me, 'to_user_id')
     if (typeof other === 'string') return fail(other)
     db.prepare('INSERT INTO visits (member_id, to_id, created_at) VALUES (?, ?, ?)').run(me, other, Date.now())
     return ok()

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { authed, get, str } from '../http'
+import { authed, route, str } from '../http'
 import { dayText, startOfDay } from '../rules'
 
 const dayStart = (ms: number) => new Date(startOfDay(ms))
@@ -27,7 +27,7 @@ export function registerSignIn(app: FastifyInstance, ctx: ServerContext): void {
     (db.prepare('SELECT nums FROM sign_rewards WHERE weekday = ?').get(weekday) as { nums: number } | undefined)?.nums ?? 0
 
   // Numeric-text code on purpose (see docs/server.md).
-  get(app, 'api/newapi/getWeekSign', authed(ctx, (_p, me) => {
+  route(app, 'GET api/newapi/getWeekSign', [], authed(ctx, (_p, me) => {
     const signed = new Set(
       (db.prepare('SELECT day FROM sign_ins WHERE member_id = ?').all(me) as Array<{ day: string }>).map((r) => r.day),
     )
@@ -41,7 +41,7 @@ export function registerSignIn(app: FastifyInstance, ctx: ServerContext): void {
     return { code: '0', msg: '获取成功', data }
   }))
 
-  get(app, 'api/newapi/getSignNums', authed(ctx, (_p, me) => {
+  route(app, 'GET api/newapi/getSignNums', [], authed(ctx, (_p, me) => {
     const rows = db.prepare('SELECT day, nums FROM sign_ins WHERE member_id = ? ORDER BY day DESC').all(me) as Array<{ day: string; nums: number }>
     // days: the current run of consecutive days, counted back from today (or from yesterday while
     // today is not signed yet).
@@ -56,12 +56,12 @@ export function registerSignIn(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ days, nums: rows.reduce((sum, r) => sum + r.nums, 0) })
   }))
 
-  get(app, 'api/newapi/getPellixNums', authed(ctx, (_p, me) => {
+  route(app, 'GET api/newapi/getPellixNums', [], authed(ctx, (_p, me) => {
     const { pellix } = db.prepare('SELECT pellix FROM members WHERE id = ?').get(me) as { pellix: number }
     return ok({ sign_nums: pellix })
   }))
 
-  get(app, 'api/newapi/sign_in', authed(ctx, (p, me) => {
+  route(app, 'GET api/newapi/sign_in', ['start_time', 'end_time'], authed(ctx, (p, me) => {
     const start = str(p, 'start_time')
     const end = str(p, 'end_time')
     if (!/^\d{1,12}$/.test(start) || !/^\d{1,12}$/.test(end)) return fail('签到日期错误')

@@ -7,6 +7,7 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
+import { DAY_MS } from '../rules'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -83,6 +84,20 @@ export function claimUsedUploads(db: Database): void {
   })()
 }
 
+/**
+ * Claims for the sender the stored files a chat message points at (its picture or voice clip, uploaded
+ * just before), so that they go with the sender's account like the member's other uploads.
+ */
+export function uploadClaimer(db: Database): (memberId: number, urls: string[]) => void {
+  const claim = db.prepare('UPDATE uploads SET member_id = ? WHERE path = ? AND member_id IS NULL')
+  return (memberId, urls) => {
+    for (const url of urls) {
+      const m = /\/(uploads\/[0-9a-f]{32}\.[a-z0-9]+)(?:[?#]|$)/.exec(url)
+      if (m) claim.run(memberId, m[1])
+    }
+  }
+}
+
 /** The upload ids of a stored gallery (a JSON array); an unreadable one holds none. */
 export function galleryIds(showPhoto: string): number[] {
   try {
@@ -110,6 +125,7 @@ export function removeOwnUploads(ctx: ServerContext, memberId: number): string[]
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|webm|ogg|m4a)$/
+const YEAR_MS = 365 * DAY_MS
 
 export function registerUploads(app: FastifyInstance, ctx: ServerContext): void {
   const dir = join(ctx.settings.dataDir, 'uploads')
@@ -149,5 +165,3 @@ export function registerUploads(app: FastifyInstance, ctx: ServerContext): void 
       .sendFile(name, dir, { contentType: false, cacheControl: true, maxAge: YEAR_MS, immutable: true, dotfiles: 'deny' })
   })
 }
-
-const YEAR_MS = 365 * 24 * 60 * 60 * 1000

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { useTestServer } from '../testkit'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startTestServer, useTestServer } from '../testkit'
 import { sniff } from '.'
+import { ChatStore } from '../chat/store'
 
 // A real 1×1 PNG.
 const PNG = Buffer.from(
@@ -45,17 +49,19 @@ describe('uploads', () => {
     expect(images.data.map((i: { id: number }) => i.id)).toEqual([ids[0]])
   })
 
-  it('deletes the pictures and documents of a cancelled account, and keeps other members’ ones', async () => {
+  it('deletes the pictures, documents and chat files of a cancelled account, and keeps other members’ ones', async () => {
     const other = (await upload('file', 'keep.png', PNG)).data
-    const { token } = await s.signIn('13655556666')
+    const { token, info } = await s.signIn('13655556666')
     const ids: number[] = []
     const urls: string[] = []
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 7; i++) {
       const a = (await upload('file', `p${i}.png`, PNG)).data
       ids.push(a.id)
       urls.push(a.url)
     }
     const [head, gallery, front, back, moment, shot] = ids
+    // The seventh is a chat picture: the chat client sends its full address.
+    new ChatStore(s.ctx.db).store(Number(info.id), 2, 'pic-1', 'TIMImageElem', { imageInfoArray: [{ imageUrl: `http://127.0.0.1:8080${urls[6]}` }] })
     const sent = [
       await s.get('api/newapi/updateMember', { token, head_pic: head, show_photo: JSON.stringify([gallery]) }),
       await s.post('api/newapi/realName', { token, realname: '张三', id_card: '11010519491231002X', card_img: front, card_black: back }),
@@ -142,6 +148,25 @@ describe('uploads', () => {
   it('does not serve names it did not generate', async () => {
     for (const url of ['/uploads/..%2Fvesmira.sqlite', '/uploads/vesmira.sqlite', '/uploads/0123456789abcdef0123456789abcdef.png']) {
       expect((await s.app.inject({ url })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('uploads of a database from before owners', () => {
+  it('go to the member whose records use them at the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vesmira-owners-'))
+    const first = await startTestServer({}, dir)
+    first.ctx.db.exec('UPDATE uploads SET member_id = NULL')
+    await first.close()
+    const again = await startTestServer({}, dir)
+    try {
+      const head = (again.ctx.db.prepare('SELECT head_pic_id FROM members WHERE id = 2').get() as { head_pic_id: number }).head_pic_id
+      expect(again.ctx.db.prepare('SELECT member_id FROM uploads WHERE id = ?').get(head)).toEqual({ member_id: 2 })
+      const { token } = await again.signIn()
+      expect((await again.get('api/newapi/updateMember', { token, head_pic: head })).code).not.toBe(0)
+      expect((again.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id IS NULL').get() as { n: number }).n).toBe(0)
+    } finally {
+      await again.stop()
     }
   })
 })

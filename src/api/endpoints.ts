@@ -207,7 +207,7 @@ export const endpoints = {
   'GET api/product/getProPrice': ep<
     { cate_id: Num },
     List<{ id?: Num; price?: Num; goods_name?: string; [k: string]: unknown }>
-  >(),
+  >(list(record<{ id?: Num; price?: Num; goods_name?: string; [k: string]: unknown }>({ id: num, price: num, goods_name: text }))),
   /** `data` is an object here, not a list. */
   'GET api/product/followPrice': open<Nothing, { price: Num }>(one(record({ price: num }))),
   'GET api/product/getMemberPrice': ep<Nothing, List<{ id: Num; tag?: string; num?: Num; price?: Num; [k: string]: unknown }>>(),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { getCurrentPages } from '@/app/navigation'
+import { currentPage, getCurrentPages, runHooks } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
 afterEach(() => {
@@ -71,5 +71,20 @@ describe('footprint lists', () => {
     await opened!.settle()
     expect(popup()?.textContent).toContain('关注对方')
     expect(popup()?.textContent).toContain('使用Pellix兑换(10元)')
+  })
+})
+
+describe('a long footprint list', () => {
+  it('draws a screenful of rows, more each time the page reaches its end', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => ({ ...ENTRIES[0], to_user_id: 1000 + i, nickname: '会员' + i }))
+    await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, { 'api/Memberlog/getUnlockMine': { code: 0, data: many } })
+    expect(rows()).toHaveLength(40)
+    runHooks(currentPage()!, 'reachBottom')
+    await opened!.settle()
+    runHooks(currentPage()!, 'reachBottom')
+    runHooks(currentPage()!, 'reachBottom')
+    await opened!.settle()
+    expect(rows()).toHaveLength(100)
+    expect(rows().at(-1)?.textContent).toContain('会员99')
   })
 })
