@@ -191,6 +191,15 @@ describe('search', () => {
     expect(opened!.fakes.http.last('api/search/searchForum')?.params).toMatchObject({ keyword: '周末', cate_id: 4 })
   })
 
+  it('says so when a search finds nothing, until the all tab shows its list again', async () => {
+    await open({ 'api/search/searchForum': { code: 0, msg: '没有找到相关动态', data: [] } })
+    await search('不存在的词')
+    expect(el().querySelector('.feed__foot')?.textContent?.trim()).toBe('没有找到相关动态')
+    await tap('关注')
+    await tap('全部')
+    expect(ids()).toEqual([10, 11])
+  })
+
   it('a failed search keeps the topic for the next search from the box', async () => {
     await open({ 'api/search/searchForum': { code: 1, msg: '搜索太频繁' } })
     await tap('美食探店')

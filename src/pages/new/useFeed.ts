@@ -45,6 +45,7 @@ export function useFeed() {
   const top = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getTopForums', { page }), read: moments, toastErrors: false })
 
   const AllForumsList = computed(() => searchResults.value ?? all.list.value)
+  const searching = computed(() => tabsCurrent.value === TAB_ALL && searchResults.value !== null)
   const shown = computed(() =>
     tabsCurrent.value === TAB_FOLLOW ? FollowList.value : tabsCurrent.value === TAB_TOP ? top.list.value : AllForumsList.value,
   )
@@ -162,6 +163,7 @@ export function useFeed() {
     FollowList,
     ForumsList: top.list,
     AllForumsList,
+    searching,
     shown,
     loading,
     finished,
