@@ -104,6 +104,18 @@ test.describe('feed', () => {
   })
 })
 
+test('shares the service link: copied with a toast where the browser has no share sheet', async ({ page, server, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin })
+  await page.addInitScript(() => {
+    // Some desktop builds of Chromium have a share sheet; this test takes the path of those without.
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
+  })
+  await signedIn(page, server)
+  await cards(page).first().getByRole('button', { name: '分享' }).tap()
+  await expect(toast(page, '链接已复制')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(server.origin + '/')
+})
+
 test.describe('follow from the feed', () => {
   test('follows a poster through the stand-in payment and lands in the chat with that poster', async ({ page, server }) => {
     const { token } = await signedIn(page, server)
