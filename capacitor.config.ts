@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   appId: 'com.vesmira.app',
   appName: 'Vesmira交友',
   webDir: 'dist',
+  // No `server` block: without `allowNavigation` or `url` the WebView shows only the packaged app and hands
+  // other addresses to the system. WebView debugging is left unset, so it follows the build: on for debug
+  // builds, off for release ones (checked in build/phoneConfig.test.ts).
   android: {
     // The app talks to its server over https only; an http picture or call inside the https WebView
     // is refused rather than silently allowed.

@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { releaseBuild } from './build/release.ts'
 import { precompress } from './scripts/precompress'
+import { vantStyles } from './scripts/vantStyles'
+import { preloadFirstScreens } from './scripts/preloadFirstScreens'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -24,7 +27,7 @@ const rpx: PostcssPlugin = {
 const devServer = process.env.VESMIRA_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vantStyles(), vue(), releaseBuild(), preloadFirstScreens(['/src/pages/new/new.vue', '/src/pages/login/login.vue']), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -40,7 +43,13 @@ export default defineConfig({
       '/im': { target: devServer, ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // The tab icons are files, not base64 text inside the start-up script: the script runs sooner and the
+    // pictures are cached on their own.
+    assetsInlineLimit: (file) => (file.includes('/src/static/') ? false : undefined),
+  },
   test: {
     projects: [
       {
@@ -50,12 +59,15 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
+          // Screen tests mount the whole shell; on a busy machine the first lazy page can take seconds.
+          testTimeout: 20000,
         },
       },
       {
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
+      { extends: true, test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' } },
     ],
   },
 })

@@ -18,6 +18,7 @@ const SWIPES = Number(process.env.BENCH_SWIPES ?? 50)
 const CPU_SLOWDOWN = 4
 const MOVES = 12
 const MOVE_GAP_MS = 16
+const BLOCK = 5
 
 interface Run {
   swipeMs: number[]
@@ -142,21 +143,21 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((m) => m.name === name)?.value ?? 0
 }
 
-async function runSwipes(cdp: CDPSession, page: Page, target: string, armSelector: string): Promise<Run> {
+/** Swipes `first`..`first + n - 1` of the run into `into`: there and back, so each lands on a new card. */
+async function runSwipes(cdp: CDPSession, page: Page, target: string, armSelector: string, first: number, n: number, into: Run): Promise<void> {
   const box = (await page.locator(target).boundingBox())!
   const layouts0 = await metric(cdp, 'LayoutCount')
   const styles0 = await metric(cdp, 'RecalcStyleCount')
   await page.evaluate(FRAMES_START)
-  const swipeMs: number[] = []
-  // There and back, so every swipe lands on a new card (the deck holds at most 40).
-  for (let i = 0; i < SWIPES; i++) swipeMs.push(await swipeOnce(cdp, page, armSelector, box, i < SWIPES / 2))
+  for (let i = first; i < first + n; i++) into.swipeMs.push(await swipeOnce(cdp, page, armSelector, box, i < SWIPES / 2))
   const stamps = (await page.evaluate(() => {
     const w = window as unknown as { __framesOn: boolean; __frames: number[] }
     w.__framesOn = false
     return w.__frames
   })) as number[]
-  const frameMs = stamps.slice(1).map((t, i) => t - stamps[i])
-  return { swipeMs, frameMs, layouts: (await metric(cdp, 'LayoutCount')) - layouts0, styleRecalcs: (await metric(cdp, 'RecalcStyleCount')) - styles0 }
+  into.frameMs.push(...stamps.slice(1).map((t, i) => t - stamps[i]))
+  into.layouts += (await metric(cdp, 'LayoutCount')) - layouts0
+  into.styleRecalcs += (await metric(cdp, 'RecalcStyleCount')) - styles0
 }
 
 export async function runDeckSwipeBench(): Promise<DeckSwipeResult> {
@@ -191,9 +192,18 @@ export async function runDeckSwipeBench(): Promise<DeckSwipeResult> {
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-    const deckRun = await runSwipes(cdp, page, deck, deck + ' .deck__track')
     await page.evaluate(FLOOR)
-    const floorRun = await runSwipes(cdp, page, '#bench-floor', '#bench-floor > div')
+    const floorHost = page.locator('#bench-floor')
+    const deckRun: Run = { swipeMs: [], frameMs: [], layouts: 0, styleRecalcs: 0 }
+    const floorRun: Run = { swipeMs: [], frameMs: [], layouts: 0, styleRecalcs: 0 }
+    // In blocks, taking turns, so that the load of a shared machine falls on both alike.
+    for (let first = 0; first < SWIPES; first += BLOCK) {
+      const n = Math.min(BLOCK, SWIPES - first)
+      await floorHost.evaluate((el) => (el.style.visibility = 'hidden'))
+      await runSwipes(cdp, page, deck, deck + ' .deck__track', first, n, deckRun)
+      await floorHost.evaluate((el) => (el.style.visibility = 'visible'))
+      await runSwipes(cdp, page, '#bench-floor', '#bench-floor > div', first, n, floorRun)
+    }
     await context.close()
 
     const d = summarise(deckRun, SWIPES)

@@ -4,11 +4,17 @@
 import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
 import { printChatBurst, runChatBurstBench } from './chat-burst'
 import { printDeckSwipe, runDeckSwipeBench } from './deck-swipe'
+import { measureStartup, printStartup } from './startup'
 import { printFeed, runFeedBench } from './feed'
 
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
 
+if (wanted('startup')) {
+  const result = measureStartup()
+  printStartup(result)
+  console.log('written to', writeOut('startup', result))
+}
 if (wanted('chat-open')) {
   const result = await runChatOpenBench()
   printChatOpen(result)

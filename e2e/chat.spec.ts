@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PHONE_CONTEXT } from './phone'
 import { DEMO_PHONE, expect, shot, storeSession, swipe, test, type DevServer } from './fixtures'
+import { chatScreen, conversationRow, myMessage, openRow, pageOf, resendButton, rowBadge, tabBadge } from './ui'
 
 const phoneOf = (id: number) => '1390000' + String(id).padStart(4, '0')
 
@@ -18,11 +19,13 @@ interface Member {
   nickname: string
 }
 
-async function openAs(browser: Browser, server: DevServer, phone: string): Promise<Member> {
+async function openAs(browser: Browser, server: DevServer, phone: string, options: { clock?: boolean } = {}): Promise<Member> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     permissions: ['microphone'],
   })
+  // Playwright's clock keeps time flowing as usual until a test moves it on (`runFor`).
+  if (options.clock) await context.clock.install()
   const page = await context.newPage()
   const s = await server.signIn(phone)
   await storeSession(page, { token: s.token, userInfo: s.info, active: s.is_new })
@@ -36,18 +39,15 @@ async function nicknameOf(server: DevServer, token: string, id: number): Promise
   return String(env.data.nickname)
 }
 
-const chatList = (page: Page) => page.locator('section.app-page[data-route="/pages/chat/chat"]')
-const chatScreen = (page: Page) => page.locator('section.app-page:not(.app-page--hidden)[data-route="/pages/chat/chatDeital"]')
-const rowOf = (page: Page, nickname: string) => chatList(page).locator('.row-item').filter({ has: page.locator('.row__name', { hasText: nickname }) })
 
 async function openChatTab(page: Page) {
   await page.getByRole('tab', { name: '聊天' }).tap()
-  await expect(chatList(page).locator('.top__entry', { hasText: '官方消息' })).toBeVisible()
+  await expect(pageOf(page, '/pages/chat/chat').getByRole('button', { name: '官方消息' })).toBeVisible()
 }
 
 async function openChatWith(page: Page, nickname: string) {
   await openChatTab(page)
-  await rowOf(page, nickname).first().locator('.row__main').tap()
+  await openRow(conversationRow(page, nickname).first()).tap()
   await expect(chatScreen(page).locator('.member__name')).toHaveText(nickname)
 }
 
@@ -118,8 +118,10 @@ test.describe('chat', () => {
       const aName = await nicknameOf(server, b.token, 1)
 
       await openChatTab(b.page)
-      await expect(rowOf(b.page, aName)).toHaveCount(1)
-      const unreadBefore = Number((await rowOf(b.page, aName).locator('.row__badge').textContent({ timeout: 1000 }).catch(() => '0')) || 0)
+      await expect(conversationRow(b.page, aName)).toHaveCount(1)
+      // The row is drawn from both lists, so its badge (or its absence) is there with it.
+      const badgeBefore = rowBadge(conversationRow(b.page, aName))
+      const unreadBefore = (await badgeBefore.count()) ? Number(await badgeBefore.textContent()) : 0
 
       await openChatWith(a.page, bName)
       const first = `你好，我是${aName}`
@@ -127,9 +129,9 @@ test.describe('chat', () => {
       await expect(chatScreen(a.page).locator('.msg--out[data-status="success"] .msg__bubble', { hasText: first })).toBeVisible()
 
       // B, still on the list, sees the unread count grow and the newest message as the summary.
-      await expect(rowOf(b.page, aName).locator('.row__badge')).toHaveText(String(unreadBefore + 1))
-      await expect(rowOf(b.page, aName).locator('.row__summary')).toHaveText(first)
-      await expect(b.page.getByRole('tab', { name: '聊天' }).locator('.tab-bar__badge')).toBeVisible()
+      await expect(rowBadge(conversationRow(b.page, aName))).toHaveText(String(unreadBefore + 1))
+      await expect(conversationRow(b.page, aName).locator('.row__summary')).toHaveText(first)
+      await expect(tabBadge(b.page, '聊天')).toBeVisible()
 
       await openChatWith(b.page, aName)
       const bList = chatScreen(b.page).locator('.chat__list')
@@ -168,8 +170,8 @@ test.describe('chat', () => {
 
       // B leaves the chat: it is marked read and the row's count goes away.
       await chatScreen(b.page).getByRole('button', { name: '返回' }).tap()
-      await expect(rowOf(b.page, aName).locator('.row__summary')).toHaveText('收到啦')
-      await expect(rowOf(b.page, aName).locator('.row__badge')).toHaveCount(0)
+      await expect(conversationRow(b.page, aName).locator('.row__summary')).toHaveText('收到啦')
+      await expect(rowBadge(conversationRow(b.page, aName))).toHaveCount(0)
 
       // The service goes down: A's next message shows failed beside the three kinds.
       await fetch(server.origin + '/__dev/im/suspend', { method: 'POST' })
@@ -189,7 +191,7 @@ test.describe('chat', () => {
 
   test('the long chat opens on its newest 15 messages and pages back in order, view held', async ({ browser, server }) => {
     test.setTimeout(120_000)
-    const a = await openAs(browser, server, DEMO_PHONE)
+    const a = await openAs(browser, server, DEMO_PHONE, { clock: true })
     try {
       await openChatTab(a.page)
       await shot(a.page, 'chat-list')
@@ -216,12 +218,14 @@ test.describe('chat', () => {
       }
       // Complete: reaching the top again asks for nothing more.
       await list.evaluate((el) => el.scrollTo({ top: 0 }))
-      await a.page.waitForTimeout(1500)
+      // Past the 1000 ms the list waits after reaching the top, on the page's clock rather than a sleep.
+      await a.page.clock.runFor(1500)
       await expect(items).toHaveCount(40)
       const all = await ids()
       expect(new Set(all).size).toBe(40)
       // Oldest first, as the service numbered them.
-      const times = await items.evaluateAll((els) => els.map((e) => e.querySelector('.msg__time')?.textContent ?? ''))
+      const times = await items.evaluateAll((els) => els.map((e) => e.querySelector('time')?.getAttribute('datetime') ?? ''))
+      expect(times.every((t) => t !== '')).toBe(true)
       expect([...times].sort()).toEqual(times)
     } finally {
       await a.context.close()
@@ -234,11 +238,11 @@ test.describe('chat', () => {
       await openChatTab(a.page)
       const [n6, n7] = [await nicknameOf(server, a.token, 6), await nicknameOf(server, a.token, 7)]
       const swipeOpen = async (nickname: string) => {
-        const box = (await rowOf(a.page, nickname).boundingBox())!
+        const box = (await conversationRow(a.page, nickname).boundingBox())!
         const y = box.y + box.height / 2
         await swipe(a.page, { x: box.x + box.width - 30, y }, { x: box.x + 60, y })
       }
-      const del = (nickname: string) => rowOf(a.page, nickname).getByRole('button', { name: '删除' })
+      const del = (nickname: string) => conversationRow(a.page, nickname).getByRole('button', { name: '删除' })
       await swipeOpen(n6)
       await expect(del(n6)).toBeInViewport()
       await swipeOpen(n7)
@@ -246,8 +250,8 @@ test.describe('chat', () => {
       await expect(del(n6)).not.toBeInViewport()
 
       await del(n7).tap()
-      await expect(rowOf(a.page, n7)).toHaveCount(0)
-      await expect(rowOf(a.page, n6)).toHaveCount(1)
+      await expect(conversationRow(a.page, n7)).toHaveCount(0)
+      await expect(conversationRow(a.page, n6)).toHaveCount(1)
       const partners = await server.api('api/asim/getMsgList', { token: a.token })
       expect((partners.data as Array<{ member_id: unknown }>).map((p) => Number(p.member_id))).not.toContain(7)
     } finally {
@@ -255,7 +259,7 @@ test.describe('chat', () => {
     }
   })
 
-  test('a send while the chat service is down shows failed; a tap resends it once', async ({ browser, server }) => {
+  test('a send while the chat service is down shows failed, survives leaving the chat and a reload, and a tap resends it once', async ({ browser, server }) => {
     test.setTimeout(120_000)
     const a = await openAs(browser, server, DEMO_PHONE)
     try {
@@ -266,29 +270,62 @@ test.describe('chat', () => {
       expect(res.ok).toBe(true)
       const text = '网络断开时发出的一条消息'
       await sendText(a.page, text)
-      const msg = screen.locator('.msg--out', { has: a.page.locator('.msg__bubble', { hasText: text }) })
+      const msg = myMessage(a.page, text)
       await expect(msg).toHaveAttribute('data-status', 'fail', { timeout: 20_000 })
-      const retry = msg.getByRole('button', { name: '发送失败，点击重新发送' })
-      await expect(retry).toBeVisible()
+      await expect(resendButton(msg)).toBeVisible()
       await shot(a.page, 'chat-failed')
 
+      // Left and opened again: still there, still failed.
+      await screen.getByRole('button', { name: '返回' }).tap()
+      await openChatWith(a.page, name)
+      await expect(myMessage(a.page, text)).toHaveAttribute('data-status', 'fail')
+
+      // The app restarts: kept on the phone.
       await fetch(server.origin + '/__dev/im/resume', { method: 'POST' })
+      await a.page.reload()
+      await openChatWith(a.page, name)
+      await expect(myMessage(a.page, text)).toHaveAttribute('data-status', 'fail')
+      await expect(myMessage(a.page, text)).toHaveCount(1)
+
+      const retry = resendButton(myMessage(a.page, text))
       await retry.tap()
       await a.page.getByRole('button', { name: /确认|确定/ }).tap()
-      await expect(msg).toHaveAttribute('data-status', 'success', { timeout: 20_000 })
-      await expect(screen.locator('.msg__bubble', { hasText: text })).toHaveCount(1)
+      await expect(myMessage(a.page, text)).toHaveAttribute('data-status', 'success', { timeout: 20_000 })
+      await expect(myMessage(a.page, text)).toHaveCount(1)
 
       // What the service stored: a second browser signed in as the demo member reads the chat.
       const again = await openAs(browser, server, DEMO_PHONE)
       try {
         await openChatWith(again.page, name)
-        await expect(chatScreen(again.page).locator('.msg__bubble', { hasText: text })).toHaveCount(1)
+        await expect(myMessage(again.page, text)).toHaveCount(1)
       } finally {
         await again.context.close()
       }
     } finally {
       // A failure above must not leave the chat service down for the next tests of this worker.
       await fetch(server.origin + '/__dev/im/resume', { method: 'POST' })
+      await a.context.close()
+    }
+  })
+
+  test('the chat tab shows its unread badge from start-up, on the feed, before the chat tab is opened', async ({ browser, server }) => {
+    test.setTimeout(60_000)
+    // Member 3 writes to the demo member before the demo member opens the app.
+    const writer = await openAs(browser, server, phoneOf(3))
+    try {
+      const demoName = await nicknameOf(server, writer.token, 1)
+      await openChatWith(writer.page, demoName)
+      await sendText(writer.page, '在吗？')
+      await expect(myMessage(writer.page, '在吗？')).toHaveAttribute('data-status', 'success')
+    } finally {
+      await writer.context.close()
+    }
+    const a = await openAs(browser, server, DEMO_PHONE)
+    try {
+      await expect(a.page.locator('section.app-page:not(.app-page--hidden)')).toHaveAttribute('data-route', '/pages/new/new')
+      await expect(tabBadge(a.page, '聊天')).toBeVisible()
+      expect(Number(await tabBadge(a.page, '聊天').textContent())).toBeGreaterThan(0)
+    } finally {
       await a.context.close()
     }
   })

@@ -84,13 +84,15 @@ export async function storeSession(page: Page, values: Record<string, unknown>):
 
 export const test = base.extend<
   { freshPhone: Page; signedInMember: Page },
-  { server: DevServer; serverEnv: Record<string, string> }
+  { server: DevServer; appDir: string; serverEnv: Record<string, string> }
 >({
+  // The build the server serves: the repo's own dist/ unless a run or a spec points at another one.
+  appDir: [process.env.VESMIRA_E2E_APP_DIR ?? join(repoDir, 'dist'), { scope: 'worker', option: true }],
   // Extra settings of the worker's server, e.g. `test.use({ serverEnv: { VESMIRA_IS_SHOW: '0' } })`: the
   // tests that use them get a worker (and server) of their own.
   serverEnv: [{}, { option: true, scope: 'worker' }],
   server: [
-    async ({ serverEnv }, use) => {
+    async ({ appDir, serverEnv }, use) => {
       const port = await freePort()
       const dataDir = mkdtempSync(join(tmpdir(), 'vesmira-e2e-'))
       const origin = `http://127.0.0.1:${port}`
@@ -101,8 +103,7 @@ export const test = base.extend<
           PORT: String(port),
           HOST: '127.0.0.1',
           VESMIRA_DATA_DIR: dataDir,
-          // A test run may point at another build of the app (default: the repo's own dist/).
-          VESMIRA_APP_DIR: process.env.VESMIRA_E2E_APP_DIR ?? join(repoDir, 'dist'),
+          VESMIRA_APP_DIR: appDir,
           VESMIRA_DEV_HOOKS: '1',
           // Several tests of one worker sign the demo member in: no minute's wait between its codes.
           VESMIRA_PHONE_CODE_INTERVAL: '0',
@@ -203,8 +204,12 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 10): Pro
   }
 }
 
-/** Writes docs/screenshots/<name>.png once no toast is showing. */
+/**
+ * Writes docs/screenshots/<name>.png once no toast is showing, only when UPDATE_SCREENSHOTS=1: a plain run
+ * must not rewrite the committed pictures.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.UPDATE_SCREENSHOTS !== '1') return
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 })
   const file = join(repoDir, 'docs', 'screenshots', `${name}.png`)
   mkdirSync(dirname(file), { recursive: true })

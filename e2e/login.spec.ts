@@ -103,9 +103,9 @@ test('a new member signs in by text-message code and completes the profile', asy
 
   await expect(page.getByText('完整的资料可以提升关注度哦')).toBeVisible()
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/base/upload'))
-  await page
-    .locator('input[type="file"]')
-    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await avatarPng(page, server.origin) })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '上传头像' }).tap()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await avatarPng(page, server.origin) })
   const upload = (await (await uploaded).json()) as { code: number | string; data: { id: number | string } }
   expect(String(upload.code)).toBe('0')
 
@@ -147,6 +147,9 @@ test('a new member signs in by text-message code and completes the profile', asy
 })
 
 test('a returning member lands on the home tab with the login screens gone', async ({ freshPhone: page, server }) => {
+  // The code screen's one-second gap is crossed on Playwright's clock (which otherwise runs as usual).
+  await page.clock.install()
+  await page.reload()
   await page.getByRole('textbox', { name: '手机号码' }).fill(DEMO_PHONE)
   await page.getByRole('checkbox').tap()
   await page.getByRole('button', { name: '确定' }).tap()
@@ -161,7 +164,7 @@ test('a returning member lands on the home tab with the login screens gone', asy
   await expect(top(page)).toHaveAttribute('data-route', '/pages/login/mobileCode')
 
   // The member corrects the code after more than a second: the full entry is reported again.
-  await page.waitForTimeout(1100)
+  await page.clock.fastForward(1100)
   await box.fill('')
   await box.pressSequentially(code)
   await expect(top(page)).toHaveAttribute('data-route', '/pages/Home/home')

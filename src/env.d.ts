@@ -13,7 +13,13 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID?: string
   /** Universal link registered with WeChat (iOS builds). */
   readonly VITE_WX_UNIVERSAL_LINK?: string
-  /** The service's web site, the link of the feed's share to WeChat. Empty: the server origin. */
+  /** The chat service: "dev" (the development server's, the default) or "cloud" (the operator's cloud IM). */
+  readonly VITE_IM_PROVIDER?: 'dev' | 'cloud'
+  /** Origins of the cloud IM service for the page's security policy, space-separated; empty: its usual hosts. */
+  readonly VITE_IM_ORIGINS?: string
+  /** Further origins the server's pictures and voice come from (a CDN), space-separated. */
+  readonly VITE_MEDIA_ORIGINS?: string
+  /** Web-site link that the feed shares to WeChat. */
   readonly VITE_SITE_URL?: string
   /** Apple product ids per paid action, over the defaults: JSON such as {"buyMember":"vip_3m"}. */
   readonly VITE_APPLE_PRODUCTS?: string
@@ -24,3 +30,12 @@ interface ImportMetaEnv {
 }
 declare const __APP_VERSION__: string
 declare const __APP_VERSION_CODE__: number
+/**
+ * False only in the release build (`vite build --mode release`). Development stand-ins (the browser
+ * sheets that play WeChat and the payment channels, anything that calls the development server's /__dev
+ * hooks) and test handles such as `/?e2e` are reached only inside `if (__STAND_INS__)`, through a dynamic
+ * import. The build writes a literal in its place, so the release build drops the branch and the module
+ * behind the import. Test it here directly: a copy in a constant, or a static import of a stand-in,
+ * would keep the stand-in in the release bundle.
+ */
+declare const __STAND_INS__: boolean

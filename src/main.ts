@@ -1,7 +1,7 @@
 // Start-up: the phone services are chosen once, then the store, the shell and the app object's events.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installPlatform } from '@/platform'
 import { createPlatform } from '@/platform/install'
@@ -9,32 +9,30 @@ import * as navigation from '@/app/navigation'
 import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
-import { watchUnreadBadge } from '@/store/im/unreadBadge'
 import { setImDropLog } from '@/platform/im/wsClient'
-import { log } from '@/common/log'
-import { startPurchaseRecovery } from '@/common/pay'
-import { update } from '@/common/update'
+import { log, muteConsole } from '@/common/log'
 import App from './App.vue'
 
 async function main() {
+  if (import.meta.env.MODE === 'release') muteConsole()
   setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
   const app = createApp(App)
   app.use(createPinia())
   wireImEvents()
-  watchUnreadBadge()
   setForegroundSignIn(() => ImLogin('app'))
-  setQuietUpdateCheck(() => update(true))
+  // Both run after the first screen is up: their code loads then, not with the start-up script.
+  setQuietUpdateCheck(() => import('@/common/update').then((m) => m.update(true)))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
-  if (new URLSearchParams(location.search).has('e2e')) {
+  if (__STAND_INS__ && new URLSearchParams(location.search).has('e2e')) {
     ;(window as unknown as { __vesmiraNav: unknown }).__vesmiraNav = navigation
     ;(window as unknown as { __vesmiraPaidPopup: unknown }).__vesmiraPaidPopup = (kind: 'follow' | 'unlock', target: { id: number; photo?: string }) =>
       import('@/components/pay/preview').then((m) => m.previewPaidPopup(kind, target))
   }
   launch()
   // Apple purchases the server has not booked yet: confirmed again now and on every return.
-  startPurchaseRecovery()
+  void import('@/common/pay').then((m) => m.startPurchaseRecovery())
 }
 
 void main()

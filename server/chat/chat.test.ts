@@ -88,14 +88,16 @@ describe('credentials', () => {
   })
 
   it.each([
-    ['a wrong app id', { appId: '1', userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3') }],
-    ['a forged signature', { appId: APP_ID, userID: 'quorvex_3', userSig: signUser('other-key', 'quorvex_3') }],
-    ['another user’s signature', { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_4') }],
-    ['an expired signature', { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3', Math.floor(Date.now() / 1000) - 8 * 24 * 3600) }],
-    ['garbage', { appId: APP_ID, userID: 'quorvex_3', userSig: 'x' }],
-  ])('refuses sign-in with %s, and the socket stays signed out', async (_name, params) => {
+    ['a wrong app id', 12, { appId: '1', userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3') }],
+    ['a forged signature', 70003, { appId: APP_ID, userID: 'quorvex_3', userSig: signUser('other-key', 'quorvex_3') }],
+    ['another user’s signature', 70003, { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_4') }],
+    ['an expired signature', 70001, { appId: APP_ID, userID: 'quorvex_3', userSig: signUser(SECRET, 'quorvex_3', Math.floor(Date.now() / 1000) - 8 * 24 * 3600) }],
+    ['an expired forged signature', 70003, { appId: APP_ID, userID: 'quorvex_3', userSig: signUser('other-key', 'quorvex_3', Math.floor(Date.now() / 1000) - 8 * 24 * 3600) }],
+    ['garbage', 70003, { appId: APP_ID, userID: 'quorvex_3', userSig: 'x' }],
+  ])('refuses sign-in with %s (code %i, as the cloud service), and the socket stays signed out', async (_name, code, params) => {
     const c = await connect()
-    expect((await c.call('login', params)).ok).toBe(false)
+    const answer = await c.call('login', params)
+    expect([answer.ok, answer.error?.code]).toEqual([false, code])
     expect((await c.call('getConversationList')).ok).toBe(false)
   })
 })
@@ -270,5 +272,15 @@ describe('dev hooks', () => {
     await expect(TestImClient.open(url)).rejects.toThrow()
     await api('__dev/im/resume', {})
     await connect(6)
+  })
+
+  it('kick signs every connection of the member out with the cloud service\'s kicked-out push', async () => {
+    const [a, b, other] = [await connect(7), await connect(7), await connect(8)]
+    const pushes = [a.next('kickedOut'), b.next('kickedOut')]
+    expect((await api('__dev/im/kick', { member_id: 7, type: 'multipleDevice' })).data).toEqual({ kicked: 2 })
+    expect(await Promise.all(pushes)).toEqual([{ type: 'multipleDevice' }, { type: 'multipleDevice' }])
+    for (const c of [a, b]) expect((await c.call('getConversationList')).error?.code).toBe(11)
+    expect((await other.call('getConversationList')).ok).toBe(true)
+    expect((await api('__dev/im/kick', { member_id: 7, type: 'other' })).code).not.toBe(0)
   })
 })

@@ -36,6 +36,8 @@ export function registerImEndpoints(app: FastifyInstance, ctx: ServerContext, se
     return ok(undefined, '删除成功')
   }))
 
+  // The kick types the cloud service reports.
+  const KICK_TYPES = new Set(['multipleAccount', 'multipleDevice', 'userSigExpired', 'REST_API_Kick'])
   if (ctx.settings.devHooks) {
     app.post('/__dev/im/suspend', async () => {
       service.suspend()
@@ -44,6 +46,13 @@ export function registerImEndpoints(app: FastifyInstance, ctx: ServerContext, se
     app.post('/__dev/im/resume', async () => {
       service.resume()
       return ok()
+    })
+    app.post('/__dev/im/kick', async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>
+      const member = Number(body.member_id)
+      const type = String(body.type ?? 'multipleDevice')
+      if (!Number.isInteger(member) || member <= 0 || !KICK_TYPES.has(type)) return fail('参数错误')
+      return ok({ kicked: service.kick(member, type) })
     })
   }
 }

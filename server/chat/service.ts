@@ -10,7 +10,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { ChatError, ChatStore, checkPayload, memberExists, MAX_PAGE, type MessageRow } from './store'
-import { memberOfImUser, verifyUserSig } from './signature'
+import { checkUserSig, memberOfImUser } from './signature'
 
 export const IM_PATH = '/im'
 const MAX_FRAME = 64 * 1024
@@ -77,6 +77,20 @@ export class ChatService {
 
   resume(): void {
     this.suspended = false
+  }
+
+  /**
+   * Development hook: signs every connection of a member out with a `kickedOut` push, as the cloud
+   * service does when the member signs in on another phone ("multipleDevice") or the operator signs
+   * them out ("REST_API_Kick"). Returns how many connections it ended.
+   */
+  kick(member: number, type: string): number {
+    const set = this.online.get(member)
+    if (!set) return 0
+    const peers = [...set]
+    this.push(member, 'kickedOut', () => ({ type }))
+    for (const peer of peers) this.signOff(peer)
+    return peers.length
   }
 
   close(): void {
@@ -251,9 +265,10 @@ export class ChatService {
     if (String(p.appId ?? '') !== this.settings.imAppId) throw new ChatError(12, '应用编号无效')
     const member = memberOfImUser(p.userID)
     // A signature outlives an account cancellation, so the member must still exist.
-    if (member === null || !verifyUserSig(this.settings.imSecret, String(p.userID), p.userSig) || !memberExists(this.db, member)) {
-      throw new ChatError(13, '签名无效或已过期')
-    }
+    // The cloud service's codes: 70001 for an expired signature, 70003 for one that is not valid.
+    const sig = member === null ? 'invalid' : checkUserSig(this.settings.imSecret, String(p.userID), p.userSig)
+    if (sig === 'expired') throw new ChatError(70001, '签名已过期')
+    if (sig !== 'ok' || member === null || !memberExists(this.db, member)) throw new ChatError(70003, '签名无效')
     const repeatLogin = peer.member === member
     if (!repeatLogin) {
       this.signOff(peer)

@@ -26,16 +26,20 @@ export function signUser(secret: string, userID: string, now = Math.floor(Date.n
   return Buffer.from(`${expiry}.${hmac(secret, userID, expiry)}`).toString('base64url')
 }
 
-export function verifyUserSig(secret: string, userID: string, userSig: unknown, now = Math.floor(Date.now() / 1000)): boolean {
-  if (typeof userSig !== 'string' || userSig.length > 512) return false
+/** What the cloud IM service would say of a signature: good, expired (its code 70001), or not valid (70003). */
+export type UserSigCheck = 'ok' | 'expired' | 'invalid'
+
+export function checkUserSig(secret: string, userID: string, userSig: unknown, now = Math.floor(Date.now() / 1000)): UserSigCheck {
+  if (typeof userSig !== 'string' || userSig.length > 512) return 'invalid'
   const text = Buffer.from(userSig, 'base64url').toString()
   const dot = text.indexOf('.')
-  if (dot < 1) return false
+  if (dot < 1) return 'invalid'
   const expiryText = text.slice(0, dot)
-  if (!/^\d{1,12}$/.test(expiryText)) return false
+  if (!/^\d{1,12}$/.test(expiryText)) return 'invalid'
   const expiry = Number(expiryText)
-  if (expiry <= now) return false
   const given = Buffer.from(text.slice(dot + 1))
   const wanted = Buffer.from(hmac(secret, userID, expiry))
-  return given.length === wanted.length && timingSafeEqual(given, wanted)
+  if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return 'invalid'
+  // Only a genuine signature is reported as expired, so the answer tells a forger nothing.
+  return expiry <= now ? 'expired' : 'ok'
 }

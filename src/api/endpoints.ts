@@ -8,6 +8,7 @@
 // `apiGet`/`apiPost`/`getHttp`/`http` are all derived from this one value.
 import type {
   AuditSwitch,
+  ChatApplication,
   FootprintEntry,
   HistoryGroup,
   RelationEntry,
@@ -17,14 +18,19 @@ import type {
   LoginAnswer,
   MaritalOption,
   Member,
+  Mixer,
   Moment,
+  Notice,
+  NoticeContent,
   Num,
   Option,
   ScreenRecord,
+  SystemMessage,
   VersionInfo,
 } from './records'
 import { list, num, one, record, text, type Reader } from './read'
 import {
+  readChatApplication,
   readChatPartner,
   readFootprintEntry,
   readHistoryGroup,
@@ -34,8 +40,12 @@ import {
   readLoginAnswer,
   readMaritalOption,
   readMember,
+  readMixer,
   readMoment,
+  readNotice,
+  readNoticeContent,
   readOption,
+  readSystemMessage,
   readVersionInfo,
 } from './readers'
 
@@ -158,14 +168,15 @@ export const endpoints = {
   /** `image`: upload ids joined by ",". */
   'GET api/newapi/accusation': ep<ToUser & { cate_id: Num; content: string; image: string }>(),
   'GET api/newapi/setshield': ep<{ shieldId: Num }>(),
-  'GET api/newapi/hideMe': ep<Nothing>(),
+  /** Toggles the member's `is_hide` on the server and answers the new value. */
+  'GET api/newapi/hideMe': ep<Nothing, { is_hide: Num }>(one(record({ is_hide: num }))),
   // Relations, footprints and applications
   'GET api/forum/getMyFollowList': ep<Nothing, List<RelationEntry>, { total: Num }>(list(readRelationEntry), { total: num }),
   'GET api/forum/getFollowMeList': ep<Nothing, List<RelationEntry>, { total: Num }>(list(readRelationEntry), { total: num }),
   'GET api/Memberlog/getUnlockMine': ep<Nothing, List<FootprintEntry>>(list(readFootprintEntry)),
   'GET api/Memberlog/getUnlockList': ep<Nothing, List<FootprintEntry>>(list(readFootprintEntry)),
-  'GET api/Memberlog/getApplyMine': ep<Nothing, List<ScreenRecord>>(screenList),
-  'GET api/Memberlog/getApplyList': ep<Nothing, List<ScreenRecord>>(screenList),
+  'GET api/Memberlog/getApplyMine': ep<Nothing, List<ChatApplication>>(list(readChatApplication)),
+  'GET api/Memberlog/getApplyList': ep<Nothing, List<ChatApplication>>(list(readChatApplication)),
   'GET api/Product/agreeApply': ep<ToUser>(),
   'GET api/product/refundApply': ep<ToUser>(),
   /** Code 0: the member is followed. */
@@ -196,10 +207,10 @@ export const endpoints = {
   'GET api/forum/getLikesForum': ep<Nothing, List<Moment>>(list(readMoment)),
   'GET api/forum/delForum': ep<{ forum_id: Num }>(),
   // Notices and offline mixers
-  'GET api/memberlog/getnews': ep<Nothing, List<ScreenRecord>>(screenList),
-  'GET api/memberlog/getMessage': ep<Nothing, List<ScreenRecord>>(screenList),
-  'GET api/memberlog/getNewsContent': open<{ new_id: Num }, { content: string; title: string }>(one(record({ content: text, title: text }))),
-  'GET api/appapi/getFellowshipList': ep<Nothing, List<ScreenRecord>>(screenList),
+  'GET api/memberlog/getnews': ep<Nothing, List<Notice>>(list(readNotice)),
+  'GET api/memberlog/getMessage': ep<Nothing, List<SystemMessage>>(list(readSystemMessage)),
+  'GET api/memberlog/getNewsContent': open<{ new_id: Num }, NoticeContent>(one(readNoticeContent)),
+  'GET api/appapi/getFellowshipList': ep<Nothing, List<Mixer>>(list(readMixer)),
   /** Code 5007 with a WeChat Pay order. */
   'GET api/appapi/fellowshipSummit': ep<{ fellowship_id: Num; name: string; tel: string }, PaymentData>(),
   // Products and payments

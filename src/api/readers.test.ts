@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type Fakes } from '@/test/fakes'
 import { apiGet, apiPost } from '@/common/helper'
 import { readComment, readMember, readMoment } from './readers'
-
-vi.mock('@/app/navigation', () => ({ redirectTo: vi.fn(), currentPage: () => null }))
 
 const shown = (v: unknown) => String(v)
 const BROKEN = /undefined|null|NaN|\[object Object\]/

@@ -2,6 +2,7 @@
 // record from somewhere else (the stored member, a route's JSON text, a nested list).
 import { asSent, list, num, orNull, record, text, textOrNull, type Reader } from './read'
 import type {
+  ChatApplication,
   ChatPartner,
   Comment,
   FootprintEntry,
@@ -13,12 +14,16 @@ import type {
   LoginAnswer,
   MaritalOption,
   Member,
+  Mixer,
   Moment,
+  Notice,
+  NoticeContent,
   Option,
   Photo,
   RelationEntry,
   RelationMember,
   Reply,
+  SystemMessage,
   UploadAnswer,
   VersionInfo,
 } from './records'
@@ -138,3 +143,24 @@ export const readRelationEntry: Reader<RelationEntry> = record<RelationEntry>({
   is_together: num,
 })
 export const readHistoryGroup: Reader<HistoryGroup> = record<HistoryGroup>({ addtime: text, to_member: list(readMember) })
+
+export const readNotice: Reader<Notice> = record<Notice>({ id: num, title: text, addtime: text, description: text })
+export const readNoticeContent: Reader<NoticeContent> = record<NoticeContent>({ content: text, title: text })
+export const readSystemMessage: Reader<SystemMessage> = record<SystemMessage>({ id: num, addtime: text, message: text })
+export const readChatApplication: Reader<ChatApplication> = record<ChatApplication>({
+  to_user_id: num,
+  head_pic: text,
+  nickname: text,
+  addtime: text,
+  state: num,
+})
+export const readMixer: Reader<Mixer> = record<Mixer>({
+  id: num,
+  time: num,
+  title: text,
+  images: list(text),
+  meet_time: text,
+  content: text,
+  address: text,
+  price: num,
+})

@@ -221,3 +221,55 @@ export interface HistoryGroup {
 
 /** Records only one screen reads; their fields are given by that screen and kept open here. */
 export type ScreenRecord = Record<string, unknown>
+
+/** An official notice in the list (`api/memberlog/getnews`). */
+export interface Notice {
+  id: Num
+  title?: string
+  /** Display text. */
+  addtime?: string
+  /** One-line summary. */
+  description?: string
+}
+
+/** One notice's text (`api/memberlog/getNewsContent`). */
+export interface NoticeContent {
+  /** Server HTML: sanitised before it is drawn. */
+  content?: string
+  title?: string
+}
+
+/** A system message (`api/memberlog/getMessage`). */
+export interface SystemMessage {
+  id: Num
+  addtime?: string
+  /** Server HTML: sanitised before it is drawn. */
+  message?: string
+}
+
+/** A chat application in the sent or the incoming list. */
+export interface ChatApplication {
+  /** The other party: the member applied to (sent list) or the applicant (incoming list). */
+  to_user_id: Num
+  head_pic?: string
+  nickname?: string
+  addtime?: string
+  /** 0 pending, 1 agreed, 2 refused. */
+  state?: Num
+}
+
+/** An offline mixer (`api/appapi/getFellowshipList`). */
+export interface Mixer {
+  id: Num
+  /** Unique per mixer: the key of its row. */
+  time?: Num
+  title?: string
+  /** Full picture URLs. */
+  images?: string[] | null
+  meet_time?: string
+  /** Who the mixer is for. */
+  content?: string
+  address?: string
+  /** Fee in yuan per person. */
+  price?: Num
+}

@@ -1,5 +1,6 @@
 // Page events as composables, called in the setup of a page or of any component inside it. Each
 // component instance registers its own hooks on the page's entry and drops them when it unmounts.
+import { log } from '@/common/log'
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeMount, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 import { runHooks, setEntryInjector, type HookSet, type PageEntry, type Query } from './navigation'
 
@@ -16,12 +17,12 @@ const instanceHooks = new WeakMap<object, HookSet>()
 function hooksOf(what: string): { entry: PageEntry; set: HookSet } | null {
   const instance = getCurrentInstance()
   if (!instance) {
-    console.warn(`${what} must be called in a page's setup`)
+    log.warn(`${what} must be called in a page's setup`)
     return null
   }
   const entry = inject(PAGE_ENTRY, null)
   if (!entry) {
-    console.warn(`${what} called outside a page`)
+    log.warn(`${what} called outside a page`)
     return null
   }
   let set = instanceHooks.get(instance)
@@ -44,7 +45,7 @@ function safely(entry: PageEntry, name: string, run: () => void): void {
   try {
     run()
   } catch (err) {
-    console.error(`page ${entry.route}: ${name} handler failed`, err)
+    log.error(`page ${entry.route}: ${name} handler failed`, err)
   }
 }
 

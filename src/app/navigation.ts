@@ -1,7 +1,9 @@
 // The page stack. Every page on it stays mounted (hidden when covered) so that it keeps its state and
 // scroll position; tab pages are created once and live until a relaunch. Pages hear about changes
 // through the lifecycle composables (lifecycle.ts), which register on the page's entry.
+import { log } from '@/common/log'
 import { reactive, markRaw } from 'vue'
+import { connectShell } from '@/common/shell'
 import { findRoute, tabs, type RouteDef } from './routes'
 
 export type Query = Record<string, string>
@@ -103,7 +105,7 @@ export function runHooks<K extends HookName>(entry: PageEntry, name: K, ...args:
         try {
           ;(cb as (...a: unknown[]) => void)(...args)
         } catch (err) {
-          console.error(`page ${entry.route}: ${name} handler failed`, err)
+          log.error(`page ${entry.route}: ${name} handler failed`, err)
         }
       }
     }
@@ -156,7 +158,7 @@ function resolve(url: string): { def: RouteDef; query: Query } | null {
   const { route, query } = parseUrl(url)
   const def = findRoute(route)
   if (!def) {
-    console.warn(`navigation: no page at ${route}`)
+    log.warn(`navigation: no page at ${route}`)
     return null
   }
   return { def, query }
@@ -201,7 +203,7 @@ export function switchTab(url: string): void {
   const target = resolve(url)
   if (!target) return
   if (!target.def.tab) {
-    console.warn(`navigation: ${target.def.path} is not a tab page`)
+    log.warn(`navigation: ${target.def.path} is not a tab page`)
     return
   }
   const current = topEntry()
@@ -291,3 +293,5 @@ export function resetNavigation(): void {
   nav.badges.fill('')
   nav.foreground = true
 }
+
+connectShell({ navigateTo, redirectTo, reLaunch, currentRoute: () => currentPage()?.route ?? '' })

@@ -1,7 +1,6 @@
 // Start-up of the app object: the entry page, the sign-in guard, the quiet update check, the foreground
 // sign-in and the system back action. main.ts fills the two slots with the real work.
-import { runtime, storage, system } from '@/platform'
-import { BACK_EVENT } from '@/platform/browser/runtime'
+import { runtime, storage } from '@/platform'
 import { log } from '@/common/log'
 import { ENTRY_ROUTE } from './routes'
 import { currentPage, nav, navigateBack, redirectTo, setForeground, switchTab } from './navigation'
@@ -91,26 +90,9 @@ export function launch(): void {
     }),
     runtime.onBackButton(systemBack),
   )
-  if (system.platform !== 'android' && system.platform !== 'ios') unsubscribers.push(trapBrowserBack())
   // Right after launch counts as coming to the foreground.
   log.info('App Show')
   runSlot('foreground sign-in', foregroundSignIn)
-}
-
-/**
- * In a browser the back button walks the page stack: one sentinel history entry stands above the app's
- * own, each popstate becomes the system back action, and the sentinel goes back in place. Without it the
- * first back would leave the app's address altogether.
- */
-function trapBrowserBack(): () => void {
-  const SENTINEL = { vesmira: 'back-sentinel' }
-  history.pushState(SENTINEL, '')
-  const onPop = () => {
-    history.pushState(SENTINEL, '')
-    window.dispatchEvent(new Event(BACK_EVENT))
-  }
-  window.addEventListener('popstate', onPop)
-  return () => window.removeEventListener('popstate', onPop)
 }
 
 /** Called when a page has rendered for the first time; the splash goes then. */

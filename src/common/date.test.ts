@@ -28,11 +28,18 @@ describe('conversationTime', () => {
 })
 
 describe('dateTimeFliter', () => {
-  it('shows date and minutes, zero-padded', () => {
-    expect(dateTimeFliter(new Date(2026, 0, 2, 3, 4, 59))).toBe('2026-01-02 03:04')
-    expect(dateTimeFliter(new Date(2026, 11, 23, 23, 59))).toBe('2026-12-23 23:59')
+  const now = new Date(2026, 11, 23, 10, 30)
+  it.each([
+    ['today', new Date(2026, 11, 23, 9, 5), '09:05'],
+    ['ahead of the phone clock', new Date(2026, 11, 23, 23, 59), '23:59'],
+    ['yesterday', new Date(2026, 11, 22, 14, 50), '昨天 14:50'],
+    ['earlier this year', new Date(2026, 11, 20, 14, 50), '12月20日 14:50'],
+    ['first day of this year', new Date(2026, 0, 1, 0, 0), '1月1日 00:00'],
+    ['last year', new Date(2025, 11, 20, 14, 50), '2025年12月20日 14:50'],
+  ])('%s: %s', (_name, date, text) => {
+    expect(dateTimeFliter(date, now)).toBe(text)
   })
   it('turns an invalid time into the empty text instead of "NaN"', () => {
-    expect(dateTimeFliter(new Date(Number.NaN))).toBe('')
+    expect(dateTimeFliter(new Date(Number.NaN), now)).toBe('')
   })
 })

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, fakeFile, type Fakes } from '@/test/fakes'
 import { setLogSink } from './log'
+import { connectShell } from './shell'
 import { apiGet, apiPost, baseurl, getHttp, getPlatform, hostname, http, imgUrl, isOk, showToast, upLoadUrl, uploadFile } from './helper'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), currentPage: vi.fn((): { route: string } | null => null) }))
-vi.mock('@/app/navigation', () => nav)
+connectShell({ navigateTo: vi.fn(), redirectTo: (url) => nav.redirectTo(url), reLaunch: vi.fn(), currentRoute: () => nav.currentPage()?.route ?? '' })
 
 let fakes: Fakes
 beforeEach(() => {

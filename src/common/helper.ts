@@ -4,7 +4,7 @@
 // token get the stored session token added here; callers never pass it.
 import { http as transport, storage, system, ui } from '@/platform'
 import type { LocalFile } from '@/platform'
-import { currentPage, redirectTo } from '@/app/navigation'
+import { currentRoute, replaceRoute } from './shell'
 import { endpoints, type DataOf, type Endpoint, type EndpointKey, type ExtrasOf, type GetPath, type ParamsOf, type PostPath } from '@/api/endpoints'
 import type { Envelope, UploadAnswer } from '@/api/records'
 import { one, text } from '@/api/read'
@@ -22,8 +22,8 @@ const LOGIN = '/pages/login/login'
 const SIGN_IN_ROUTES = new Set([LOGIN, '/pages/login/mobileCode'])
 
 function sessionGone(): void {
-  if (SIGN_IN_ROUTES.has(currentPage()?.route ?? '')) return
-  redirectTo(LOGIN)
+  if (SIGN_IN_ROUTES.has(currentRoute())) return
+  replaceRoute(LOGIN)
 }
 
 export function hostname(): string {

@@ -82,3 +82,12 @@ export const log = {
   warn: (...args: unknown[]) => write('warn', args),
   error: (...args: unknown[]) => write('error', args),
 }
+
+/**
+ * Release builds: every console method does nothing. The app's own calls are compiled out there, but
+ * the chat SDK logs through its own alias of the console, from the moment it loads.
+ */
+export function muteConsole(target: Pick<Console, 'log' | 'info' | 'warn' | 'error' | 'debug' | 'trace'> = console): void {
+  const quiet = () => undefined
+  for (const level of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) target[level] = quiet
+}

@@ -7,6 +7,7 @@ vi.mock('@/app/navigation', async (orig) => ({
   navigateTo: vi.fn(),
 }))
 import { navigateTo } from '@/app/navigation'
+import { connectShell } from './shell'
 import {
   APPLE_PRODUCTS,
   CONFIRMED_TEXT,
@@ -23,6 +24,9 @@ import {
   type PayOperation,
   type UnlockCaller,
 } from './pay'
+
+// The dispatcher reaches the page stack through the shell hook; route it to the mock.
+connectShell({ navigateTo: (url) => navigateTo(url), redirectTo: vi.fn(), reLaunch: vi.fn(), currentRoute: () => '' })
 
 let fakes: Fakes
 beforeEach(() => {

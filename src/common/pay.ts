@@ -20,7 +20,7 @@ import { payments, runtime, storage, ui } from '@/platform'
 import type { AppleChannel, ApplePurchase } from '@/platform'
 import type { ParamsOf, PaymentData } from '@/api/endpoints'
 import type { Envelope, Num } from '@/api/records'
-import { navigateTo } from '@/app/navigation'
+import { openRoute } from './shell'
 import { apiGet, isOk, showToast } from './helper'
 import { same } from './compare'
 import { log } from './log'
@@ -192,7 +192,7 @@ export function setUnlock(caller: UnlockCaller, params: UnlockParams, success: P
     if (isOk(env)) {
       showToast(env.msg)
       caller.unlockShow = false
-      navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(caller.to_user_id)))
+      openRoute('/pages/new/personalFile?id=' + encodeURIComponent(String(caller.to_user_id)))
       return
     }
     if (same(env.code, CODE_REFUSED)) {

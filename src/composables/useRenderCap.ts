@@ -5,7 +5,7 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 
-export function useRenderCap<T>(list: Readonly<Ref<readonly T[]>>, step = 50): { shown: Readonly<Ref<readonly T[]>> } {
+export function useRenderCap<T>(list: Readonly<Ref<readonly T[]>>, step = 50): { shown: Readonly<Ref<readonly T[]>>; more: Readonly<Ref<boolean>> } {
   const cap = ref(Math.min(list.value.length, step))
   watch(
     () => list.value.length,
@@ -16,5 +16,8 @@ export function useRenderCap<T>(list: Readonly<Ref<readonly T[]>>, step = 50): {
   onReachBottom(() => {
     if (cap.value < list.value.length) cap.value += step
   })
-  return { shown: computed(() => (list.value.length > cap.value ? list.value.slice(0, cap.value) : list.value)) }
+  return {
+    shown: computed(() => (list.value.length > cap.value ? list.value.slice(0, cap.value) : list.value)),
+    more: computed(() => list.value.length > cap.value),
+  }
 }

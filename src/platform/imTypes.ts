@@ -24,6 +24,21 @@ export interface ImResult<T> {
 
 export type ImNetState = 'connected' | 'connecting' | 'disconnected'
 
+/** Why the chat service ended the session: signed in on another phone, signature expired, or the operator. */
+export type ImKickReason = 'elsewhere' | 'expired' | 'service'
+
+/** The types the service reports with its kicked-out event (the cloud SDK's names), and what they mean. */
+export const KICK_TYPES = {
+  multipleAccount: 'elsewhere',
+  multipleDevice: 'elsewhere',
+  userSigExpired: 'expired',
+  REST_API_Kick: 'service',
+} as const satisfies Record<string, ImKickReason>
+
+export function kickReasonOf(type: unknown): ImKickReason {
+  return typeof type === 'string' && Object.hasOwn(KICK_TYPES, type) ? KICK_TYPES[type as keyof typeof KICK_TYPES] : 'service'
+}
+
 export interface ImEventMap {
   sdkStateReady: () => void
   sdkStateNotReady: () => void
@@ -32,6 +47,8 @@ export interface ImEventMap {
   netStateChange: (state: ImNetState) => void
   /** A sent message's state changed (sending → success/fail), e.g. after a resend. */
   messageStatusChanged: (message: ImMessage) => void
+  /** The service signed this client out; it does not sign in again by itself. */
+  kickedOut: (reason: ImKickReason) => void
 }
 
 export const ImEvents = {
@@ -41,6 +58,7 @@ export const ImEvents = {
   CONVERSATION_LIST_UPDATED: 'conversationListUpdated',
   NET_STATE_CHANGE: 'netStateChange',
   MESSAGE_STATUS_CHANGED: 'messageStatusChanged',
+  KICKED_OUT: 'kickedOut',
 } as const satisfies Record<string, keyof ImEventMap>
 
 export const ImTypes = {
@@ -63,6 +81,7 @@ export interface ImClient {
   getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>>
   getMessageList(options: {
     conversationID: string
+    /** The cloud service always pages 15, whatever is asked; the app asks for 15. */
     count: number
     nextReqMessageID?: string
   }): Promise<ImResult<ImMessagePage>>

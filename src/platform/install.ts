@@ -1,8 +1,8 @@
 // Chooses the phone services once at start-up: the Capacitor implementations inside the app package,
 // the browser ones everywhere else. Resolves after the key-value store has been read, so that pages can
 // read it synchronously from their first line.
-import { Capacitor } from '@capacitor/core'
 import type { PlatformServices } from './index'
+import type { ImClient } from './imTypes'
 import type { Payments } from './types'
 import { createBrowserStorage } from './browser/storage'
 import { createBrowserSystem } from './browser/system'
@@ -14,6 +14,7 @@ import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
 import { createWsImClient } from './im/wsClient'
+import { deferredImClient } from './im/deferred'
 
 /** The server origin: the build setting, or the page's own origin when it is empty. */
 export function serverOrigin(): string {
@@ -26,15 +27,30 @@ export function imUrl(origin = serverOrigin()): string {
   return origin.replace(/^http(s?):/i, 'ws$1:') + '/im'
 }
 
-function createIm() {
-  return createWsImClient({ url: imUrl(), appId: import.meta.env.VITE_IM_APP_ID || '1400000001' })
+/** The chat client of the build's IM provider: the development chat service, or the operator's cloud
+ *  service, whose SDK only builds that choose it load, in a chunk of its own, beside the first page. */
+function createIm(): ImClient {
+  const appId = import.meta.env.VITE_IM_APP_ID || '1400000001'
+  if (import.meta.env.VITE_IM_PROVIDER === 'cloud') {
+    return deferredImClient(import('./im/cloud').then((m) => m.createCloudIm(appId)))
+  }
+  return createWsImClient({ url: imUrl(), appId })
 }
 
 /**
  * The payment stand-in of a browser, loaded with the first payment: it is a development sheet, not
- * something a member's browser needs at start-up.
+ * something a member's browser needs at start-up. A release build has no stand-in: a browser has no
+ * payment channel there.
  */
 function lazyBrowserPayments(): Payments {
+  if (!__STAND_INS__) {
+    return {
+      appleChannel: async () => null,
+      wechatPay: async () => {
+        throw new Error('WeChat Pay needs the app package')
+      },
+    }
+  }
   let loaded: Promise<Payments> | null = null
   const load = () =>
     (loaded ??= import('./browser/payments').then(
@@ -50,8 +66,18 @@ function lazyBrowserPayments(): Payments {
   }
 }
 
+/**
+ * Inside the app package Capacitor's native bridge has set `window.Capacitor` before any script of ours
+ * runs (it is what @capacitor/core's own check reads); asking it directly keeps @capacitor/core out of
+ * the start-up script of a browser.
+ */
+function insideAppPackage(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+}
+
 export async function createPlatform(): Promise<PlatformServices> {
-  if (Capacitor.isNativePlatform()) {
+  if (insideAppPackage()) {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
     // build must set VITE_API_ORIGIN for the server and the chat service.
     const { createNativeServices } = await import('./native')

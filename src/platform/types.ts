@@ -2,7 +2,7 @@
 // `@/platform`; the implementations (browser, Capacitor, test fakes) are installed once at start-up.
 
 /** The only keys the app keeps on the phone. */
-export type StoreKey = 'token' | 'userInfo' | 'active' | 'MyTimInfo' | 'userTIMInfo' | 'applePending'
+export type StoreKey = 'token' | 'userInfo' | 'active' | 'MyTimInfo' | 'userTIMInfo' | 'applePending' | 'unsentMessages'
 
 export interface KeyValueStore {
   /** A key that was never written reads as the empty text. Structured values come back structured. */

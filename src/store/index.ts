@@ -2,6 +2,7 @@
 // by a new list, so that screens watching a list (not just its items) see it.
 import { defineStore } from 'pinia'
 import type { ImConversation, ImMessage } from '@/platform/imTypes'
+import type { ChatPartner } from '@/api/records'
 
 /** The conversation open on the chat screen; empty until a chat has been opened. */
 export interface ActiveConversation {
@@ -15,6 +16,8 @@ export interface ChatState {
   toUserId: string
   conversationList: ImConversation[]
   currentMessageList: ImMessage[]
+  /** The server's chat partners (api/asim/getMsgList), as last loaded: who the conversations are with. */
+  partners: ChatPartner[]
 }
 
 function initialState(): ChatState {
@@ -25,6 +28,7 @@ function initialState(): ChatState {
     toUserId: '',
     conversationList: [],
     currentMessageList: [],
+    partners: [],
   }
 }
 
@@ -67,6 +71,9 @@ export const useChatStore = defineStore('chat', {
     updateConversationList(list: ImConversation[]) {
       this.conversationList = Array.isArray(list) ? list.slice() : []
     },
+    setPartners(list: ChatPartner[]) {
+      this.partners = list.slice()
+    },
     /** Appends the messages of the open conversation; messages of any other conversation are dropped. */
     pushCurrentMessageList(messages: ImMessage | ImMessage[] | null | undefined) {
       if (!messages) return
@@ -80,6 +87,17 @@ export const useChatStore = defineStore('chat', {
     unshiftCurrentMessageList(messages: ImMessage[] | null | undefined) {
       if (!messages) return
       this.currentMessageList = [...messages, ...this.currentMessageList]
+    },
+    /** Puts the list in time order, keeping the order of messages of the same second. */
+    orderCurrentMessageListByTime() {
+      this.currentMessageList = this.currentMessageList
+        .map((m, i) => [m, i] as const)
+        .sort(([a, i], [b, j]) => a.time - b.time || i - j)
+        .map(([m]) => m)
+    },
+    /** Takes a message out of the open conversation's list (an unsent one the member deleted). */
+    removeCurrentMessage(id: string) {
+      this.currentMessageList = this.currentMessageList.filter((m) => m.ID !== id)
     },
     /** Replaces the message with the same ID (its send state changed); unknown IDs change nothing. */
     updateCurrentMessage(message: ImMessage) {
@@ -108,4 +126,5 @@ export function resetChatStore(): void {
   store.toUserId = ''
   store.conversationList = []
   store.currentMessageList = []
+  store.partners = []
 }

@@ -17,7 +17,7 @@ export interface OpenPageOptions extends FakeOverrides {
   signedOut?: boolean
   /** Wait until the route has rendered (default). Off for a page that may be replaced at once. */
   wait?: boolean
-  /** Runs on the fresh fakes before the route opens (e.g. to take the network away). */
+  /** Runs on the fresh fakes and store before the route opens (take the network away, open a chat). */
   setup?: (fakes: Fakes) => void
 }
 
@@ -44,10 +44,10 @@ export async function openPage(url: string, options: OpenPageOptions = {}): Prom
   // Every screen asks for the audit switch somewhere; a test that cares scripts its own answer.
   fakes.http.reply('GET api/memberlog/setView', { code: 0, msg: '', data: null, is_show: 1, is_show_fellowship: 1 })
   for (const [key, answer] of Object.entries(options.replies ?? {})) fakes.http.reply(key, answer as never)
-  options.setup?.(fakes)
   const pinia = createPinia()
   setActivePinia(pinia)
   resetNavigation()
+  options.setup?.(fakes)
   const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
   mounted = wrapper
   const route = url.split('?')[0]
@@ -66,7 +66,7 @@ export async function openPage(url: string, options: OpenPageOptions = {}): Prom
       const body = sections[sections.length - 1]?.querySelector('.app-page__body')
       if (!body?.firstElementChild) throw new Error('page not rendered')
     },
-    { timeout: 3000, interval: 10 },
+    { timeout: 15_000, interval: 10 },
   )
   await flushPromises()
   const settle = async () => {

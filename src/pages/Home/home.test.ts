@@ -37,8 +37,9 @@ describe('home deck', () => {
     })
     ;(opened.page().querySelector('[aria-label="回看"]') as HTMLElement).click()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/Home/history', query: { isvip: '' } })
-    // An empty deck: no card, no look.
+    // An empty deck: no card, no look, a note in place of the cards.
     expect(looks()).toEqual([])
+    expect(opened.page().textContent).toContain('暂时没有新的推荐')
   })
 
   it('counts one more look for card 0 on each return to the tab, none at another position', async () => {

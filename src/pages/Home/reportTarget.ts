@@ -19,7 +19,7 @@ const numOf = (v: unknown): Num => (typeof v === 'number' || typeof v === 'strin
 
 /** The target from the (already decoded) query text; anything unreadable gives empty fields. */
 export function parseReportTarget(data: string | undefined): ReportTarget {
-  let parsed: unknown = null
+  let parsed: unknown
   try {
     parsed = JSON.parse(data ?? '')
   } catch {

@@ -17,6 +17,10 @@ export function useDeck() {
   const HotOrderList = shallowRef<Member[]>([])
   const swiperCurrent = ref(0)
   const to_user_id = ref<Num>('')
+  /** A deck answer has come (an empty deck then shows its note). */
+  const loaded = ref(false)
+  /** The member being removed, whose card fades while the removal runs. */
+  const removingId = ref<Num | null>(null)
   let asked = 0
 
   function look(id: Num) {
@@ -34,6 +38,7 @@ export function useDeck() {
       return false
     }
     HotOrderList.value = Array.isArray(env.data) ? env.data.filter((m) => m && typeof m === 'object') : []
+    loaded.value = true
     const r = afterReload(HotOrderList.value, swiperCurrent.value, !afterStep)
     swiperCurrent.value = r.position
     if (r.current !== null) to_user_id.value = r.current
@@ -52,16 +57,22 @@ export function useDeck() {
   }
 
   const remover = useOneAtATime(async () => {
-    const env = await apiGet('api/newapi/unLikes', { to_user_id: to_user_id.value })
+    const id = to_user_id.value
+    const env = await apiGet('api/newapi/unLikes', { to_user_id: id })
     if (!env || !isOk(env)) return
     showToast(env.msg)
-    await wait(REMOVE_RELOAD_DELAY)
-    await reload(() => {
-      const r = afterRemoval(HotOrderList.value, swiperCurrent.value)
-      swiperCurrent.value = r.position
-      if (r.current !== null) to_user_id.value = r.current
-      if (r.look && r.current !== null) look(r.current)
-    })
+    removingId.value = id
+    try {
+      await wait(REMOVE_RELOAD_DELAY)
+      await reload(() => {
+        const r = afterRemoval(HotOrderList.value, swiperCurrent.value)
+        swiperCurrent.value = r.position
+        if (r.current !== null) to_user_id.value = r.current
+        if (r.look && r.current !== null) look(r.current)
+      })
+    } finally {
+      removingId.value = null
+    }
   })
 
   function openFile() {
@@ -70,5 +81,5 @@ export function useDeck() {
     navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(id)))
   }
 
-  return { HotOrderList, swiperCurrent, to_user_id, reload, swipe, remove: remover, openFile }
+  return { HotOrderList, swiperCurrent, to_user_id, loaded, removingId, reload, swipe, remove: remover, openFile }
 }

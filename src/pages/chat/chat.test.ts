@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type Fakes } from '@/test/fakes'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { deferred, type Fakes } from '@/test/fakes'
+import { openPage } from '@/test/openPage'
 import type { ImConversation } from '@/platform'
-import App from '@/App.vue'
-import { nav, resetNavigation, switchTab } from '@/app/navigation'
+import { nav, switchTab } from '@/app/navigation'
 import { useChatStore } from '@/store'
 
 let fakes: Fakes
@@ -27,18 +26,18 @@ const settle = async () => {
 }
 
 async function openList(partners: ReturnType<typeof partner>[], conversations: ImConversation[]) {
-  fakes = installFakePlatform({ store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1, usemsg: 's' }), userInfo: { id: 1 } } })
-  fakes.http.reply('GET api/memberlog/setView', { code: 0, msg: '', data: null, is_show: 1 })
-  fakes.http.reply('GET api/memberlog/getnews', { code: 0, msg: '', data: [] })
-  fakes.http.reply('GET api/memberlog/getMessage', { code: 0, msg: '', data: [] })
-  fakes.http.reply('POST api/asim/getMsgList', () => ({ code: 0, msg: '', data: partners }))
-  fakes.im.conversations = conversations
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetNavigation()
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
-  switchTab('/pages/chat/chat')
-  for (let i = 0; i < 100 && !wrapper.find('.chat-list').exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  const opened = await openPage('/pages/chat/chat', {
+    store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1, usemsg: 's' }), userInfo: { id: 1 } },
+    replies: {
+      'GET api/memberlog/setView': { code: 0, msg: '', data: null, is_show: 1 },
+      'GET api/memberlog/getnews': { code: 0, msg: '', data: [] },
+      'GET api/memberlog/getMessage': { code: 0, msg: '', data: [] },
+      'POST api/asim/getMsgList': () => ({ code: 0, msg: '', data: partners }),
+    },
+    setup: (f) => (f.im.conversations = conversations),
+  })
+  fakes = opened.fakes
+  wrapper = opened.wrapper
   // The chat service reports ready after the first show: the rows come then.
   useChatStore().toggleIsSDKReady(true)
   await settle()
@@ -100,5 +99,21 @@ describe('conversation list', () => {
     await settle()
     expect(fakes.ui.lastToast()).toBe('删除失败')
     expect(names()).toEqual(['会员2'])
+  })
+})
+
+describe('conversation list, answers held back', () => {
+  it('an empty conversation list from the chat service keeps the rows of the last one', async () => {
+    await openList([partner(2), partner(3)], [conv(2), conv(3)])
+    expect(names()).toEqual(['会员2', '会员3'])
+    const held = deferred<{ code: number; data: { conversationList: ImConversation[] } }>()
+    const spy = vi.spyOn(fakes.im, 'getConversationList').mockReturnValue(held.promise)
+    switchTab('/pages/new/new')
+    switchTab('/pages/chat/chat')
+    await settle()
+    held.resolve({ code: 0, data: { conversationList: [] } })
+    await settle()
+    expect(spy).toHaveBeenCalled()
+    expect(names()).toEqual(['会员2', '会员3'])
   })
 })

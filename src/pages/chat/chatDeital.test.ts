@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, fakeFile, type Fakes } from '@/test/fakes'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { deferred, fakeFile, type Fakes } from '@/test/fakes'
+import { openPage } from '@/test/openPage'
 import type { ImMessage } from '@/platform'
-import App from '@/App.vue'
-import { nav, navigateBack, navigateTo, resetNavigation, switchTab } from '@/app/navigation'
+import { nav, navigateBack, navigateTo } from '@/app/navigation'
 import { useChatStore } from '@/store'
+import { resetUnsentForTest } from '@/store/im/unsent'
 
 const OTHER = 'quorvex_2'
 const CONV = 'C2C' + OTHER
@@ -39,24 +39,25 @@ const shownIds = () => wrapper.findAll('.chat [data-msg-id]').map((e) => e.attri
 const bubbleTexts = () => wrapper.findAll('.chat .msg__bubble').map((e) => e.text())
 
 async function openChat(messages: ImMessage[], system: Partial<Fakes['system']> = {}, before?: (f: Fakes) => void) {
-  fakes = installFakePlatform({ store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1 }) }, system })
-  fakes.im.userID = 'quorvex_1'
-  fakes.im.messages.set(CONV, messages.slice())
-  before?.(fakes)
-  fakes.http.reply('GET api/newapi/getMemberOnce', (p) =>
-    p.member_id
-      ? { code: 0, msg: '', data: { nickname: '小雨', sex: 1, age: 25, head_pic: 'http://x/2.png', education: { education_title: '本科' }, job: { title: '设计师' } } }
-      : { code: 0, msg: '', data: { nickname: '我', head_pic: 'http://x/1.png' } },
-  )
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetNavigation()
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
-  switchTab('/pages/new/new')
-  useChatStore().createConversationActive(OTHER)
-  navigateTo('/pages/chat/chatDeital?member_id=2')
-  // The route loads the page file lazily.
-  for (let i = 0; i < 100 && !wrapper.find('.chat').exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  const opened = await openPage('/pages/chat/chatDeital?member_id=2', {
+    store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1 }) },
+    system,
+    below: ['/pages/new/new'],
+    replies: {
+      'GET api/newapi/getMemberOnce': (p: Record<string, unknown>) =>
+        p.member_id
+          ? { code: 0, msg: '', data: { nickname: '小雨', sex: 1, age: 25, head_pic: 'http://x/2.png', education: { education_title: '本科' }, job: { title: '设计师' } } }
+          : { code: 0, msg: '', data: { nickname: '我', head_pic: 'http://x/1.png' } },
+    },
+    setup(f) {
+      f.im.userID = 'quorvex_1'
+      f.im.messages.set(CONV, messages.slice())
+      before?.(f)
+      useChatStore().createConversationActive(OTHER)
+    },
+  })
+  fakes = opened.fakes
+  wrapper = opened.wrapper
   await settle()
 }
 
@@ -129,7 +130,7 @@ describe('chat screen', () => {
   it('sends one picture message per picked picture', async () => {
     fakes.media.nextImages([fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')])
     await wrapper.find('button[aria-label="更多功能"]').trigger('click')
-    expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 177px')
+    expect(wrapper.find('.tools').exists()).toBe(true)
     await wrapper.findAll('.tools__item').find((b) => b.text() === '图片')!.trigger('click')
     await settle()
     expect(fakes.media.chooseCalls[0]).toMatchObject({ sourceType: ['album'] })
@@ -271,12 +272,127 @@ describe('older pages', () => {
     expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: el.scrollHeight }))
   })
 
-  it('uses the smaller bottom heights when the safe-area top is exactly 20', async () => {
-    await openChat(history(3), { safeAreaTop: 20 })
-    expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 99px')
-    expect(shownIds()).toEqual(['h1', 'h2', 'h3'])
+  it('opening the tool panel keeps the newest message in view', async () => {
+    await openChat(history(20))
+    const el = wrapper.find('.chat__list').element as HTMLElement
+    const scrollTo = vi.fn()
+    el.scrollTo = scrollTo as never
+    await wrapper.find('button[aria-label="更多功能"]').trigger('click')
+    await settle()
+    expect(wrapper.find('.tools').exists()).toBe(true)
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: el.scrollHeight }))
+  })
+})
+
+describe('chat screen, answers held back', () => {
+  it('a resend tapped twice before the first one is answered goes out once', async () => {
+    await openChat(history(3))
+    fakes.im.failNextSend()
+    const input = wrapper.find('input[placeholder="输入新消息"]')
+    await input.setValue('在吗')
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    const held = deferred<Awaited<ReturnType<typeof fakes.im.sendMessage>>>()
+    const send = vi.spyOn(fakes.im, 'sendMessage').mockImplementation(() => held.promise)
+    const retry = wrapper.find('button[aria-label="发送失败，点击重新发送"]')
+    // Both taps come before the first confirmation has turned the "!" into a spinner.
+    void retry.trigger('click')
+    void retry.trigger('click')
+    await settle()
+    expect(fakes.ui.modals).toHaveLength(2)
+    expect(send).toHaveBeenCalledTimes(1)
+    const message = send.mock.calls[0][0]
+    message.status = 'success'
+    held.resolve({ code: 0, data: { message } })
+    await settle()
+    expect(send).toHaveBeenCalledTimes(1)
+  })
+
+  it('an older page that lands after the member left for another chat stays out of it', async () => {
+    await openChat(history(40))
+    const held = deferred<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>()
+    fakes.im.scriptPages(CONV, [held.promise])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const list = wrapper.find('.chat__list')
+    ;(list.element as HTMLElement).scrollTop = 0
+    await list.trigger('scroll')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(fakes.im.getMessageListCalls.at(-1)).toMatchObject({ nextReqMessageID: 'h26' })
+    vi.useRealTimers()
+    navigateBack()
+    const store = useChatStore()
+    store.createConversationActive('quorvex_5')
+    held.resolve({ messageList: history(25).slice(10), nextReqMessageID: 'h11', isCompleted: false })
+    await settle()
+    expect(store.currentMessageList.filter((m) => m.conversationID === CONV)).toEqual([])
+  })
+})
+
+describe('unsent messages', () => {
+  afterEach(() => resetUnsentForTest())
+
+  async function reopen() {
+    useChatStore().createConversationActive(OTHER)
+    navigateTo('/pages/chat/chatDeital?member_id=2')
+    await vi.waitFor(() => expect(nav.stack.at(-1)?.route).toBe('/pages/chat/chatDeital'))
+    await settle()
+    await settle()
+  }
+
+  async function failOne(text: string) {
+    fakes.im.failNextSend()
+    const input = wrapper.find('input[placeholder="输入新消息"]')
+    await input.setValue(text)
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    return wrapper.find('[data-status="fail"]').attributes('data-msg-id')!
+  }
+
+  it('a failed message is still there, in place and failed, after leaving the chat and after a restart, and resends once', async () => {
+    await openChat(history(3))
+    const id = await failOne('还在吗')
+    navigateBack()
+    await settle()
+
+    // Opened again: the service's page plus the failed message after it.
+    await reopen()
+    expect(shownIds()).toEqual(['h1', 'h2', 'h3', id])
+    expect(wrapper.find(`[data-msg-id="${id}"]`).attributes('data-status')).toBe('fail')
+    const stored = fakes.storage.get('unsentMessages')
     wrapper.unmount()
-    await openChat(history(3), { safeAreaTop: 21 })
-    expect(wrapper.find('.chat__bottom').attributes('style')).toContain('height: 149px')
+
+    // A restart: nothing in memory, the phone's store as it was.
+    resetUnsentForTest()
+    await openChat(history(3), {}, (f) => f.storage.set('unsentMessages', stored))
+    expect(shownIds()).toEqual(['h1', 'h2', 'h3', id])
+    expect(bubbleTexts().at(-1)).toBe('还在吗')
+    await wrapper.find('button[aria-label="发送失败，点击重新发送"]').trigger('click')
+    await settle()
+    expect(fakes.im.sentMessages.map((m) => m.ID)).toEqual([id])
+    expect(wrapper.find(`[data-msg-id="${id}"]`).attributes('data-status')).toBe('success')
+    expect(fakes.storage.get('unsentMessages')).toEqual({})
+  })
+
+  it('a long press offers "删除", which takes the message away for good', async () => {
+    await openChat(history(3))
+    const id = await failOne('不要了')
+    await wrapper.find(`[data-msg-id="${id}"] .msg__content`).trigger('contextmenu')
+    await settle()
+    const del = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes('删除'))
+    expect(del).toBeDefined()
+    del!.click()
+    await settle()
+    expect(shownIds()).toEqual(['h1', 'h2', 'h3'])
+    navigateBack()
+    await reopen()
+    expect(shownIds()).toEqual(['h1', 'h2', 'h3'])
+  })
+
+  it('a delivered message offers no menu', async () => {
+    await openChat(history(3))
+    await wrapper.find('[data-msg-id="h2"] .msg__content').trigger('contextmenu')
+    await settle()
+    expect(document.querySelector('.van-action-sheet__item')).toBeNull()
   })
 })

@@ -5,6 +5,7 @@ import { nextTick, ref, watch, type Ref } from 'vue'
 import { im, type ImMessage } from '@/platform'
 import { useChatStore } from '@/store'
 import { log } from '@/common/log'
+import { dropUnsent, unsentOf } from '@/store/im/unsent'
 import { chooseScrollTarget, HISTORY_DEBOUNCE_MS, mayLoadOlder, mergeNewestPage, nearTop, PAGE_SIZE } from './chatList'
 
 export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
@@ -76,12 +77,20 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
 
   async function loadFirstPage() {
     conversationID = store.conversationActive.conversationID ?? ''
+    // What the member wrote that never reached the service shows at once, also when the page fails.
+    const unsent = unsentOf(conversationID)
+    if (unsent.length) store.pushCurrentMessageList(unsent)
     msgList.value = store.currentMessageList
     try {
       const res = await im.getMessageList({ conversationID, count })
       if (!stillOpen()) return
       const page = res.data
       store.pushCurrentMessageList(page.messageList)
+      if (unsent.length) {
+        // One the service did store after all (its acknowledgement was lost) is a sent message now.
+        for (const m of page.messageList) if (m.status === 'success') dropUnsent(m.ID)
+        store.orderCurrentMessageListByTime()
+      }
       nextReqMessageID = page.nextReqMessageID
       isCompleted = page.isCompleted
       havePage = true

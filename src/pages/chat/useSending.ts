@@ -6,6 +6,7 @@ import { im, media, ui, type ImMessage, type LocalFile } from '@/platform'
 import { useChatStore } from '@/store'
 import { log } from '@/common/log'
 import { prepareImageForUpload } from '@/common/image'
+import { dropUnsent, keepUnsent, unsentById } from '@/store/im/unsent'
 
 export interface SendingOptions {
   toUserId: () => string
@@ -24,11 +25,14 @@ export function useSending(opts: SendingOptions) {
     try {
       const res = await im.sendMessage(message)
       const sent = res.data.message
+      dropUnsent(message.ID)
       store.updateCurrentMessage({ ...sent })
       await nextTick()
       opts.scrollTo(sent.ID)
     } catch (err) {
       log.warn('[chat] send failed', message.ID, err)
+      message.status = 'fail'
+      keepUnsent(message)
       store.updateCurrentMessage({ ...message, status: 'fail' })
     } finally {
       inFlight.delete(message.ID)
@@ -37,6 +41,7 @@ export function useSending(opts: SendingOptions) {
 
   function show(message: ImMessage): void {
     created.set(message.ID, message)
+    keepUnsent(message)
     store.pushCurrentMessageList({ ...message })
   }
 
@@ -75,7 +80,15 @@ export function useSending(opts: SendingOptions) {
     // that they arrive in the order picked, but a slow upload must not hide the pictures behind it.
     let delivering = Promise.resolve()
     for (const f of files) {
-      const message = await createPicture(f)
+      let message: ImMessage
+      try {
+        message = await createPicture(f)
+      } catch (err) {
+        // Not decodable, so its metadata could not be stripped: it is not sent.
+        log.warn('[chat] picture could not be prepared', err)
+        ui.toast('图片无法发送', { icon: 'none' })
+        continue
+      }
       show(message)
       delivering = delivering.then(() => deliver(message))
     }
@@ -89,11 +102,19 @@ export function useSending(opts: SendingOptions) {
   async function resend(message: ImMessage): Promise<void> {
     const answer = await ui.modal({ content: '重新发送该消息？' })
     if (!answer.confirm) return
-    const original = created.get(message.ID) ?? { ...message }
+    const original = created.get(message.ID) ?? unsentById(message.ID) ?? { ...message }
     original.status = 'unSend'
     store.updateCurrentMessage({ ...original })
     await deliver(original)
   }
 
-  return { sendText, pickPictures, sendVoice, resend }
+  /** Deletes a message that never reached the service (the member's long press, "删除"). */
+  function remove(message: ImMessage): void {
+    if (message.status === 'success') return
+    created.delete(message.ID)
+    dropUnsent(message.ID)
+    store.removeCurrentMessage(message.ID)
+  }
+
+  return { sendText, pickPictures, sendVoice, resend, remove }
 }

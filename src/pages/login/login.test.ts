@@ -1,22 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type Fakes } from '@/test/fakes'
-import App from '@/App.vue'
-import { nav, navigateTo, reLaunch, resetNavigation } from '@/app/navigation'
+import type { VueWrapper } from '@vue/test-utils'
+import { deferred, type Fakes } from '@/test/fakes'
+import { openPage } from '@/test/openPage'
+import { nav, navigateTo } from '@/app/navigation'
 
 let fakes: Fakes
 let wrapper: VueWrapper
 
 async function openLogin(store: Record<string, unknown> = {}) {
-  fakes = installFakePlatform({ store })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetNavigation()
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
-  reLaunch('/pages/login/login')
-  for (let i = 0; i < 100 && !wrapper.find('.login').exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  const opened = await openPage('/pages/login/login', { signedOut: true, store })
+  fakes = opened.fakes
+  wrapper = opened.wrapper
   await nextTick()
 }
 
@@ -118,7 +113,7 @@ describe('code screen', () => {
   async function openCode() {
     await openLogin()
     navigateTo('/pages/login/mobileCode?mobile=13800138000')
-    for (let i = 0; i < 100 && !wrapper.find('.code-page').exists(); i++) await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(wrapper.find('.code-page').exists()).toBe(true), { timeout: 3000, interval: 10 })
     await nextTick()
   }
   const box = () => wrapper.find('input[aria-label="验证码"]')
@@ -159,5 +154,20 @@ describe('code screen', () => {
     await box().setValue('654321')
     await vi.waitFor(() => expect(routes()).toEqual(['/pages/login/uploadData1']))
     expect(nav.tabPages.size).toBe(0)
+  })
+})
+
+describe('login screen, answer held back', () => {
+  it('a second tap on "确定" while the code request is out sends no second text message', async () => {
+    await openLogin()
+    const held = deferred<unknown>()
+    fakes.http.reply('POST api/register/get_phone_code', () => held.promise)
+    await tick()
+    await typeNumber('13800138000')
+    await confirm()
+    await confirm()
+    held.resolve({ code: 1, msg: '发送失败' })
+    await vi.waitFor(() => expect(toasts()).toEqual(['获取验证码错误']))
+    expect(fakes.http.sentTo('api/register/get_phone_code')).toHaveLength(1)
   })
 })

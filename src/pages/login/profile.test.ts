@@ -1,22 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type Fakes } from '@/test/fakes'
-import App from '@/App.vue'
-import { nav, navigateTo, resetNavigation } from '@/app/navigation'
+import type { VueWrapper } from '@vue/test-utils'
+import { deferred, fakeFile, flushPromises, type Fakes } from '@/test/fakes'
+import { openPage } from '@/test/openPage'
+import { nav } from '@/app/navigation'
 
 let fakes: Fakes
 let wrapper: VueWrapper
 
 async function open(route: string, selector: string) {
-  fakes = installFakePlatform({ store: { token: 'tok', userInfo: { id: 5 } } })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetNavigation()
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
-  navigateTo(route)
-  for (let i = 0; i < 100 && !wrapper.find(selector).exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  const opened = await openPage(route, { store: { token: 'tok', userInfo: { id: 5 } } })
+  fakes = opened.fakes
+  wrapper = opened.wrapper
+  expect(wrapper.find(selector).exists()).toBe(true)
   await nextTick()
 }
 
@@ -68,10 +64,8 @@ describe('first completion screen', () => {
   })
 
   async function pickAvatar() {
-    const input = wrapper.find('input[type="file"]')
-    const file = new File(['png'], 'me.png', { type: 'image/png' })
-    Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
-    await input.trigger('change')
+    fakes.media.nextImages([fakeFile('me.png', 'image/png', 'png')])
+    await wrapper.find('button[aria-label="上传头像"]').trigger('click')
   }
 
   it('uploads the picked avatar at once and sends its id; removing it sends head_pic empty again', async () => {
@@ -84,7 +78,7 @@ describe('first completion screen', () => {
     await fill('阿星', '170', 0)
     await wrapper.find('.profile__next').trigger('click')
     await vi.waitFor(() => expect(fakes.http.last('api/newapi/updateMember')?.params.head_pic).toBe(42))
-    await wrapper.find('.van-uploader__preview-delete').trigger('click')
+    await wrapper.find('button[aria-label="删除头像"]').trigger('click')
     await wrapper.find('.profile__next').trigger('click')
     await vi.waitFor(() => expect(fakes.http.sentTo('api/newapi/updateMember')).toHaveLength(2))
     expect(fakes.http.last('api/newapi/updateMember')?.params.head_pic).toBe('')
@@ -96,7 +90,24 @@ describe('first completion screen', () => {
     await pickAvatar()
     await vi.waitFor(() => expect(toasts()).toEqual(['文件过大']))
     await nextTick()
-    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
+    expect(wrapper.findAll('img[alt="头像"]')).toHaveLength(0)
+  })
+
+  it('an avatar removed while it uploads is not sent when its upload lands', async () => {
+    await open('/pages/login/uploadData1', '.profile')
+    const held = deferred<unknown>()
+    fakes.http.reply('POST api/base/upload', () => held.promise)
+    fakes.http.reply('GET api/newapi/updateMember', { code: 1, msg: '稍后再试' })
+    await pickAvatar()
+    await vi.waitFor(() => expect(fakes.http.uploads).toHaveLength(1))
+    await wrapper.find('button[aria-label="删除头像"]').trigger('click')
+    held.resolve({ code: 0, msg: '', data: { id: 42, url: 'http://x/uploads/a.png' } })
+    await flushPromises()
+    await fill('阿星', '170', 0)
+    await wrapper.find('.profile__next').trigger('click')
+    await vi.waitFor(() => expect(fakes.http.sentTo('api/newapi/updateMember')).toHaveLength(1))
+    expect(fakes.http.last('api/newapi/updateMember')?.params.head_pic).toBe('')
+    expect(wrapper.findAll('img[alt="头像"]')).toHaveLength(0)
   })
 
   it('a second tap while the save is out sends nothing more and opens the birthday screen once', async () => {

@@ -8,22 +8,9 @@ import type { Audio, AudioPlayer, LocalFile, Recorder, RecorderEvents } from '..
 const MAX_RECORDING_MS = 60_000
 const MP3_KBPS = 64
 
-// Posts each render quantum's first channel to the main thread. Copied: the engine reuses the buffer.
-const WORKLET_SOURCE = `
-class PcmCapture extends AudioWorkletProcessor {
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0]
-    if (ch) this.port.postMessage(ch.slice(0))
-    return true
-  }
-}
-registerProcessor('vesmira-pcm-capture', PcmCapture)
-`
-
-let workletUrl = ''
+// A file of the app's own (public/) rather than a blob: address, so that the page's script policy stays 'self'.
 function workletModuleUrl(): string {
-  if (!workletUrl) workletUrl = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: 'text/javascript' }))
-  return workletUrl
+  return new URL(import.meta.env.BASE_URL + 'pcm-capture.worklet.js', location.href).href
 }
 
 export function floatTo16(samples: Float32Array): Int16Array {

@@ -1,6 +1,5 @@
 // Picture picking through a hidden file input, picture information through an Image element, and
 // full-screen preview with Vant's image preview.
-import { showImagePreview } from 'vant'
 import type { ChooseImageOptions, ImageInfo, LocalFile, Media } from '../types'
 
 export function toLocalFile(file: Blob, name?: string): LocalFile {
@@ -62,7 +61,10 @@ export function preview(options: { urls: string[]; current?: string | number; lo
   if (!options.urls.length) return
   const c = options.current
   const start = typeof c === 'number' ? c : c === undefined ? 0 : Math.max(0, options.urls.indexOf(c))
-  showImagePreview({ images: options.urls, startPosition: Math.min(start, options.urls.length - 1), closeable: true, loop: options.loop ?? true })
+  // The full-screen viewer (and its styles) loads with the first preview, not at start-up.
+  void import('./imagePreview').then((m) =>
+    m.showPreview({ images: options.urls, startPosition: Math.min(start, options.urls.length - 1), closeable: true, loop: options.loop ?? true }),
+  )
 }
 
 export function createBrowserMedia(): Media {

@@ -1,6 +1,6 @@
 // The app runtime in a browser: a package "install" that does nothing and nothing to exit; foreground
-// and background follow the page's visibility; the system back action arrives as the 'vesmira:back' window event, which
-// the shell dispatches from its popstate handling.
+// and background follow the page's visibility; the browser's back button is the system back action (see
+// trapBack), and the 'vesmira:back' window event is one too.
 import type { Runtime } from '../types'
 
 export const BACK_EVENT = 'vesmira:back'
@@ -17,7 +17,25 @@ export function listen(target: EventTarget, event: string, handler: () => void, 
   return () => target.removeEventListener(event, fn)
 }
 
+/**
+ * The back button walks the app's page stack: one sentinel history entry stands above the app's own,
+ * each popstate becomes the system back action, and the sentinel goes back in place. Without it the
+ * first back would leave the app's address altogether. Set while anyone listens for the back action.
+ */
+function trapBack(): () => void {
+  const SENTINEL = { vesmira: 'back-sentinel' }
+  history.pushState(SENTINEL, '')
+  const onPop = () => {
+    history.pushState(SENTINEL, '')
+    window.dispatchEvent(new Event(BACK_EVENT))
+  }
+  window.addEventListener('popstate', onPop)
+  return () => window.removeEventListener('popstate', onPop)
+}
+
 export function createBrowserRuntime(): Runtime {
+  let listeners = 0
+  let untrap: (() => void) | null = null
   return {
     version: __APP_VERSION__,
     versionCode: Number(__APP_VERSION_CODE__),
@@ -37,7 +55,20 @@ export function createBrowserRuntime(): Runtime {
     },
     onForeground: (h) => listen(document, 'visibilitychange', h, () => document.visibilityState === 'visible'),
     onBackground: (h) => listen(document, 'visibilitychange', h, () => document.visibilityState === 'hidden'),
-    onBackButton: (h) => listen(window, BACK_EVENT, h),
+    onBackButton(h) {
+      const stop = listen(window, BACK_EVENT, h)
+      if (listeners++ === 0) untrap = trapBack()
+      let stopped = false
+      return () => {
+        if (stopped) return
+        stopped = true
+        stop()
+        if (--listeners === 0) {
+          untrap?.()
+          untrap = null
+        }
+      }
+    },
     hideSplash: hideSplashElement,
   }
 }

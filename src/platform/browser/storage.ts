@@ -1,7 +1,8 @@
 // The key-value store over localStorage: `localStorage['vesmira:' + key] = JSON.stringify(value)`.
+import { log } from '@/common/log'
 import type { KeyValueStore, StoreKey } from '../types'
 
-export const STORE_KEYS: readonly StoreKey[] = ['token', 'userInfo', 'active', 'MyTimInfo', 'userTIMInfo', 'applePending']
+export const STORE_KEYS: readonly StoreKey[] = ['token', 'userInfo', 'active', 'MyTimInfo', 'userTIMInfo', 'applePending', 'unsentMessages']
 const PREFIX = 'vesmira:'
 
 export function assertStoreKey(key: string): asserts key is StoreKey {
@@ -35,7 +36,7 @@ export function createBrowserStorage(backing: Storage = localStorage): KeyValueS
         backing.setItem(PREFIX + key, encodeStored(value))
       } catch (err) {
         // Private mode or a full quota: the session then lasts until the page closes, which beats a crash.
-        console.warn('[storage] write failed', key, err instanceof Error ? err.message : err)
+        log.warn('[storage] write failed', key, err instanceof Error ? err.message : err)
       }
     },
   }

@@ -21,6 +21,10 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 350))
 })
 
+// The dialog loads with the first modal.
+const dialogShown = (message: string) =>
+  vi.waitFor(() => expect(document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__message')?.textContent).toBe(message), { timeout: 3000 })
+
 describe('browser ui', () => {
   it('shows a text toast for 1500 ms by default', async () => {
     vi.useFakeTimers()
@@ -62,7 +66,7 @@ describe('browser ui', () => {
   ])('the modal answers %s', async (label, answer) => {
     const ui = createBrowserUi()
     const p = ui.modal({ title: '提示', content: '确定退出登录吗?' })
-    await settle()
+    await dialogShown('确定退出登录吗?')
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出登录吗?')
     button(label)!.click()
     await expect(p).resolves.toEqual(answer)
@@ -71,6 +75,7 @@ describe('browser ui', () => {
   it('the modal uses the given button texts and can hide cancel', async () => {
     const ui = createBrowserUi()
     const p = ui.modal({ content: '有新版本', confirmText: '立即更新', showCancel: false })
+    await dialogShown('有新版本')
     await settle()
     expect(button('取消')).toBeUndefined()
     button('立即更新')!.click()

@@ -1,7 +1,6 @@
 // Toast, modal dialog, loading indicator and the changeable waiting dialog, on Vant's function calls.
 // Vant keeps one toast at a time: a text toast takes the place of a loading indicator, as on the phone.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-// Vant's styles come in once, globally, from main.ts.
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { ModalOptions, ToastOptions, Ui, WaitingDialog } from '../types'
 
 type ToastHandle = ReturnType<typeof showLoadingToast>
@@ -23,6 +22,8 @@ export function createBrowserUi(): Ui {
       closeToast()
     },
     async modal(options: ModalOptions) {
+      // The dialog (and its styles) loads with the first modal, not at start-up.
+      const { showDialog } = await import('./dialog')
       try {
         await showDialog({
           title: options.title,

@@ -1,5 +1,6 @@
 // The app's chat client over the development server's /im WebSocket. The socket layer (socket.ts)
 // carries frames; this file is the model: credentials, message objects and their states, uploads.
+import { log } from '@/common/log'
 import type {
   ImClient,
   ImConversation,
@@ -13,6 +14,7 @@ import type {
   ImResult,
 } from '../imTypes'
 import type { LocalFile } from '../types'
+import { kickReasonOf } from '../imTypes'
 import { ImError, ImSocket, TIMED_OUT, type WebSocketConstructor } from './socket'
 import { readConversations, readMessage, readMessages, readPage } from './read'
 
@@ -88,7 +90,7 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       try {
         ;(handler as (...a: Parameters<ImEventMap[E]>) => void)(...args)
       } catch (error) {
-        console.error('im event handler failed', event, error)
+        log.error('im event handler failed', event, error)
       }
     }
   }
@@ -115,6 +117,11 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
         emit('conversationListUpdated', known(readConversations(data, dropped)))
       } else if (event === 'conversationChanged') {
         changed(readConversations(data, dropped))
+      } else if (event === 'kickedOut') {
+        // Signed out by the service: no automatic sign-in after a reconnect; the app decides what follows.
+        credentials = null
+        signedIn = false
+        emit('kickedOut', kickReasonOf((data as { type?: unknown } | null)?.type))
       }
     },
     onDrop: dropped,

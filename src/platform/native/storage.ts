@@ -3,6 +3,7 @@
 // to the persistent store in the background, in the order they were made. The session token lives in the
 // system's secret store (Keychain on iOS, a Keystore key encrypting it on Android), everything else in
 // Preferences.
+import { log } from '@/common/log'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { KeyValueStore, StoreKey } from '../types'
@@ -78,7 +79,7 @@ export async function createNativeStorage(options: NativeStorageOptions = {}): P
         if (raw !== null) memory.set(key, decodeStored(raw))
       } catch (err) {
         // An unreadable key starts empty, as on a fresh install, rather than blocking the start.
-        console.warn('[storage] read failed', key, err instanceof Error ? err.message : err)
+        log.warn('[storage] read failed', key, err instanceof Error ? err.message : err)
       }
     }),
   )
@@ -98,7 +99,7 @@ export async function createNativeStorage(options: NativeStorageOptions = {}): P
       const text = encodeStored(value)
       chain = chain
         .then(() => backing(key).set(key, text))
-        .catch((err) => console.warn('[storage] write failed', key, err instanceof Error ? err.message : err))
+        .catch((err) => log.warn('[storage] write failed', key, err instanceof Error ? err.message : err))
     },
   }
 }

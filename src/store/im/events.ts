@@ -2,6 +2,7 @@
 import { im, ImEvents } from '@/platform'
 import type { ImConversation, ImMessage } from '@/platform'
 import { useChatStore } from '@/store'
+import { onKickedOut } from './kickedOut'
 
 let wired = false
 
@@ -13,6 +14,7 @@ export function wireImEvents(): void {
   // Only messages of the open conversation enter the list; the store does the filtering.
   im.on(ImEvents.MESSAGE_RECEIVED, (list: ImMessage[]) => store.pushCurrentMessageList(list))
   im.on(ImEvents.CONVERSATION_LIST_UPDATED, (list: ImConversation[]) => store.updateConversationList(list))
+  im.on(ImEvents.KICKED_OUT, onKickedOut)
 }
 
 /** Lets a test wire the events again against a fresh client. */

@@ -1,7 +1,7 @@
 // Opens a chat with a member: ask the server for the member's IM number, make that conversation the
 // active one, open the chat screen.
 import { apiGet, isOk } from '@/common/helper'
-import { navigateTo } from '@/app/navigation'
+import { openRoute } from '@/common/shell'
 import { useChatStore } from '@/store'
 import { IM_USER_PREFIX } from './login'
 
@@ -9,5 +9,5 @@ export async function goChatDetail(memberId: string | number): Promise<void> {
   const env = await apiGet('api/Asim/getUseMsg', { member_id: memberId })
   if (!env || !isOk(env) || !env.data) return
   useChatStore().createConversationActive(IM_USER_PREFIX + String(env.data.user_id))
-  navigateTo('/pages/chat/chatDeital?member_id=' + encodeURIComponent(String(memberId)))
+  openRoute('/pages/chat/chatDeital?member_id=' + encodeURIComponent(String(memberId)))
 }

@@ -101,3 +101,32 @@ describe('wireImEvents', () => {
     expect(store.conversationList).toHaveLength(1)
   })
 })
+
+describe('kicked out by the chat service', () => {
+  it('signed in elsewhere: the session ends, the login screen opens and the member is told why', async () => {
+    fakes = installFakePlatform({ store: { token: 'tk', userInfo: { id: 1 } } })
+    wireImEvents()
+    switchTab('/pages/chat/chat')
+    const store = useChatStore()
+    store.toggleIsLogin(true)
+    store.toggleIsSDKReady(true)
+    store.createConversationActive('quorvex_2')
+    fakes.im.emit('kickedOut', 'elsewhere')
+    await flushPromises()
+    expect([fakes.storage.get('token'), fakes.storage.get('userInfo')]).toEqual(['', ''])
+    expect([store.isLogin, store.isSDKReady, store.conversationActive]).toEqual([false, false, {}])
+    expect(nav.stack.map((e) => e.route)).toEqual(['/pages/login/login'])
+    expect(fakes.ui.modals.map((m) => m.content)).toEqual(['您的账号已在其他设备登录，请重新登录'])
+  })
+
+  it('an expired signature only fetches fresh credentials and signs in again', async () => {
+    fakes = installFakePlatform({ store: { token: 'tk', userInfo: { id: 1 } } })
+    fakes.http.reply('POST api/Asim/getUseMsg', { code: 0, msg: '', data: { user_id: 1, usemsg: 'fresh' } })
+    wireImEvents()
+    fakes.im.emit('kickedOut', 'expired')
+    await flushPromises()
+    expect(fakes.im.logins).toEqual([{ userID: 'quorvex_1', userSig: 'fresh' }])
+    expect(fakes.storage.get('token')).toBe('tk')
+    expect(fakes.ui.modals).toEqual([])
+  })
+})

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import App from '@/App.vue'
 import { nav, resetNavigation, switchTab } from '@/app/navigation'
-import { installFakePlatform } from '@/test/fakes'
+import { flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
 import type { ImConversation } from '@/platform'
 import { useChatStore } from '@/store'
-import { CHAT_TAB_INDEX, unreadTotal, watchUnreadBadge } from './unreadBadge'
+import { CHAT_TAB_INDEX } from './unreadBadge'
 
 const conv = (userID: string, unreadCount: number): ImConversation => ({
   conversationID: 'C2C' + userID,
@@ -14,36 +15,44 @@ const conv = (userID: string, unreadCount: number): ImConversation => ({
   lastMessage: { type: 'TIMTextElem', payload: { text: 'hi' }, lastTime: 1 },
   unreadCount,
 })
+const partner = (n: number) => ({ im_userID: 'quorvex_' + n, member_id: n, nickname: '会员' + n, head_pic: '' })
 
-describe('chat tab unread badge before the chat tab exists', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia())
-    installFakePlatform({ store: { MyTimInfo: JSON.stringify({ user_id: 1, usemsg: 'x' }) } })
-    resetNavigation()
-  })
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
 
-  it('adds up unread counts, leaving out a chat with oneself', () => {
-    expect(unreadTotal([conv('quorvex_2', 2), conv('quorvex_1', 5), conv('quorvex_3', 0)], 'quorvex_1')).toBe(2)
-  })
+async function startOnFeed(fakes: Fakes) {
+  fakes.http.reply('GET api/memberlog/setView', { code: 0, is_show: 1 })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetNavigation()
+  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
+  switchTab('/pages/new/new')
+  useChatStore().toggleIsSDKReady(true)
+  await flushPromises()
+}
 
-  it('shows the total on the chat tab from the first conversation list, and clears it at zero', async () => {
-    const stop = watchUnreadBadge()
-    const store = useChatStore()
-    store.updateConversationList([conv('quorvex_2', 2), conv('quorvex_3', 120)])
-    await nextTick()
+describe('chat tab unread badge', () => {
+  it('shows from start-up, before the chat tab was ever opened, counting only the chats the tab lists', async () => {
+    const fakes = installFakePlatform({ store: { token: 't', userInfo: { id: 1 }, MyTimInfo: JSON.stringify({ user_id: 1, usemsg: 'x' }) } })
+    fakes.http.reply('POST api/asim/getMsgList', { code: 0, data: [partner(2), partner(3), partner(1)] })
+    fakes.im.conversations = [conv('quorvex_2', 2), conv('quorvex_3', 120), conv('quorvex_1', 5), conv('quorvex_9', 4)]
+    await startOnFeed(fakes)
+    expect(nav.stack.at(-1)?.route).toBe('/pages/new/new')
     expect(nav.badges[CHAT_TAB_INDEX]).toBe('99+')
-    store.updateConversationList([conv('quorvex_2', 0)])
-    await nextTick()
+    useChatStore().updateConversationList([conv('quorvex_2', 0)])
+    await flushPromises()
     expect(nav.badges[CHAT_TAB_INDEX]).toBe('')
-    stop()
   })
 
-  it('leaves the badge to the chat tab page once it exists', async () => {
-    const stop = watchUnreadBadge()
-    switchTab('/pages/chat/chat')
-    useChatStore().updateConversationList([conv('quorvex_2', 4)])
-    await nextTick()
+  it('clears with the store at sign-out, so the next member does not inherit the count', async () => {
+    const fakes = installFakePlatform({ store: { token: 't', userInfo: { id: 1 }, MyTimInfo: JSON.stringify({ user_id: 1, usemsg: 'x' }) } })
+    fakes.http.reply('POST api/asim/getMsgList', { code: 0, data: [partner(2)] })
+    fakes.im.conversations = [conv('quorvex_2', 3)]
+    await startOnFeed(fakes)
+    expect(nav.badges[CHAT_TAB_INDEX]).toBe('3')
+    const { resetChatStore } = await import('@/store')
+    resetChatStore()
+    await flushPromises()
     expect(nav.badges[CHAT_TAB_INDEX]).toBe('')
-    stop()
   })
 })

@@ -40,6 +40,12 @@ export const routeRows: RouteRow[] = [
   { url: '/pages/new/dynamicDetail?id=1', below: ['/pages/new/new'] },
   { url: '/pages/new/personalFile?id=2', below: ['/pages/new/new'] },
   { url: '/pages/chat/chat', setup: chatHolds, opened: chatReady },
+  { url: '/pages/publish/publish' },
+  { url: '/pages/new/officialNews', below: ['/pages/chat/chat'] },
+  { url: '/pages/new/officialNewDetail?id=1', below: ['/pages/new/officialNews'] },
+  { url: '/pages/new/friendRequests', below: ['/pages/chat/chat'] },
+  { url: '/pages/new/fellowship', below: ['/pages/new/new'] },
+  { url: '/pages/new/fellowshipApply?fellowship_id=1', below: ['/pages/new/fellowship'] },
   { url: '/pages/chat/chatDeital?member_id=2', below: ['/pages/chat/chat'], setup: chatHolds, opened: chatReady },
 ]
 

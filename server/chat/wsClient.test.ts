@@ -6,14 +6,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
-import { buildServer, type BuiltServer } from '../../../server/app'
-import { ChatStore } from '../../../server/chat/store'
-import { loadSettings } from '../../../server/settings'
-import { signUser } from '../../../server/chat/signature'
-import type { ImClient, ImConversation, ImMessage, ImNetState } from '../imTypes'
-import type { LocalFile } from '../types'
-import { createWsImClient } from './wsClient'
-import type { WebSocketConstructor } from './socket'
+import { buildServer, type BuiltServer } from '../app'
+import { ChatStore } from './store'
+import { loadSettings } from '../settings'
+import { signUser } from './signature'
+import type { ImClient, ImConversation, ImMessage, ImNetState } from '@/platform/imTypes'
+import type { LocalFile } from '@/platform/types'
+import { createWsImClient } from '@/platform/im/wsClient'
+import type { WebSocketConstructor } from '@/platform/im/socket'
 
 const APP_ID = '1400000001'
 const SECRET = 'client-test-secret'
@@ -67,7 +67,7 @@ afterAll(async () => {
 describe('sign-in', () => {
   it('signs in, refuses a bad signature, and shares one answer between two quick sign-ins', async () => {
     const c = client()
-    await expect(c.login({ userID: 'quorvex_3', userSig: sig(4) })).rejects.toMatchObject({ code: 13 })
+    await expect(c.login({ userID: 'quorvex_3', userSig: sig(4) })).rejects.toMatchObject({ code: 70003 })
     const [a, b] = await Promise.all([c.login({ userID: 'quorvex_3', userSig: sig(3) }), c.login({ userID: 'quorvex_3', userSig: sig(3) })])
     expect(a).toEqual(b)
     expect(a).toMatchObject({ code: 0, data: { userID: 'quorvex_3' } })
@@ -99,6 +99,27 @@ describe('connection', () => {
     const sent = await a.sendMessage(a.createTextMessage({ to: 'quorvex_4', conversationType: 'C2C', payload: { text: '重连后' } }))
     const [got] = await received
     expect(got).toMatchObject({ ID: sent.data.message.ID, flow: 'in', payload: { text: '重连后' } })
+  })
+
+  it('reports a kick by the service and does not sign in again by itself after a drop', async () => {
+    const c = client()
+    await c.login({ userID: 'quorvex_2', userSig: sig(2) })
+    const kicks: string[] = []
+    const states: ImNetState[] = []
+    let readyAgain = 0
+    c.on('kickedOut', (r) => kicks.push(r))
+    c.on('netStateChange', (st) => states.push(st))
+    c.on('sdkStateReady', () => readyAgain++)
+    const res = await fetch(`${origin}/__dev/im/kick`, { method: 'POST', body: new URLSearchParams({ member_id: '2', type: 'multipleDevice' }) })
+    expect((await res.json()).data).toEqual({ kicked: 1 })
+    await vi.waitFor(() => expect(kicks).toEqual(['elsewhere']))
+    await expect(c.getConversationList()).rejects.toMatchObject({ code: 11 })
+    await dev('suspend')
+    await dev('resume')
+    await vi.waitFor(() => expect(states.slice(-1)).toEqual(['connected']), { timeout: 5000 })
+    expect(states[0]).toBe('disconnected')
+    await expect(c.getConversationList()).rejects.toMatchObject({ code: 11 })
+    expect(readyAgain).toBe(0)
   })
 
   it('fails a send while the service is down, marks the message "fail", and a resend stores it once', async () => {
