@@ -16,7 +16,10 @@ async function settledShot(page: Page, name: string) {
   await page.evaluate(async () => {
     await document.fonts.ready
     const imgs = [...document.querySelectorAll<HTMLImageElement>('.app-page:not(.app-page--hidden) img')]
-    await Promise.all(imgs.filter((i) => i.loading !== 'lazy' || i.getBoundingClientRect().top < innerHeight).map((i) => i.decode().catch(() => undefined)))
+    const inView = imgs.filter((i) => i.getBoundingClientRect().top < innerHeight)
+    // A picture that never loads must not hold the screenshot for good.
+    const decoded = (i: HTMLImageElement) => Promise.race([i.decode().catch(() => undefined), new Promise((r) => setTimeout(r, 3000))])
+    await Promise.all(inView.map(decoded))
   })
   await shot(page, name)
 }
