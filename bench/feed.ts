@@ -161,9 +161,10 @@ async function scrollFeedTo(page: Page, count: number): Promise<number> {
       body.dispatchEvent(new Event('scroll'))
       body.scrollTop = body.scrollHeight
     })
+    // A function, not a text: the app's security policy allows no eval in the page.
     await page.waitForFunction(
-      `document.querySelectorAll('section.app-page[data-route="/pages/new/new"] article').length > ${shown}`,
-      undefined,
+      (before) => document.querySelectorAll('section.app-page[data-route="/pages/new/new"] article').length > before,
+      shown,
       { timeout: 10_000 },
     )
     shown = await feedCards(page).count()
