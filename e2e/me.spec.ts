@@ -200,6 +200,9 @@ test('logout, then another member signs in and finds nothing of the first', asyn
   await go(page, 'switchTab', '/pages/chat/chat')
   await expect(top(page)).toHaveAttribute('data-route', '/pages/chat/chat')
   await expect(top(page).getByText('第一位')).toHaveCount(0)
+  await go(page, 'switchTab', '/pages/user/user')
+  await expect(top(page).getByRole('heading', { name: /的日常$/ })).toBeVisible()
+  await expect(top(page).getByText('第一位')).toHaveCount(0)
 })
 
 test('feedback is sent and the form closes', async ({ page, server }) => {
