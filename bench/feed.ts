@@ -89,7 +89,7 @@ async function buildFloor(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vesmira-bench-floor-'))
   await build({
     configFile: false,
-    root: join(repoDir, 'bench', 'floor'),
+    root: join(repoDir, 'bench', 'feed-floor'),
     logLevel: 'warn',
     plugins: [(await import('@vitejs/plugin-vue')).default(), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
