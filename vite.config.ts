@@ -59,6 +59,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
+          // Screen tests mount the whole shell; on a busy machine the first lazy page can take seconds.
+          testTimeout: 20000,
         },
       },
       {

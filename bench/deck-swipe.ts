@@ -22,6 +22,7 @@ const BLOCK = 5
 
 interface Run {
   swipeMs: number[]
+  releaseMs: number[]
   frameMs: number[]
   layouts: number
   styleRecalcs: number
@@ -32,12 +33,15 @@ export interface DeckSwipeResult {
   cpuSlowdown: number
   deck: Summary
   floor: Summary
-  ratio: { swipeMedian: number; frameP95: number }
+  ratio: { swipeMedian: number; releaseMedian: number; frameP95: number }
 }
 
 interface Summary {
   swipeMedianMs: number
   swipeP95Ms: number
+  /** Finger up to the next card at rest: the glide (280 ms) and whatever the release costs. */
+  releaseMedianMs: number
+  releaseP95Ms: number
   frameMedianMs: number
   frameP95Ms: number
   frameMaxMs: number
@@ -58,6 +62,8 @@ function summarise(r: Run, swipes: number): Summary {
   return {
     swipeMedianMs: round1(quantile(r.swipeMs, 0.5)),
     swipeP95Ms: round1(quantile(r.swipeMs, 0.95)),
+    releaseMedianMs: round1(quantile(r.releaseMs, 0.5)),
+    releaseP95Ms: round1(quantile(r.releaseMs, 0.95)),
     frameMedianMs: round1(quantile(r.frameMs, 0.5)),
     frameP95Ms: round1(quantile(r.frameMs, 0.95)),
     frameMaxMs: round1(Math.max(0, ...r.frameMs)),
@@ -105,12 +111,15 @@ const FLOOR = `(() => {
 /** Arms the in-page timer: from the next pointerdown to the next transitionend of `selector`. */
 const ARM = (selector: string) => `(() => {
   window.__benchT0 = undefined
+  window.__benchT1 = undefined
   document.addEventListener('pointerdown', () => { window.__benchT0 = performance.now() }, { capture: true, once: true })
+  document.addEventListener('pointerup', () => { window.__benchT1 = performance.now() }, { capture: true, once: true })
   window.__benchDone = new Promise((res) => {
     const on = (e) => {
       if (e.target !== document.querySelector(${JSON.stringify(selector)}) || e.propertyName !== 'transform') return
       document.removeEventListener('transitionend', on, true)
-      res(performance.now() - window.__benchT0)
+      const now = performance.now()
+      res([now - window.__benchT0, now - window.__benchT1])
     }
     document.addEventListener('transitionend', on, true)
   })
@@ -123,7 +132,8 @@ const FRAMES_START = `(() => {
   requestAnimationFrame(tick)
 })()`
 
-async function swipeOnce(cdp: CDPSession, page: Page, armSelector: string, box: { x: number; y: number; width: number; height: number }, leftwards: boolean): Promise<number> {
+/** [finger down to next card at rest, finger up to next card at rest] in ms. */
+async function swipeOnce(cdp: CDPSession, page: Page, armSelector: string, box: { x: number; y: number; width: number; height: number }, leftwards: boolean): Promise<[number, number]> {
   await page.evaluate(ARM(armSelector))
   const y = box.y + box.height * 0.4
   const from = leftwards ? box.x + box.width * 0.8 : box.x + box.width * 0.2
@@ -135,7 +145,7 @@ async function swipeOnce(cdp: CDPSession, page: Page, armSelector: string, box: 
     await new Promise((r) => setTimeout(r, MOVE_GAP_MS))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  return page.evaluate(() => (window as unknown as { __benchDone: Promise<number> }).__benchDone)
+  return page.evaluate(() => (window as unknown as { __benchDone: Promise<[number, number]> }).__benchDone)
 }
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -149,7 +159,11 @@ async function runSwipes(cdp: CDPSession, page: Page, target: string, armSelecto
   const layouts0 = await metric(cdp, 'LayoutCount')
   const styles0 = await metric(cdp, 'RecalcStyleCount')
   await page.evaluate(FRAMES_START)
-  for (let i = first; i < first + n; i++) into.swipeMs.push(await swipeOnce(cdp, page, armSelector, box, i < SWIPES / 2))
+  for (let i = first; i < first + n; i++) {
+    const [swipe, release] = await swipeOnce(cdp, page, armSelector, box, i < SWIPES / 2)
+    into.swipeMs.push(swipe)
+    into.releaseMs.push(release)
+  }
   const stamps = (await page.evaluate(() => {
     const w = window as unknown as { __framesOn: boolean; __frames: number[] }
     w.__framesOn = false
@@ -194,8 +208,8 @@ export async function runDeckSwipeBench(): Promise<DeckSwipeResult> {
 
     await page.evaluate(FLOOR)
     const floorHost = page.locator('#bench-floor')
-    const deckRun: Run = { swipeMs: [], frameMs: [], layouts: 0, styleRecalcs: 0 }
-    const floorRun: Run = { swipeMs: [], frameMs: [], layouts: 0, styleRecalcs: 0 }
+    const deckRun: Run = { swipeMs: [], releaseMs: [], frameMs: [], layouts: 0, styleRecalcs: 0 }
+    const floorRun: Run = { swipeMs: [], releaseMs: [], frameMs: [], layouts: 0, styleRecalcs: 0 }
     // In blocks, taking turns, so that the load of a shared machine falls on both alike.
     for (let first = 0; first < SWIPES; first += BLOCK) {
       const n = Math.min(BLOCK, SWIPES - first)
@@ -215,6 +229,7 @@ export async function runDeckSwipeBench(): Promise<DeckSwipeResult> {
       floor: f,
       ratio: {
         swipeMedian: Math.round((d.swipeMedianMs / f.swipeMedianMs) * 100) / 100,
+        releaseMedian: Math.round((d.releaseMedianMs / f.releaseMedianMs) * 100) / 100,
         frameP95: Math.round((d.frameP95Ms / f.frameP95Ms) * 100) / 100,
       },
     }
@@ -227,9 +242,9 @@ export async function runDeckSwipeBench(): Promise<DeckSwipeResult> {
 
 export function printDeckSwipe(r: DeckSwipeResult): void {
   const line = (name: string, s: Summary) =>
-    `  ${name}: finger down to next card at rest ${s.swipeMedianMs} ms median (p95 ${s.swipeP95Ms}); frames ${s.frameMedianMs} ms median, p95 ${s.frameP95Ms}, max ${s.frameMaxMs}, ${s.longFrames} of ${s.frames} over 25 ms; ${s.layoutsPerSwipe} layouts and ${s.styleRecalcsPerSwipe} style recalcs per swipe`
+    `  ${name}: finger down to next card at rest ${s.swipeMedianMs} ms median (p95 ${s.swipeP95Ms}), finger up to rest ${s.releaseMedianMs} ms (p95 ${s.releaseP95Ms}); frames ${s.frameMedianMs} ms median, p95 ${s.frameP95Ms}, max ${s.frameMaxMs}, ${s.longFrames} of ${s.frames} over 25 ms; ${s.layoutsPerSwipe} layouts and ${s.styleRecalcsPerSwipe} style recalcs per swipe`
   console.log(`deck swipe, ${r.swipes} swipes at ${r.cpuSlowdown}x CPU slowdown:`)
   console.log(line('deck', r.deck))
   console.log(line('bare card (floor)', r.floor))
-  console.log(`  ratio deck/floor: swipe ${r.ratio.swipeMedian}, frame p95 ${r.ratio.frameP95}`)
+  console.log(`  ratio deck/floor: swipe ${r.ratio.swipeMedian}, release ${r.ratio.releaseMedian}, frame p95 ${r.ratio.frameP95}`)
 }

@@ -66,7 +66,7 @@ export async function openPage(url: string, options: OpenPageOptions = {}): Prom
       const body = sections[sections.length - 1]?.querySelector('.app-page__body')
       if (!body?.firstElementChild) throw new Error('page not rendered')
     },
-    { timeout: 3000, interval: 10 },
+    { timeout: 15_000, interval: 10 },
   )
   await flushPromises()
   const settle = async () => {

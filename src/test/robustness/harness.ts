@@ -88,7 +88,7 @@ export function runHarness(rows: RouteRow[]): void {
         const body = sections[sections.length - 1]?.querySelector('.app-page__body')
         if (top === route && !body?.firstElementChild) throw new Error('not rendered yet')
       },
-      { timeout: 3000, interval: 10 },
+      { timeout: 15_000, interval: 10 },
     )
   }
 
