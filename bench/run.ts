@@ -4,7 +4,7 @@
 import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
 import { printChatBurst, runChatBurstBench } from './chat-burst'
 import { printDeckSwipe, runDeckSwipeBench } from './deck-swipe'
-import { measureStartup, printStartup } from './startup'
+import { measureStartup, printStartup, printStartupTiming, runStartupTiming } from './startup'
 
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
@@ -12,7 +12,9 @@ const wanted = (name: string) => only.size === 0 || only.has(name)
 if (wanted('startup')) {
   const result = measureStartup()
   printStartup(result)
-  console.log('written to', writeOut('startup', result))
+  const timing = await runStartupTiming()
+  printStartupTiming(timing)
+  console.log('written to', writeOut('startup', { ...result, timing }))
 }
 if (wanted('chat-open')) {
   const result = await runChatOpenBench()

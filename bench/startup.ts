@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+// BENCH_APP_DIR measures another build (an older commit's) with the same script.
+const dist = process.env.BENCH_APP_DIR ? process.env.BENCH_APP_DIR.replace(/\/?$/, '/') : fileURLToPath(new URL('../dist/', import.meta.url))
 export const GOALS = { entryJsKB: 65, entryCssKB: 40 }
 
 export interface StartupResult {
@@ -58,4 +59,151 @@ export function printStartup(r: StartupResult): void {
   console.log(`  pictures inlined into the script: ${r.inlinedPictures} (${r.inlinedPictureKB} KB)`)
   console.log(`  first screens fetched beside the script: ${r.firstScreensPreloaded ? 'yes' : 'no'} (${r.preloaded.length} chunks announced)`)
   console.log(`  within goals: ${r.withinGoals ? 'yes' : 'NO'}`)
+}
+
+// ------------------------------------------------------------------------------------------------
+// Drawn under mobile throttling (150 ms round trip, 1.6 Mbps, 4× slower CPU, nothing cached): the
+// login screen of a signed-out start and the chat tab's rows of a signed-in start, each beside a bare
+// Vant page that fetches one list and draws it (the floor), in the same run.
+
+export interface StartupTimingResult {
+  rounds: number
+  floorMs: number
+  loginMs: number
+  chatTabMs: number
+  loginRatio: number
+  chatTabRatio: number
+}
+
+const PORT = Number(process.env.BENCH_PORT ?? 8611)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
+
+// Records, from navigation start, when `selector` first matches (the frame after it is in the page).
+const DRAWN_AT = `(selector) => {
+  window.__drawnAt = new Promise((res) => {
+    const check = () => {
+      if (!document.querySelector(selector)) return false
+      requestAnimationFrame(() => res(performance.now()))
+      return true
+    }
+    const start = () => {
+      if (check()) return
+      const obs = new MutationObserver(() => check() && obs.disconnect())
+      obs.observe(document.documentElement, { childList: true, subtree: true })
+    }
+    if (document.documentElement) start()
+    else document.addEventListener('DOMContentLoaded', start)
+  })
+}`
+
+async function buildFloor(outDir: string): Promise<void> {
+  const { build } = await import('vite')
+  const root = fileURLToPath(new URL('./floor/', import.meta.url))
+  await build({ root, base: '/floor/', logLevel: 'silent', configFile: false, build: { outDir, emptyOutDir: true, target: 'es2020' } })
+}
+
+export async function runStartupTiming(): Promise<StartupTimingResult> {
+  const { chromium } = await import('@playwright/test')
+  const { mkdtempSync, readFileSync: read } = await import('node:fs')
+  const { tmpdir } = await import('node:os')
+  const { loadSettings } = await import('../server/settings')
+  const { buildServer } = await import('../server/app')
+  const { PHONE_CONTEXT } = await import('../e2e/phone')
+  const floorDir = mkdtempSync(join(tmpdir(), 'vesmira-floor-out-'))
+  await buildFloor(floorDir)
+  const dataDir = mkdtempSync(join(tmpdir(), 'vesmira-bench-'))
+  const settings = loadSettings({ ...process.env, VESMIRA_DEV_HOOKS: '1' }, { port: PORT, host: '127.0.0.1', dataDir, appDir: dist, log: false })
+  const server = await buildServer(settings)
+  await server.app.listen({ host: '127.0.0.1', port: PORT })
+  const origin = `http://127.0.0.1:${PORT}`
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  const post = async (path: string, params: Record<string, string>) =>
+    (await (await fetch(`${origin}/${path}`, { method: 'POST', body: new URLSearchParams(params) })).json()) as {
+      data?: { token?: string; info?: unknown; is_new?: unknown }
+    }
+  const phone = '13800138000'
+  await post('api/register/get_phone_code', { phone, sign: '1' })
+  const { code } = (await (await fetch(`${origin}/__dev/phone-code?phone=${phone}`)).json()) as { code: string }
+  const session = (await post('api/Appapi/phoneLogin', { phone, phone_code: String(code), code: '' })).data!
+
+  async function drawnOnce(url: string, selector: string, seed?: Record<string, unknown>, after?: string): Promise<number> {
+    const context = await browser.newContext({ ...PHONE_CONTEXT })
+    try {
+      await context.route(origin + '/floor/**', (route) => {
+        const file = join(floorDir, new URL(route.request().url()).pathname.replace(/^\/floor\//, '') || 'index.html')
+        const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html'
+        return route.fulfill({ body: read(file), contentType: type })
+      })
+      if (seed) {
+        await context.addInitScript((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem('vesmira:' + k, JSON.stringify(v))
+        }, seed)
+      }
+      if (after) await context.addInitScript(after)
+      await context.addInitScript(`(${DRAWN_AT})(${JSON.stringify(selector)})`)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(url)
+      return await page.evaluate(() => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt)
+    } finally {
+      await context.close()
+    }
+  }
+
+  // The chat tab opened as soon as the shell can: the step a member takes first after start-up.
+  const openChatTab = `(() => {
+    const go = () => {
+      const nav = window.__vesmiraNav
+      if (nav) nav.switchTab('/pages/chat/chat')
+      else requestAnimationFrame(go)
+    }
+    go()
+  })()`
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const floor: number[] = []
+  const login: number[] = []
+  const chat: number[] = []
+  try {
+    for (let i = 0; i < ROUNDS; i++) {
+      floor.push(await drawnOnce(origin + '/floor/', '#floor .van-cell'))
+      login.push(await drawnOnce(origin + '/', 'section.app-page[data-route="/pages/login/login"] input[aria-label="手机号码"]'))
+      chat.push(
+        await drawnOnce(
+          origin + '/?e2e',
+          'section.app-page[data-route="/pages/chat/chat"] li.row-item',
+          { token: session.token, userInfo: session.info, active: session.is_new },
+          openChatTab,
+        ),
+      )
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+  const f = median(floor)
+  const r2 = (n: number) => Math.round(n * 100) / 100
+  return {
+    rounds: ROUNDS,
+    floorMs: Math.round(f),
+    loginMs: Math.round(median(login)),
+    chatTabMs: Math.round(median(chat)),
+    loginRatio: r2(median(login) / f),
+    chatTabRatio: r2(median(chat) / f),
+  }
+}
+
+export function printStartupTiming(r: StartupTimingResult): void {
+  console.log(`start-up under mobile throttling (median of ${r.rounds})`)
+  console.log(`  bare Vant page with one list (floor): ${r.floorMs} ms`)
+  console.log(`  login screen drawn: ${r.loginMs} ms, ratio ${r.loginRatio}`)
+  console.log(`  chat tab rows drawn: ${r.chatTabMs} ms, ratio ${r.chatTabRatio}`)
 }

@@ -1,8 +1,7 @@
-// The route table, in registration order. Every page file is loaded lazily on first open; a route whose
-// screen is not written yet opens a title-only page, so the table never points at nothing. No route has
-// pull-down refresh: pages refresh on show or on reaching the end of their list.
-import { defineComponent, h, type Component } from 'vue'
-import ComingSoon from './ComingSoon.vue'
+// The route table, in registration order. Every route has its page file (a screen not written yet is a
+// title-only page showing ComingSoon), loaded lazily on first open. No route has pull-down refresh:
+// pages refresh on show or on reaching the end of their list.
+import type { Component } from 'vue'
 import homeIcon from '@/static/tabbar/home.png'
 import homeActiveIcon from '@/static/tabbar/home_active.png'
 import newsIcon from '@/static/tabbar/news.png'
@@ -40,9 +39,9 @@ const pageFiles = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue'
 
 function loader(path: string, title: string): RouteDef['load'] {
   const file = pageFiles[`/src${path}.vue`]
-  if (file) return file
-  const page = defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title }) })
-  return () => Promise.resolve({ default: page })
+  // A route without its file is a mistake in the table, found at start-up rather than on a tap.
+  if (!file) throw new Error(`route ${path} (${title}) has no page file`)
+  return file
 }
 
 const table: Array<[string, string, Flags?]> = [

@@ -1,5 +1,5 @@
 // Start-up of the app object: the entry page, the sign-in guard, the quiet update check, the foreground
-// sign-in and the system back action. main.ts fills the two slots with the real work.
+// sign-in and the system back action. main.ts fills the slots (update check, foreground sign-in) with the real work.
 import { runtime, storage } from '@/platform'
 import { log } from '@/common/log'
 import { ENTRY_ROUTE } from './routes'

@@ -4,6 +4,7 @@
 // token get the stored session token added here; callers never pass it.
 import { http as transport, storage, system, ui } from '@/platform'
 import type { LocalFile } from '@/platform'
+import { serverOrigin } from '@/platform/origin'
 import { currentRoute, replaceRoute } from './shell'
 import { endpoints, type DataOf, type Endpoint, type EndpointKey, type ExtrasOf, type GetPath, type ParamsOf, type PostPath } from '@/api/endpoints'
 import type { Envelope, UploadAnswer } from '@/api/records'
@@ -27,8 +28,7 @@ function sessionGone(): void {
 }
 
 export function hostname(): string {
-  const configured = import.meta.env.VITE_API_ORIGIN
-  return (configured ? configured : location.origin).replace(/\/+$/, '')
+  return serverOrigin()
 }
 export function baseurl(): string {
   return hostname() + '/'

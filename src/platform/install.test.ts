@@ -24,7 +24,6 @@ describe('createPlatform', () => {
     const p = await createPlatform()
     expect(p.system.platform).toBe('web')
     expect(p.storage.get('token')).toBe('abc')
-    expect(p.runtime.version).toBe('1.1.0')
     for (const k of ['storage', 'system', 'ui', 'http', 'media', 'phone', 'runtime', 'wechat', 'audio', 'im'] as const) {
       expect(p[k]).toBeTruthy()
     }

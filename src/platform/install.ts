@@ -15,12 +15,9 @@ import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
 import { createWsImClient } from './im/wsClient'
 import { deferredImClient } from './im/deferred'
+import { serverOrigin } from './origin'
 
-/** The server origin: the build setting, or the page's own origin when it is empty. */
-export function serverOrigin(): string {
-  const configured = import.meta.env.VITE_API_ORIGIN
-  return (configured ? configured : location.origin).replace(/\/+$/, '')
-}
+export { serverOrigin }
 
 /** The chat service's address: the server origin with the ws(s) scheme, path "/im". */
 export function imUrl(origin = serverOrigin()): string {

@@ -6,13 +6,12 @@ import { im, type ImMessage } from '@/platform'
 import { useChatStore } from '@/store'
 import { log } from '@/common/log'
 import { dropUnsent, unsentOf } from '@/store/im/unsent'
-import { chooseScrollTarget, HISTORY_DEBOUNCE_MS, mayLoadOlder, mergeNewestPage, nearTop, PAGE_SIZE } from './chatList'
+import { chooseScrollTarget, HISTORY_DEBOUNCE_MS, mayLoadOlder, mergeNewestPage, nearTop, PAGE_SIZE } from './messageList'
 
 export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
   const store = useChatStore()
   const msgList = ref<ImMessage[]>([])
   const count = PAGE_SIZE
-  const scrollToView = ref('')
   const scrollAnimation = ref(false)
   let conversationID = ''
   let nextReqMessageID = ''
@@ -35,7 +34,6 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
   }
 
   function scrollTo(id: string) {
-    scrollToView.value = id
     const item = itemOf(id)
     const el = listEl.value
     if (!item || !el) return
@@ -57,7 +55,6 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
       }
       msgList.value = list
       if (!target) return
-      scrollToView.value = target.id
       void nextTick(() => {
         const el = listEl.value
         if (!el) return
@@ -94,8 +91,6 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
       nextReqMessageID = page.nextReqMessageID
       isCompleted = page.isCompleted
       havePage = true
-      const newest = page.messageList[page.messageList.length - 1]
-      if (newest) scrollToView.value = newest.ID
     } catch (err) {
       log.warn('[chat] first page failed', err)
     } finally {
@@ -167,5 +162,5 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
     clearTimeout(timer)
   }
 
-  return { msgList, scrollToView, scrollAnimation, loadFirstPage, onScroll, refreshNewest, scrollTo, scrollToEnd, dispose }
+  return { msgList, scrollAnimation, loadFirstPage, onScroll, refreshNewest, scrollTo, scrollToEnd, dispose }
 }

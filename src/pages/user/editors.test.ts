@@ -24,7 +24,7 @@ describe('self-description editors', () => {
     ['/pages/user/myself', 'myselfValue', 'introduction', 'updateMyselfValue', '可介绍求学经历，工作，家庭情况，性格，兴趣爱好等！'],
     ['/pages/user/sentiment', 'sentimentValue', 'sentiment', 'updateSentimentValue', '介绍婚恋观！'],
     ['/pages/user/fancy', 'fancyValue', 'fancy', 'updateFancyValue', '心仪的他！'],
-  ])('%s saves its own field and hands the text back through its event', async (route, query, field, event, placeholder) => {
+  ] as const)('%s saves its own field and hands the text back through its event', async (route, query, field, event, placeholder) => {
     const text = '我是一个热爱生活的人，喜欢旅行、摄影和做饭，周末常去爬山 & 看展'
     opened = await openPage(`${route}?${query}=${encodeURIComponent(text)}`, {
       below: ['/pages/user/editData'],

@@ -2,6 +2,7 @@
 // sheet ("模拟支付") with what is being paid and the order number; "支付" books a WeChat order through
 // the development server's pay hook (an Apple purchase is booked by the app's own confirmation, as on
 // a phone), "取消" reports a cancel. Loaded only when a payment starts.
+import { serverOrigin } from '../origin'
 import { createApp, h, ref } from 'vue'
 import { Popup } from 'vant'
 import type { AppleChannel, ApplePurchase, Payments, WechatPayment } from '../types'
@@ -9,10 +10,7 @@ import type { AppleChannel, ApplePurchase, Payments, WechatPayment } from '../ty
 const PAY = '支付'
 const CANCEL = '取消'
 
-function origin(): string {
-  const configured = import.meta.env.VITE_API_ORIGIN as string | undefined
-  return (configured ? configured : location.origin).replace(/\/+$/, '')
-}
+const origin = serverOrigin
 
 interface SheetRow {
   label: string

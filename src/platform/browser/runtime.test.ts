@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BACK_EVENT, createBrowserRuntime } from './runtime'
 import { createBrowserSystem } from './system'
@@ -11,10 +13,10 @@ function setVisibility(state: 'visible' | 'hidden') {
 afterEach(() => vi.restoreAllMocks())
 
 describe('browser runtime', () => {
-  it('carries the package version', () => {
+  it('carries the version name and code of the package, so a release bump reaches the update check', () => {
+    const pkg = JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { version: string; versionCode: number }
     const rt = createBrowserRuntime()
-    expect(rt.version).toBe('1.1.0')
-    expect(rt.versionCode).toBe(116)
+    expect([rt.version, rt.versionCode]).toEqual([pkg.version, pkg.versionCode])
   })
 
   it('reports foreground and background from page visibility, until unsubscribed', () => {

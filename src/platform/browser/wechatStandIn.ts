@@ -1,16 +1,14 @@
 // WeChat login needs the WeChat app, which a browser does not have. This stand-in shows a clearly
 // labelled sheet and, when the member approves, asks the development server for an authorisation
 // (a one-time code with its openid/unionid), so the whole login runs end to end.
+import { serverOrigin } from '../origin'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import type { Wechat, WechatAuth } from '../types'
 
 const APPROVE = '同意授权'
 
-function origin(): string {
-  const configured = import.meta.env.VITE_API_ORIGIN as string | undefined
-  return (configured ? configured : location.origin).replace(/\/+$/, '')
-}
+const origin = serverOrigin
 
 /** Shows the sheet; resolves true on approval, false on cancel or a tap beside it. */
 function askApproval(): Promise<boolean> {

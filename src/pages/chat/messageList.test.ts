@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ImMessage } from '@/platform'
-import { chooseScrollTarget, mayLoadOlder, mergeNewestPage, nearTop } from './chatList'
+import { chooseScrollTarget, mayLoadOlder, mergeNewestPage, nearTop } from './messageList'
 
 const ids = (...n: number[]) => n.map((i) => ({ ID: 'm' + i }))
 const range = (from: number, to: number) => ids(...Array.from({ length: to - from + 1 }, (_, i) => from + i))
