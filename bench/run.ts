@@ -5,6 +5,7 @@ import { printChatOpen, runChatOpenBench, writeOut } from './chat-open'
 import { printChatBurst, runChatBurstBench } from './chat-burst'
 import { printDeckSwipe, runDeckSwipeBench } from './deck-swipe'
 import { measureStartup, printStartup, printStartupTiming, runStartupTiming } from './startup'
+import { printFeed, runFeedBench } from './feed'
 
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
@@ -30,4 +31,9 @@ if (wanted('deck-swipe')) {
   const result = await runDeckSwipeBench()
   printDeckSwipe(result)
   console.log('written to', writeOut('deck-swipe', result))
+}
+if (wanted('feed')) {
+  const result = await runFeedBench()
+  printFeed(result)
+  console.log('written to', writeOut('feed', result))
 }

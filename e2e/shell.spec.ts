@@ -131,7 +131,8 @@ test.describe('signed-in member', () => {
 
   test('screenshot of the shell with the tab bar', async ({ signedInMember: page }) => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/new')
-    await expect(page.getByRole('tablist')).toBeVisible()
+    // The tab bar, not the feed's own tabs.
+    await expect(page.getByRole('tablist').filter({ has: tab(page, 'Murrowin') })).toBeVisible()
     await page.evaluate(() => document.fonts.ready)
     await shot(page, 'shell-tabbar')
     await tab(page, '我的').tap()

@@ -120,7 +120,8 @@ export interface Media {
   /** Resolves with the picked pictures; rejects when the member cancels or access is refused. */
   chooseImage(options: ChooseImageOptions): Promise<LocalFile[]>
   getImageInfo(file: LocalFile | string): Promise<ImageInfo>
-  previewImage(options: { urls: string[]; current?: string | number }): void
+  /** `loop: false` stops at the first and last picture (default: it wraps around). */
+  previewImage(options: { urls: string[]; current?: string | number; loop?: boolean }): void
 }
 
 export interface Phone {
@@ -152,9 +153,21 @@ export interface WechatAuth {
   unionid: string
 }
 
+/** A web-page link shared to WeChat. */
+export interface WechatShare {
+  /** "session": a chat with one contact; "timeline": the member's WeChat moments. */
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
 export interface Wechat {
   /** Rejects when the member cancels or WeChat refuses. */
   login(): Promise<WechatAuth>
+  /** Rejects when the share could not be handed over (or the member cancelled it). */
+  share(options: WechatShare): Promise<void>
 }
 
 /** WeChat Pay's first parameter form, as the phone's channel takes it (separate fields). */

@@ -57,13 +57,13 @@ export function imageInfo(file: LocalFile | string): Promise<ImageInfo> {
   })
 }
 
-export function preview(options: { urls: string[]; current?: string | number }): void {
+export function preview(options: { urls: string[]; current?: string | number; loop?: boolean }): void {
   if (!options.urls.length) return
   const c = options.current
   const start = typeof c === 'number' ? c : c === undefined ? 0 : Math.max(0, options.urls.indexOf(c))
   // The full-screen viewer (and its styles) loads with the first preview, not at start-up.
   void import('./imagePreview').then((m) =>
-    m.showPreview({ images: options.urls, startPosition: Math.min(start, options.urls.length - 1), closeable: true }),
+    m.showPreview({ images: options.urls, startPosition: Math.min(start, options.urls.length - 1), closeable: true, loop: options.loop ?? true }),
   )
 }
 

@@ -50,7 +50,7 @@ function askApproval(): Promise<boolean> {
   })
 }
 
-export function createWechatStandIn(): Wechat {
+export function createWechatStandIn(): Pick<Wechat, 'login'> {
   return {
     async login(): Promise<WechatAuth> {
       if (!(await askApproval())) throw new Error('wechat login cancelled')

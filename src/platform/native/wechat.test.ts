@@ -5,7 +5,7 @@ vi.mock('@capacitor/core', async (orig) => ({
   ...(await orig<typeof import('@capacitor/core')>()),
   Capacitor: { isPluginAvailable: () => env.available, getPlatform: () => env.platform, isNativePlatform: () => true },
 }))
-const plugin = vi.hoisted(() => ({ initialize: vi.fn(), isInstalled: vi.fn(), auth: vi.fn() }))
+const plugin = vi.hoisted(() => ({ initialize: vi.fn(), isInstalled: vi.fn(), auth: vi.fn(), share: vi.fn() }))
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: plugin }))
 
 import {
@@ -59,5 +59,28 @@ describe('native WeChat login', () => {
     await expect(wx.login()).rejects.toThrow('register failed')
     await expect(wx.login()).resolves.toMatchObject({ code: 'wx-code-1' })
     expect(plugin.initialize).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('native WeChat share', () => {
+  const link = { scene: 'session', title: 'T', summary: 'S', href: 'https://site.example/', imageUrl: 'https://x/logo.jpg' } as const
+
+  it('hands a web-page link to a chat with one contact', async () => {
+    plugin.share.mockResolvedValue(undefined)
+    await createNativeWechat({ appId: 'wx123' }).share(link)
+    expect(plugin.share).toHaveBeenCalledWith({
+      scene: 0,
+      type: 'link',
+      title: 'T',
+      description: 'S',
+      link: 'https://site.example/',
+      thumbUrl: 'https://x/logo.jpg',
+    })
+  })
+
+  it('refuses without WeChat on the phone, and says so', async () => {
+    plugin.isInstalled.mockResolvedValue({ installed: false })
+    await expect(createNativeWechat({ appId: 'wx123' }).share(link)).rejects.toThrow(WECHAT_NOT_INSTALLED)
+    expect(plugin.share).not.toHaveBeenCalled()
   })
 })

@@ -4,7 +4,7 @@
 // finds the identity from the code.
 import { Capacitor } from '@capacitor/core'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import type { Wechat, WechatAuth } from '../types'
+import type { Wechat, WechatAuth, WechatShare } from '../types'
 
 export const NATIVE_WECHAT_MISSING = 'WeChat login is not available in this build: the WeChat plugin is not installed'
 export const WECHAT_NOT_CONFIGURED = 'WeChat login is not configured: the build has no VITE_WX_APP_ID'
@@ -63,6 +63,17 @@ export function createNativeWechat(options: NativeWechatOptions = {}): Wechat {
   const initialize = options.register ?? wechatRegistration(appId, universalLink)
 
   return {
+    async share(options: WechatShare): Promise<void> {
+      await readyWechat(appId, universalLink, initialize)
+      await CapacitorWechat.share({
+        scene: options.scene === 'timeline' ? 1 : 0,
+        type: 'link',
+        title: options.title,
+        description: options.summary,
+        link: options.href,
+        thumbUrl: options.imageUrl,
+      })
+    },
     async login(): Promise<WechatAuth> {
       await readyWechat(appId, universalLink, initialize)
       // The state comes back with WeChat's answer; a different one is not the answer to this request.

@@ -4,7 +4,7 @@ import { fakeFile } from './helpers'
 
 export interface FakeMedia extends Media {
   chooseCalls: ChooseImageOptions[]
-  previews: Array<{ urls: string[]; current?: string | number }>
+  previews: Array<{ urls: string[]; current?: string | number; loop?: boolean }>
   /** The next chooseImage answers these files, or rejects with the error (a cancel). Default: one picture. */
   nextImages(files: LocalFile[] | Error): void
   imageSize: { width: number; height: number }

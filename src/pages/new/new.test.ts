@@ -1,0 +1,281 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openPage, type OpenedPage } from '@/test/openPage'
+import { deferred } from '@/test/fakes'
+import { currentPage, nav, runHooks } from '@/app/navigation'
+import { useChatStore } from '@/store'
+import { flattenFollowForums, toggledLike } from './useFeed'
+
+let opened: OpenedPage | undefined
+afterEach(() => opened?.unmount())
+
+const mom = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  member_id: 200 + id,
+  nickname: '会员' + id,
+  description: '动态' + id,
+  is_follow: 0,
+  is_like: 0,
+  zannums: 5,
+  connums: 1,
+  ...over,
+})
+const page = (from: number, n = 2) => Array.from({ length: n }, (_, i) => mom(from + i))
+
+/** Three pages of two moments, then code 2; the recommended list starts at 500. */
+const replies = {
+  'api/forum/getAllForums': (p: Record<string, unknown>) =>
+    Number(p.page) <= 3 ? { code: 0, data: page(Number(p.page) * 10) } : { code: 2, msg: '没有更多了', data: [] },
+  'api/forum/getTopForums': (p: Record<string, unknown>) =>
+    Number(p.page) <= 5 ? { code: 0, data: page(500 + Number(p.page) * 10) } : { code: 2, msg: '没有更多了', data: [] },
+  'api/forum/getFollowForums': { code: 0, data: [[mom(1), mom(2)], [mom(3)]] },
+  'api/Search/getHotsForumCate': { code: 0, data: [{ id: 4, title: '美食探店' }, { id: 8, title: '周末去哪儿' }] },
+  'api/search/searchForum': { code: 0, data: [mom(900), mom(901)] },
+  'api/forum/getForumDogFood': { code: 0, data: { id: 6, title: '撒狗粮' } },
+  'api/forum/setLikes': { code: 0, msg: '点赞成功' },
+}
+
+async function open(extra: Record<string, unknown> = {}) {
+  opened = await openPage('/pages/new/new', { replies: { ...replies, ...extra } })
+  return opened
+}
+
+const el = () => opened!.page()
+const names = () => [...el().querySelectorAll('.card__name')].map((e) => e.textContent)
+const ids = () => names().map((n) => Number(String(n).replace('会员', '')))
+const button = (text: string) => [...el().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+const tap = async (text: string) => {
+  button(text).click()
+  await opened!.settle()
+}
+const bottom = async () => {
+  runHooks(currentPage()!, 'reachBottom')
+  await opened!.settle()
+}
+const show = async () => {
+  runHooks(currentPage()!, 'show')
+  await opened!.settle()
+}
+const pagesAsked = (path: string) => opened!.fakes.http.sentTo(path).map((r) => r.params.page)
+const search = async (text: string) => {
+  const input = el().querySelector('input[type="search"]') as HTMLInputElement
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
+  await opened!.settle()
+}
+
+describe('opening the feed', () => {
+  it('asks the switch, the first page and the hot topics; the activity row waits for the switch', async () => {
+    const held = deferred<unknown>()
+    await open({ 'GET api/memberlog/setView': () => held.promise })
+    expect(opened!.fakes.http.sent.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['api/memberlog/setView', 'api/forum/getAllForums', 'api/Search/getHotsForumCate']),
+    )
+    expect(pagesAsked('api/forum/getAllForums')).toEqual([1])
+    expect(ids()).toEqual([10, 11])
+    expect(el().querySelector('.feed__activities')).toBeNull()
+    held.resolve({ code: 0, is_show: 1, is_show_fellowship: 1 })
+    await opened!.settle()
+    expect(el().querySelector('.feed__activities')).not.toBeNull()
+    expect(nav.tabBarVisible).toBe(true)
+  })
+
+  it.each([
+    [1, 1, ['线下联谊', '撒狗粮']],
+    ['1', 0, ['撒狗粮']],
+    [1, '', ['撒狗粮']],
+    [0, 1, []],
+    ['', 1, []],
+  ])('is_show %j with is_show_fellowship %j shows %j, and always the banner', async (is_show, fellowship, shown) => {
+    await open({ 'GET api/memberlog/setView': { code: 0, is_show, is_show_fellowship: fellowship } })
+    expect([...el().querySelectorAll('.feed__activity')].map((b) => b.textContent?.trim())).toEqual(shown)
+    expect(el().querySelector('[aria-label="线下联谊活动"] img')?.getAttribute('src')).toMatch(/static\/new\/fellowship\.png$/)
+  })
+})
+
+describe('tabs and paging', () => {
+  it('pages the all tab to the end code, says "到底了" once and then asks nothing until the tab is chosen again', async () => {
+    await open()
+    await bottom()
+    await bottom()
+    await bottom()
+    await bottom()
+    expect(pagesAsked('api/forum/getAllForums')).toEqual([1, 2, 3, 4])
+    expect(ids()).toEqual([10, 11, 20, 21, 30, 31])
+    expect(opened!.fakes.ui.toasts.filter((t) => t.text === '到底了')).toEqual([{ text: '到底了', options: { icon: 'none', duration: 2000 } }])
+    await tap('关注')
+    await tap('全部')
+    expect(pagesAsked('api/forum/getAllForums')).toEqual([1, 2, 3, 4, 1])
+    expect(ids()).toEqual([10, 11])
+  })
+
+  it('draws an oversized page progressively, more with each arrival at the bottom', async () => {
+    await open({ 'api/forum/getAllForums': (p: Record<string, unknown>) => (p.page === 1 ? { code: 0, data: page(1000, 120) } : { code: 2, data: [] }) })
+    expect(el().querySelectorAll('article')).toHaveLength(50)
+    await bottom()
+    expect(el().querySelectorAll('article')).toHaveLength(100)
+    await bottom()
+    await bottom()
+    expect(el().querySelectorAll('article')).toHaveLength(120)
+  })
+
+  it('draws every appended page at once, also past the first fifty', async () => {
+    await open({ 'api/forum/getAllForums': (p: Record<string, unknown>) => ({ code: 0, data: page(Number(p.page) * 100, 10) }) })
+    // The member arrives at the end once per page: what came must be on screen, or there is nothing to scroll.
+    const drawn: number[] = []
+    for (let i = 0; i < 7; i++) {
+      await bottom()
+      drawn.push(el().querySelectorAll('article').length)
+    }
+    expect(drawn).toEqual([20, 30, 40, 50, 60, 70, 80])
+  })
+
+  it('the follow tab flattens its lists in order and does not page', async () => {
+    await open()
+    await tap('关注')
+    expect(ids()).toEqual([1, 2, 3])
+    await bottom()
+    expect(opened!.fakes.http.sentTo('api/forum/getFollowForums')).toHaveLength(1)
+    await tap('关注')
+    expect(opened!.fakes.http.sentTo('api/forum/getFollowForums')).toHaveLength(1)
+  })
+
+  it('keeps the recommended tab\'s own page counter when a show reloads the all tab', async () => {
+    await open()
+    await tap('推荐')
+    await bottom()
+    await show()
+    await bottom()
+    expect(pagesAsked('api/forum/getTopForums')).toEqual([1, 2, 3])
+    expect(pagesAsked('api/forum/getAllForums')).toEqual([1, 1])
+    expect(ids()).toEqual([510, 511, 520, 521, 530, 531])
+  })
+
+  it('an old tab\'s late answer fills its own list, not the one now shown', async () => {
+    const late = deferred<unknown>()
+    await open({ 'api/forum/getTopForums': () => late.promise })
+    await tap('推荐')
+    await tap('全部')
+    late.resolve({ code: 0, data: [mom(777)] })
+    await opened!.settle()
+    expect(ids()).toEqual([10, 11])
+  })
+})
+
+describe('search', () => {
+  it('from the follow tab shows the results on the all tab without loading the all list over them', async () => {
+    await open()
+    await tap('关注')
+    await search('咖啡')
+    expect(opened!.fakes.http.last('api/search/searchForum')?.params).toMatchObject({ keyword: '咖啡', cate_id: '' })
+    expect(button('全部').getAttribute('aria-selected')).toBe('true')
+    expect(ids()).toEqual([900, 901])
+    expect(pagesAsked('api/forum/getAllForums')).toEqual([1])
+    await bottom()
+    expect(pagesAsked('api/forum/getAllForums')).toEqual([1])
+    expect(ids()).toEqual([900, 901])
+    expect((el().querySelector('input[type="search"]') as HTMLInputElement).value).toBe('')
+    await show()
+    expect(ids()).toEqual([10, 11])
+  })
+
+  it('sends an empty box as empty fields; a chip adds its topic to the text in the box', async () => {
+    await open()
+    await search('')
+    expect(opened!.fakes.http.last('api/search/searchForum')?.params).toMatchObject({ keyword: '', cate_id: '' })
+    const input = el().querySelector('input[type="search"]') as HTMLInputElement
+    input.value = '周末'
+    input.dispatchEvent(new Event('input'))
+    await opened!.settle()
+    await tap('美食探店')
+    expect(opened!.fakes.http.last('api/search/searchForum')?.params).toMatchObject({ keyword: '周末', cate_id: 4 })
+  })
+
+  it('says so when a search finds nothing, until the all tab shows its list again', async () => {
+    await open({ 'api/search/searchForum': { code: 0, msg: '没有找到相关动态', data: [] } })
+    await search('不存在的词')
+    expect(el().querySelector('.feed__foot')?.textContent?.trim()).toBe('没有找到相关动态')
+    await tap('关注')
+    await tap('全部')
+    expect(ids()).toEqual([10, 11])
+  })
+
+  it('a failed search keeps the topic for the next search from the box', async () => {
+    await open({ 'api/search/searchForum': { code: 1, msg: '搜索太频繁' } })
+    await tap('美食探店')
+    expect(opened!.fakes.ui.lastToast()).toBe('搜索太频繁')
+    opened!.fakes.http.reply('api/search/searchForum', { code: 0, data: [] })
+    await search('火锅')
+    expect(opened!.fakes.http.last('api/search/searchForum')?.params).toMatchObject({ keyword: '火锅', cate_id: 4 })
+  })
+
+  it('"撒狗粮" searches with the server\'s dog-food topic', async () => {
+    await open()
+    await tap('撒狗粮')
+    expect(opened!.fakes.http.sentTo('api/forum/getForumDogFood')).toHaveLength(1)
+    expect(opened!.fakes.http.last('api/search/searchForum')?.params).toMatchObject({ cate_id: 6 })
+  })
+})
+
+describe('what the cards hand up', () => {
+  it('a like on the all tab changes that moment in place and shows the server\'s text', async () => {
+    await open()
+    const likes = () => [...el().querySelectorAll('[data-count="likes"]')].map((e) => e.textContent)
+    ;(el().querySelectorAll('[aria-label="点赞"]')[1] as HTMLElement).click()
+    await opened!.settle()
+    expect(likes()).toEqual(['5', '6'])
+    expect(el().querySelectorAll('[aria-label="取消点赞"]')).toHaveLength(1)
+    expect(opened!.fakes.http.last('api/forum/setLikes')?.params).toMatchObject({ forum_id: 11 })
+    expect(pagesAsked('api/forum/getAllForums')).toEqual([1])
+    expect(opened!.fakes.ui.lastToast()).toBe('点赞成功')
+  })
+
+  it('a like on the follow tab asks for the follow list again', async () => {
+    await open()
+    await tap('关注')
+    ;(el().querySelector('[aria-label="点赞"]') as HTMLElement).click()
+    await opened!.settle()
+    expect(opened!.fakes.http.sentTo('api/forum/getFollowForums')).toHaveLength(2)
+  })
+
+  it('shares the service, not the moment, to a WeChat chat', async () => {
+    await open()
+    ;(el().querySelector('[aria-label="分享"]') as HTMLElement).click()
+    await opened!.settle()
+    expect(opened!.fakes.wechat.shares).toEqual([
+      expect.objectContaining({
+        scene: 'session',
+        title: 'Vesmira交友',
+        summary: 'Vesmira交友，本地单身年轻人都在用的靠谱平台，一起来找到你的那个ta吧',
+        imageUrl: expect.stringMatching(/\/images\/static\/login\/logo_256\.jpg$/),
+      }),
+    ])
+  })
+
+  it('"私聊" opens the chat with the poster', async () => {
+    await open({
+      'api/forum/getAllForums': { code: 0, data: [mom(1, { is_follow: 1 })] },
+      'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 77 } },
+    })
+    await tap('私聊')
+    expect(useChatStore(opened!.pinia).conversationActive.conversationID).toBe('C2Cquorvex_77')
+    expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/chat/chatDeital', query: { member_id: '201' } })
+  })
+})
+
+describe('feed rules', () => {
+  it('flattens the follow answer and skips what is not a moment', () => {
+    expect(flattenFollowForums([[mom(1), null], 'x', [mom(2), { no: 'id' }, mom(3)]]).map((m) => m.id)).toEqual([1, 2, 3])
+    expect(flattenFollowForums({ not: 'a list' })).toEqual([])
+  })
+
+  it.each([
+    [{ is_like: 0, zannums: 5 }, { is_like: 1, zannums: 6 }],
+    [{ is_like: '0', zannums: '5' }, { is_like: 1, zannums: 6 }],
+    [{ is_like: 1, zannums: 5 }, { is_like: 0, zannums: 4 }],
+    [{ is_like: 1, zannums: 0 }, { is_like: 0, zannums: 0 }],
+    [{ is_like: 0, zannums: null }, { is_like: 1, zannums: 1 }],
+  ])('toggles %j to %j', (before, after) => {
+    expect(toggledLike({ id: 1, ...before } as never)).toMatchObject(after)
+  })
+})

@@ -1,0 +1,180 @@
+// The feed's lists: the all tab (paged, or the results of a search), the follow tab (one list of
+// lists, flattened) and the recommended tab (paged). Each paged tab keeps its own page counter, so a
+// show of the screen, which reloads the all tab, leaves the recommended tab's paging intact. Search
+// results stand in for the all list until the all tab is chosen again or the screen is shown again;
+// they are one answer, not a page, so reaching their end asks for nothing.
+import { computed, ref, shallowRef } from 'vue'
+import type { Moment, Num, Option } from '@/api/records'
+import { ui } from '@/platform'
+import { apiGet, isOk, showToast } from '@/common/helper'
+import { same } from '@/common/compare'
+import { usePagedList, type PagedList } from '@/composables/usePagedList'
+
+export const TAB_ALL = 0
+export const TAB_FOLLOW = 1
+export const TAB_TOP = 2
+export const TABS = ['全部', '关注', '推荐'] as const
+
+const isMoment = (m: unknown): m is Moment => m !== null && typeof m === 'object' && 'id' in m
+const moments = (data: unknown): Moment[] => (Array.isArray(data) ? data.filter(isMoment) : [])
+
+/** The follow tab's answer is a list of lists of moments: inner lists in order, moments in order. */
+export function flattenFollowForums(data: unknown): Moment[] {
+  if (!Array.isArray(data)) return []
+  return data.flatMap((inner) => moments(inner))
+}
+
+/** A like toggled: 0 becomes 1 with one more like, anything else 0 with one less (never below 0). */
+export function toggledLike(m: Moment): Moment {
+  const likes = Number(m.zannums)
+  const n = Number.isFinite(likes) ? likes : 0
+  return same(m.is_like, 0) ? { ...m, is_like: 1, zannums: n + 1 } : { ...m, is_like: 0, zannums: Math.max(0, n - 1) }
+}
+
+export function useFeed() {
+  const tabsCurrent = ref(TAB_ALL)
+  const inputText = ref('')
+  const cate_id = ref<Num>('')
+  const ForumCate = ref<Option[]>([])
+  const FollowList = shallowRef<Moment[]>([])
+  const followLoading = ref(false)
+  /** Results of the last search while they stand in for the all list; null: the paged list shows. */
+  const searchResults = shallowRef<Moment[] | null>(null)
+
+  const all = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }), read: moments, toastErrors: false })
+  const top = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getTopForums', { page }), read: moments, toastErrors: false })
+
+  const AllForumsList = computed(() => searchResults.value ?? all.list.value)
+  const searching = computed(() => tabsCurrent.value === TAB_ALL && searchResults.value !== null)
+  const shown = computed(() =>
+    tabsCurrent.value === TAB_FOLLOW ? FollowList.value : tabsCurrent.value === TAB_TOP ? top.list.value : AllForumsList.value,
+  )
+  const loading = computed(() =>
+    tabsCurrent.value === TAB_FOLLOW ? followLoading.value : tabsCurrent.value === TAB_TOP ? top.loading.value : searchResults.value ? false : all.loading.value,
+  )
+  const finished = computed(() =>
+    tabsCurrent.value === TAB_TOP ? top.finished.value : tabsCurrent.value === TAB_ALL && !searchResults.value && all.finished.value,
+  )
+
+  async function more(list: PagedList<Moment>) {
+    const was = list.finished.value
+    await list.loadMore()
+    if (!was && list.finished.value) ui.toast('到底了', { icon: 'none', duration: 2000 })
+  }
+
+  function reloadAll() {
+    searchResults.value = null
+    return all.reload()
+  }
+
+  let followAsked = 0
+  async function getFollowForums() {
+    const mine = ++followAsked
+    followLoading.value = true
+    const env = await apiGet('api/forum/getFollowForums', {})
+    if (mine !== followAsked) return
+    followLoading.value = false
+    if (!env) return
+    if (isOk(env)) FollowList.value = flattenFollowForums(env.data)
+    else showToast(env.msg)
+  }
+
+  async function getHotsForumCate() {
+    const env = await apiGet('api/Search/getHotsForumCate', {})
+    if (!env) return
+    if (isOk(env)) ForumCate.value = Array.isArray(env.data) ? env.data : []
+    else showToast(env.msg)
+  }
+
+  function loadTab(tab: number) {
+    if (tab === TAB_ALL) return reloadAll()
+    if (tab === TAB_FOLLOW) return getFollowForums()
+    return top.reload()
+  }
+
+  /** A tap on a tab; the tab already current changes nothing. */
+  function selectTab(tab: number) {
+    if (tab === tabsCurrent.value) return
+    tabsCurrent.value = tab
+    return loadTab(tab)
+  }
+
+  function onShow() {
+    void reloadAll()
+    void getHotsForumCate()
+  }
+
+  function onReachBottom() {
+    if (tabsCurrent.value === TAB_ALL && !searchResults.value) return more(all)
+    if (tabsCurrent.value === TAB_TOP) return more(top)
+  }
+
+  let searchAsked = 0
+  async function search() {
+    const mine = ++searchAsked
+    const env = await apiGet('api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value })
+    if (!env || mine !== searchAsked) return
+    if (!isOk(env)) {
+      showToast(env.msg)
+      return
+    }
+    inputText.value = ''
+    cate_id.value = ''
+    searchResults.value = moments(env.data)
+    // The results are the all tab's list: showing that tab must not load its pages over them.
+    tabsCurrent.value = TAB_ALL
+  }
+
+  function searchCate(id: Num) {
+    cate_id.value = id
+    return search()
+  }
+
+  async function dogFood() {
+    const env = await apiGet('api/forum/getForumDogFood', {})
+    if (!env) return
+    if (!isOk(env)) {
+      showToast(env.msg)
+      return
+    }
+    cate_id.value = env.data?.id ?? ''
+    return search()
+  }
+
+  async function like(id: Num) {
+    const env = await apiGet('api/forum/setLikes', { forum_id: id })
+    if (!env) return
+    showToast(env.msg)
+    if (!isOk(env)) return
+    const tab = tabsCurrent.value
+    if (tab === TAB_FOLLOW) return getFollowForums()
+    if (tab === TAB_TOP) return top.reload()
+    // By id, not by position: the list may have been reloaded while the like was on its way.
+    const change = (list: Moment[]) => list.map((m) => (same(m.id, id) ? toggledLike(m) : m))
+    if (searchResults.value) searchResults.value = change(searchResults.value)
+    else all.list.value = change(all.list.value)
+  }
+
+  return {
+    tabsCurrent,
+    inputText,
+    cate_id,
+    ForumCate,
+    FollowList,
+    ForumsList: top.list,
+    AllForumsList,
+    searching,
+    shown,
+    loading,
+    finished,
+    all,
+    top,
+    selectTab,
+    onShow,
+    onReachBottom,
+    search,
+    searchCate,
+    dogFood,
+    like,
+  }
+}
