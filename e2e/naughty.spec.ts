@@ -1,11 +1,11 @@
 // Hostile texts from the server (markup and script, template syntax, right-to-left override, joined
 // emoji, a 2,000-character word, NUL and control characters, SQL and path fragments) in the nicknames,
-// introductions, chat texts, notices and system messages the demo member sees: every screen shows them
-// as plain text, inside their boxes, and runs nothing.
+// introductions, moments, comments, chat texts, notices and system messages the demo member sees: every
+// screen shows them as plain text, inside their boxes, and runs nothing.
 import type { Page } from '@playwright/test'
 import { MEMBER_COUNT, phoneOf } from '../server/seed'
 import { DEMO_PHONE, expect, shot, storeSession, test, type DevServer } from './fixtures'
-import { devPost, FLAG, inspect, NAUGHTY, sendChat, watchForRuns, type Naughty } from './naughty'
+import { devPost, FLAG, inspect, NAUGHTY, sendChat, watchForRuns, withinLimit, type Naughty } from './naughty'
 import { chatScreen, conversationRow, openRow, pageOf, tab, topPage } from './ui'
 
 // These tests rewrite every member's texts: a server of their own keeps them from the other specs.
@@ -13,6 +13,10 @@ test.use({ serverEnv: { VESMIRA_E2E_NAUGHTY: '1' } })
 
 const DEMO = 1
 const LONG_CHAT_PARTNER = 2
+const FIRST_AUTHOR = 20
+/** What the server keeps of a moment's text and of a comment. */
+const MOMENT_LIMIT = 1000
+const COMMENT_LIMIT = 500
 const nicknameOf = (id: number) => NAUGHTY[id % NAUGHTY.length]!
 const introductionOf = (id: number) => NAUGHTY[(id + 4) % NAUGHTY.length]!
 const names = (list: Naughty[]) => list.map((n) => n.name)
@@ -28,6 +32,22 @@ test.beforeAll(async ({ server }) => {
     await devPost(server, 'notice', { title: n.text, description: n.text, content: n.text })
     await devPost(server, 'system-message', { member_id: DEMO, message: n.text })
   }
+  // One moment of each text, by members 20 to 30 (each with a hostile nickname), the last published
+  // the newest; on it, a comment of each text by member 2 and a reply.
+  for (const [i, n] of withinLimit(MOMENT_LIMIT).entries()) {
+    const { token: theirs } = await server.signIn(phoneOf(FIRST_AUTHOR + i))
+    const sent = await server.api('api/forum/setForumOnce', { token: theirs, description: n.text, address: '' }, 'GET')
+    if (String(sent.code) !== '0') throw new Error('setForumOnce: ' + sent.msg)
+  }
+  const newest = (await server.api('api/forum/getAllForums', { token, page: 1 }, 'GET')).data[0] as { id: number }
+  const { token: commenter } = await server.signIn(phoneOf(LONG_CHAT_PARTNER))
+  for (const n of withinLimit(COMMENT_LIMIT)) {
+    const sent = await server.api('api/forum/setComment', { token: commenter, forum_id: newest.id, content: n.text })
+    if (String(sent.code) !== '0') throw new Error('setComment: ' + sent.msg)
+  }
+  const first = (await server.api('api/forum/getForumOnce', { token, id: newest.id }, 'GET')).data.content[0] as { id: number }
+  await server.api('api/forum/setComment', { token: commenter, forum_id: newest.id, content: NAUGHTY[5]!.text, content_id: first.id })
+
   // Each partner's newest message is one of the texts; the long chat's partner sends them all.
   const partners = (await server.api('api/asim/getMsgList', { token })).data as Array<{ id?: number; im_userID: string }>
   for (const [i, p] of partners.entries()) {
@@ -117,6 +137,33 @@ test('friend requests, fans and footprints', async ({ page, server }) => {
     await shot(page, 'naughty-' + route.split('/').pop())
     await page.goBack()
   }
+})
+
+test('the feed, a moment with its comments, and the personal file of its author', async ({ page, server }) => {
+  const seen = watchForRuns(page)
+  await signIn(page, server)
+  const cards = topPage(page).getByRole('article')
+  await expect(cards.first()).toBeVisible()
+  // The first page: the ten newest moments, by ten authors with hostile names.
+  await expectPlain(page, 'feed', 10, seen)
+  await shot(page, 'naughty-new')
+
+  const newest = NAUGHTY.at(-1)!
+  const author = FIRST_AUTHOR + NAUGHTY.length - 1
+  await cards.first().getByText(newest.text).tap()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/dynamicDetail')
+  await expect(topPage(page).getByRole('list', { name: '评论' })).toBeVisible()
+  await expectPlain(page, 'moment detail', NAUGHTY, seen)
+  await shot(page, 'naughty-dynamicDetail')
+
+  await topPage(page).getByRole('button', { name: '返回' }).tap()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/new')
+  await cards.first().getByRole('button', { name: /的主页$/ }).tap()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/personalFile')
+  await expectPlain(page, 'personal file', [nicknameOf(author), introductionOf(author)], seen)
+  await shot(page, 'naughty-personalFile')
+  await topPage(page).getByRole('tab', { name: '动态' }).tap()
+  await expectPlain(page, 'personal file: moments', [newest], seen)
 })
 
 test('the home deck', async ({ page, server }) => {
