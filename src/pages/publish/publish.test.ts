@@ -270,7 +270,7 @@ describe('publish: the form', () => {
     switchTab('/pages/publish/publish')
     await vi.waitFor(() => expect(nav.tabBarVisible).toBe(false), { timeout: 10_000 })
     switchTab('/pages/chat/chat')
-    expect(nav.tabBarVisible).toBe(true)
+    await vi.waitFor(() => expect(nav.tabBarVisible).toBe(true), { timeout: 10_000 })
   })
 
   it.each([0, '0', ''])('with the audit switch %j shows only the prose', async (isShow) => {
