@@ -19,8 +19,10 @@ const MOMENT_LIMIT = 1000
 const COMMENT_LIMIT = 500
 const nicknameOf = (id: number) => NAUGHTY[id % NAUGHTY.length]!
 const introductionOf = (id: number) => NAUGHTY[(id + 4) % NAUGHTY.length]!
-const OWN_NICKNAME = NAUGHTY.find((n) => n.name === 'long')!
-const OWN_INTRODUCTION = NAUGHTY.find((n) => n.name === 'img')!
+// The member's own name opens a right-to-left override it never closes; the user centre shows it
+// followed by its own "的日常".
+const OWN_NICKNAME = NAUGHTY.find((n) => n.name === 'rtl')!
+const OWN_INTRODUCTION = NAUGHTY.find((n) => n.name === 'long')!
 const names = (list: Naughty[]) => list.map((n) => n.name)
 /** The texts that stay text when read as HTML and cleaned: the sanitised notice bodies and messages keep these. */
 const NOT_MARKUP = NAUGHTY.filter((n) => !/[<>]/.test(n.text))
@@ -139,6 +141,18 @@ test('the user centre with its own moments, and the fans and footprints it leads
   await tab(page, '我的').tap()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/user')
   await expectPlain(page, 'user centre', NAUGHTY, seen)
+  // The override stops with the name: "的日常" still reads left to right.
+  const suffix = await topPage(page).getByRole('heading', { name: /的日常$/ }).evaluate((h) => {
+    const node = h.firstChild as Text
+    const at = node.data.lastIndexOf('的日常')
+    return [0, 1, 2].map((k) => {
+      const r = document.createRange()
+      r.setStart(node, at + k)
+      r.setEnd(node, at + k + 1)
+      return r.getBoundingClientRect().left
+    })
+  })
+  expect(suffix, '的日常 left to right').toEqual([...suffix].sort((a, b) => a - b))
   await shot(page, 'naughty-user')
 
   for (const [entry, route] of [
