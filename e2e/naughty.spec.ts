@@ -19,6 +19,10 @@ const MOMENT_LIMIT = 1000
 const COMMENT_LIMIT = 500
 const nicknameOf = (id: number) => NAUGHTY[id % NAUGHTY.length]!
 const introductionOf = (id: number) => NAUGHTY[(id + 4) % NAUGHTY.length]!
+// The member's own name opens a right-to-left override it never closes; the user centre shows it
+// followed by its own "的日常".
+const OWN_NICKNAME = NAUGHTY.find((n) => n.name === 'rtl')!
+const OWN_INTRODUCTION = NAUGHTY.find((n) => n.name === 'long')!
 const names = (list: Naughty[]) => list.map((n) => n.name)
 /** The texts that stay text when read as HTML and cleaned: the sanitised notice bodies and messages keep these. */
 const NOT_MARKUP = NAUGHTY.filter((n) => !/[<>]/.test(n.text))
@@ -27,6 +31,12 @@ test.beforeAll(async ({ server }) => {
   const { token } = await server.signIn(DEMO_PHONE)
   for (let id = 2; id <= MEMBER_COUNT; id++) {
     await devPost(server, 'member-texts', { member_id: id, nickname: nicknameOf(id).text, introduction: introductionOf(id).text })
+  }
+  await devPost(server, 'member-texts', { member_id: DEMO, nickname: OWN_NICKNAME.text, introduction: OWN_INTRODUCTION.text })
+  // The member's own moments, one of each text, older than the others' below.
+  for (const n of withinLimit(MOMENT_LIMIT)) {
+    const sent = await server.api('api/forum/setForumOnce', { token, description: n.text, address: '' }, 'GET')
+    if (String(sent.code) !== '0') throw new Error('setForumOnce: ' + sent.msg)
   }
   for (const n of NAUGHTY) {
     await devPost(server, 'notice', { title: n.text, description: n.text, content: n.text })
@@ -60,15 +70,8 @@ test.beforeAll(async ({ server }) => {
 async function signIn(page: Page, server: DevServer) {
   const { token, info, is_new } = await server.signIn(DEMO_PHONE)
   await storeSession(page, { token, userInfo: info, active: is_new })
-  // ?e2e: the app hands the tests its navigation, for screens whose links are not built yet.
-  await page.goto(server.origin + '/?e2e')
+  await page.goto(server.origin + '/')
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/new')
-}
-
-/** Opens a screen the member reaches from a part of the app not built yet, the way its link would. */
-async function navigateTo(page: Page, url: string) {
-  await page.evaluate((u) => (window as unknown as { __vesmiraNav: { navigateTo(u: string): void } }).__vesmiraNav.navigateTo(u), url)
-  await expect(topPage(page)).toHaveAttribute('data-route', url.split('?')[0]!)
 }
 
 /**
@@ -123,19 +126,47 @@ test('notices, a notice and the system messages', async ({ page, server }) => {
   }
 })
 
-test('friend requests, fans and footprints', async ({ page, server }) => {
+test('friend requests', async ({ page, server }) => {
   const seen = watchForRuns(page)
   await signIn(page, server)
   await tab(page, '聊天').tap()
   await topPage(page).getByRole('button', { name: '申请' }).tap()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/friendRequests')
   await expectPlain(page, 'friend requests', 1, seen)
+})
 
-  for (const route of ['/pages/user/myFan', '/pages/user/visitors', '/pages/user/cardiac', '/pages/user/likeMe']) {
-    await navigateTo(page, route)
+test('the user centre with its own moments, and the fans and footprints it leads to', async ({ page, server }) => {
+  const seen = watchForRuns(page)
+  await signIn(page, server)
+  await tab(page, '我的').tap()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/user')
+  await expectPlain(page, 'user centre', NAUGHTY, seen)
+  // The override stops with the name: "的日常" still reads left to right.
+  const suffix = await topPage(page).getByRole('heading', { name: /的日常$/ }).evaluate((h) => {
+    const node = h.firstChild as Text
+    const at = node.data.lastIndexOf('的日常')
+    return [0, 1, 2].map((k) => {
+      const r = document.createRange()
+      r.setStart(node, at + k)
+      r.setEnd(node, at + k + 1)
+      return r.getBoundingClientRect().left
+    })
+  })
+  expect(suffix, '的日常 left to right').toEqual([...suffix].sort((a, b) => a - b))
+  await shot(page, 'naughty-user')
+
+  for (const [entry, route] of [
+    ['关注&粉丝', '/pages/user/myFan'],
+    ['访客', '/pages/user/visitors'],
+    ['心动足迹', '/pages/user/cardiac'],
+    ['喜欢我', '/pages/user/likeMe'],
+  ] as const) {
+    await topPage(page).getByRole('button', { name: entry }).tap()
+    await expect(topPage(page)).toHaveAttribute('data-route', route)
     await expectPlain(page, route, 3, seen)
     await shot(page, 'naughty-' + route.split('/').pop())
-    await page.goBack()
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/user')
   }
 })
 
