@@ -25,6 +25,18 @@ describe('report categories', () => {
     expect(JSON.parse(top.query.data)).toEqual({ report_id: 5, to_user_id: '42', title: TITLE })
     await vi.waitFor(() => expect(document.querySelector('section[data-route="/pages/Home/reportDetail"] h2')?.textContent).toBe(TITLE), { timeout: 3000 })
   })
+
+  it('shows and sends a malformed category title as empty text, never "[object Object]" or "null"', async () => {
+    opened = await openPage('/pages/Home/report?id=42', {
+      below: ['/pages/new/new'],
+      replies: { 'api/newapi/getAccusationCate': { code: 0, data: [{ id: 5, title: { zh: '广告' } }, { id: 6, title: null }] } },
+    })
+    const rows = [...opened.page().querySelectorAll('button')].filter((b) => b.querySelector('.cate__title'))
+    expect(rows.map((b) => b.textContent?.trim())).toEqual(['', ''])
+    rows[0].click()
+    await opened.settle()
+    expect(JSON.parse(getCurrentPages().at(-1)!.query.data).title).toBe('')
+  })
 })
 
 describe('report form', () => {
