@@ -99,6 +99,27 @@ describe('report form', () => {
     expect(sentImage()).toBe('')
   })
 
+  it('keeps a picture added while the report is on its way for the next report', async () => {
+    await openForm()
+    await add([{ code: 0, data: { id: 41, url: '/u/41' } }])
+    const answer = deferred<unknown>()
+    opened!.fakes.http.reply('api/newapi/accusation', () => answer.promise as never)
+    sendButton().click()
+    await opened!.settle()
+    const late = deferred<unknown>()
+    await add([late.promise])
+    answer.resolve({ code: 0, msg: '举报成功' })
+    await opened!.settle()
+    late.resolve({ code: 0, data: { id: 42, url: '/u/42' } })
+    await opened!.settle()
+    expect(sentImage()).toBe('41')
+    expect(opened!.page().querySelectorAll('[aria-label="删除截图"]')).toHaveLength(1)
+    opened!.fakes.http.reply('api/newapi/accusation', { code: 0, msg: '举报成功' })
+    sendButton().click()
+    await opened!.settle()
+    expect(sentImage()).toBe('42')
+  })
+
   it('leaves a failed upload out of the ids', async () => {
     await openForm()
     await add([{ code: 1, msg: '格式不支持' }, { code: 0, data: { id: 31, url: '/u/31' } }])
