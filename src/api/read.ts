@@ -10,35 +10,9 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
-const BIDI = /[\u202A-\u202E\u2066-\u2069]/
-const OPENS_EMBEDDING = /[\u202A\u202B\u202D\u202E]/
-const OPENS_ISOLATE = /[\u2066-\u2068]/
-
-/**
- * Closes the right-to-left overrides, embeddings and isolates a text opens and leaves open. Unclosed,
- * they run on into whatever the screen puts after the text in the same line (a nickname's "的日常", a
- * time), which then reads backwards. The closing marks are invisible: the text itself shows as sent.
- */
-export function closeBidi(s: string): string {
-  if (!BIDI.test(s)) return s
-  const open: Array<'e' | 'i'> = []
-  for (const c of s) {
-    if (OPENS_EMBEDDING.test(c)) open.push('e')
-    else if (OPENS_ISOLATE.test(c)) open.push('i')
-    // U+202C closes the innermost embedding, never an isolate; U+2069 closes the innermost isolate and
-    // every embedding opened inside it.
-    else if (c === '\u202C') {
-      if (open.at(-1) === 'e') open.pop()
-    } else if (c === '\u2069' && open.includes('i')) {
-      while (open.pop() !== 'i');
-    }
-  }
-  return s + open.reverse().map((k) => (k === 'e' ? '\u202C' : '\u2069')).join('')
-}
-
 /** A text; a finite number becomes its text; anything else ''. */
 export const text: Reader<string> = (v) =>
-  typeof v === 'string' ? closeBidi(v) : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 /** A number or its text as sent; anything else ''. */
 export const num: Reader<Num> = (v) =>
