@@ -25,6 +25,18 @@ describe('report categories', () => {
     expect(JSON.parse(top.query.data)).toEqual({ report_id: 5, to_user_id: '42', title: TITLE })
     await vi.waitFor(() => expect(document.querySelector('section[data-route="/pages/Home/reportDetail"] h2')?.textContent).toBe(TITLE), { timeout: 3000 })
   })
+
+  it('shows and sends a malformed category title as empty text, never "[object Object]" or "null"', async () => {
+    opened = await openPage('/pages/Home/report?id=42', {
+      below: ['/pages/new/new'],
+      replies: { 'api/newapi/getAccusationCate': { code: 0, data: [{ id: 5, title: { zh: '广告' } }, { id: 6, title: null }] } },
+    })
+    const rows = [...opened.page().querySelectorAll('button')].filter((b) => b.querySelector('.cate__title'))
+    expect(rows.map((b) => b.textContent?.trim())).toEqual(['', ''])
+    rows[0].click()
+    await opened.settle()
+    expect(JSON.parse(getCurrentPages().at(-1)!.query.data).title).toBe('')
+  })
 })
 
 describe('report form', () => {
@@ -85,6 +97,27 @@ describe('report form', () => {
     sendButton().click()
     await opened!.settle()
     expect(sentImage()).toBe('')
+  })
+
+  it('keeps a picture added while the report is on its way for the next report', async () => {
+    await openForm()
+    await add([{ code: 0, data: { id: 41, url: '/u/41' } }])
+    const answer = deferred<unknown>()
+    opened!.fakes.http.reply('api/newapi/accusation', () => answer.promise as never)
+    sendButton().click()
+    await opened!.settle()
+    const late = deferred<unknown>()
+    await add([late.promise])
+    answer.resolve({ code: 0, msg: '举报成功' })
+    await opened!.settle()
+    late.resolve({ code: 0, data: { id: 42, url: '/u/42' } })
+    await opened!.settle()
+    expect(sentImage()).toBe('41')
+    expect(opened!.page().querySelectorAll('[aria-label="删除截图"]')).toHaveLength(1)
+    opened!.fakes.http.reply('api/newapi/accusation', { code: 0, msg: '举报成功' })
+    sendButton().click()
+    await opened!.settle()
+    expect(sentImage()).toBe('42')
   })
 
   it('leaves a failed upload out of the ids', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { deferred } from '@/test/fakes'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { getCurrentPages } from '@/app/navigation'
 
@@ -79,5 +80,30 @@ describe('partner filter', () => {
     await opened!.settle()
     expect(opened!.fakes.http.sentTo('api/newapi/deleteMemberLike')).toHaveLength(1)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/Home/home'])
+  })
+
+  it('while a save is on its way, reset sends nothing (and the other way round)', async () => {
+    await open()
+    await type('最小年龄', '20')
+    await type('最大年龄', '30')
+    const saved = deferred<unknown>()
+    opened!.fakes.http.reply('api/newapi/setMemberLike', () => saved.promise as never)
+    button('确定').click()
+    await opened!.settle()
+    button('重置').click()
+    await opened!.settle()
+    expect(button('重置').disabled).toBe(true)
+    expect(opened!.fakes.http.sentTo('api/newapi/deleteMemberLike')).toHaveLength(0)
+    saved.resolve({ code: 1, msg: '请稍后再试' })
+    await opened!.settle()
+    const reset = deferred<unknown>()
+    opened!.fakes.http.reply('api/newapi/deleteMemberLike', () => reset.promise as never)
+    button('重置').click()
+    await opened!.settle()
+    button('确定').click()
+    await opened!.settle()
+    expect(opened!.fakes.http.sentTo('api/newapi/setMemberLike')).toHaveLength(1)
+    reset.resolve({ code: 0, msg: '已重置' })
+    await opened!.settle()
   })
 })

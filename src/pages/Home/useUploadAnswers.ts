@@ -37,9 +37,6 @@ export function useUploadAnswers() {
     ids(): Num[] {
       return answers.map((a) => a.id)
     },
-    clear() {
-      answers = []
-    },
     /** Resolves once no upload is in flight. */
     async allSettled() {
       while (pending.size) await Promise.all([...pending.values()])

@@ -45,6 +45,17 @@ describe('footprint lists', () => {
     expect(opened!.fakes.http.sentTo('api/product/getProPrice')[0]?.params).toMatchObject({ cate_id: 1 })
   })
 
+  it.each([
+    ['/pages/user/visitors', 'api/Memberlog/getUnlockMine'],
+    ['/pages/user/cardiac', 'api/Memberlog/getUnlockList'],
+    ['/pages/user/likeMe', 'api/Memberlog/getApplyMine'],
+  ])('%s toasts a refused list and does not call it empty', async (route, path) => {
+    await open(route, path, 1, { [path]: { code: 1, msg: '服务繁忙' } })
+    expect(opened!.fakes.ui.toasts.map((t) => t.text)).toContain('服务繁忙')
+    expect(rows()).toHaveLength(0)
+    expect(opened!.page().querySelector('.footprint__empty')).toBeNull()
+  })
+
   it('opens an unlocked file at once, and offers the unlock for a locked one', async () => {
     await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, { 'api/product/is_unlock': (p: { to_user_id: number }) => (p.to_user_id === 12 ? { code: 0 } : { code: 1, msg: '未解锁' }) })
     rowOf('半夏').querySelector<HTMLElement>('[aria-label$="的主页"]')!.click()
