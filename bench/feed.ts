@@ -1,7 +1,7 @@
 // The feed's benchmarks, each beside a floor measured in the same run:
 // - cold load of the feed for a signed-in member under Lighthouse's mobile throttling (150 ms RTT,
 //   1.6 Mbps down, 750 kbps up, 4× CPU), against a bare Vant page that fetches one list from the same
-//   server: largest contentful paint and total blocking time, as ratios;
+//   server (bench/feed-floor): largest contentful paint and total blocking time, as ratios;
 // - the feed scrolled through 200 moments, against the feed at its first 10: DOM elements and JS heap;
 // - feed → personal file → back, ten times: heap and DOM growth from cycle 1 to cycle 10.
 // Runs the built app (dist/) in Chromium against development servers started in this process.
@@ -251,8 +251,8 @@ export async function runFeedBench(): Promise<FeedBenchResult> {
         feed: feedSummary,
         floor: floorSummary,
         lcpRatio: ratio(feedSummary.lcpMedian, floorSummary.lcpMedian),
-        // A floor with no blocking at all makes the ratio meaningless; the absolute figures stand beside it.
-        tbtRatio: ratio(feedSummary.tbtMedian, floorSummary.tbtMedian),
+        // A floor that blocks (next to) nothing makes the ratio meaningless; the absolute figures stand beside it.
+        tbtRatio: floorSummary.tbtMedian < 10 ? NaN : ratio(feedSummary.tbtMedian, floorSummary.tbtMedian),
       },
       longFeed: {
         moments,

@@ -200,6 +200,9 @@ test('logout, then another member signs in and finds nothing of the first', asyn
   await go(page, 'switchTab', '/pages/chat/chat')
   await expect(top(page)).toHaveAttribute('data-route', '/pages/chat/chat')
   await expect(top(page).getByText('第一位')).toHaveCount(0)
+  await go(page, 'switchTab', '/pages/user/user')
+  await expect(top(page).getByRole('heading', { name: /的日常$/ })).toBeVisible()
+  await expect(top(page).getByText('第一位')).toHaveCount(0)
 })
 
 test('feedback is sent and the form closes', async ({ page, server }) => {
@@ -258,4 +261,50 @@ test('the seeded member\'s profile screen', async ({ page, server }) => {
   await expect(top(page).locator('.gallery__pic').first()).toBeVisible()
   await page.waitForFunction(() => [...document.images].every((i) => i.complete))
   await shot(page, 'user-editData')
+})
+
+test('the user centre shows the seeded member with both lists; a like is toggled and an own moment deleted', async ({ page, server }) => {
+  const s = await server.signIn(DEMO_PHONE)
+  const posted = await server.api('api/forum/setForumOnce', { token: s.token, cate_id: '', pics: '', description: '这条动态稍后删除', address: '杭州' }, 'GET')
+  expect(String(posted.code)).toBe('0')
+  const me = (await server.api('api/newapi/getMemberOnce', { token: s.token }, 'GET')).data
+  await storeSession(page, { token: s.token, userInfo: s.info, active: 0 })
+  await page.goto(server.origin + '/?e2e')
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await expect(top(page)).toHaveAttribute('data-route', '/pages/user/user')
+  await expect(top(page).getByRole('heading', { name: `${me.nickname || me.username}的日常` })).toBeVisible()
+
+  const card = top(page).getByRole('article').filter({ hasText: '这条动态稍后删除' })
+  await expect(card).toBeVisible()
+  const own = (await server.api('api/forum/getMyForumList', { token: s.token }, 'GET')).data
+  await expect(top(page).getByRole('article')).toHaveCount(own.length)
+  await top(page).getByRole('tab', { name: '赞过' }).tap()
+  const liked = (await server.api('api/forum/getLikesForum', { token: s.token }, 'GET')).data
+  expect(liked.length).toBeGreaterThan(0)
+  await expect(top(page).getByRole('article')).toHaveCount(liked.length)
+  await top(page).getByRole('tab', { name: '动态' }).tap()
+  await page.waitForLoadState('networkidle')
+  await shot(page, 'user-user')
+
+  // Like the new moment: it shows up under 赞过 as well; then take the like back.
+  await card.getByRole('button', { name: '点赞' }).tap()
+  await expect(card.getByRole('button', { name: '取消点赞' })).toBeVisible()
+  await top(page).getByRole('tab', { name: '赞过' }).tap()
+  await expect(top(page).getByRole('article').filter({ hasText: '这条动态稍后删除' })).toBeVisible()
+  await top(page).getByRole('tab', { name: '动态' }).tap()
+  await card.getByRole('button', { name: '取消点赞' }).tap()
+  await expect(card.getByRole('button', { name: '点赞' })).toBeVisible()
+
+  await card.getByRole('button', { name: '删除' }).tap()
+  await expect(page.getByRole('tablist').filter({ hasText: '首页' })).toBeHidden()
+  const sheet = page.getByRole('menu')
+  await sheet.getByRole('menuitem', { name: '取消' }).tap()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await card.getByRole('button', { name: '删除' }).tap()
+  await sheet.getByRole('menuitem', { name: '删除' }).tap()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(card).toHaveCount(0)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  const after = (await server.api('api/forum/getMyForumList', { token: s.token }, 'GET')).data as Array<{ description: string }>
+  expect(after.map((m) => m.description)).not.toContain('这条动态稍后删除')
 })

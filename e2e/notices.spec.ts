@@ -36,7 +36,11 @@ function addNotice(server: DevServer, title: string, html: string) {
 }
 
 test.describe('notices', () => {
-  test('the list and a seeded notice', async ({ signedInMember: page }) => {
+  test('the list and a seeded notice, with no Content-Security-Policy report on the way', async ({ signedInMember: page }) => {
+    const reports: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) reports.push(m.text())
+    })
     await fromChatTab(page, '官方消息', '/pages/new/officialNews')
     const notices = topPage(page).getByRole('list', { name: '官方公告' })
     await expect(notices.getByRole('listitem').first()).toBeVisible()
@@ -47,6 +51,7 @@ test.describe('notices', () => {
     await expect(topPage(page).locator('.notice__body img')).toBeVisible()
     await expect.poll(() => topPage(page).locator('.notice__body img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     if (SHOTS) await shot(page, 'new-officialNewDetail')
+    expect(reports).toEqual([])
   })
 
   test('a notice with script, onerror, onload and a javascript: link renders its text with nothing run', async ({ signedInMember: page, server }) => {

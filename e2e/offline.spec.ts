@@ -87,3 +87,88 @@ test('profile completion: a save offline shows 网络错误 and keeps what was t
   await form.getByRole('button', { name: '下一步' }).tap()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/uploadData2')
 })
+
+/** The answers the server gave to `path`: requests that failed for want of a network are not among them. */
+function answersTo(page: Page, path: string): string[] {
+  const answered: string[] = []
+  page.on('requestfinished', (r) => void (r.url().includes(path) && answered.push(r.url())))
+  return answered
+}
+
+test('edited profile: a save offline shows 网络错误, keeps the edits and changes nothing; online it saves once', async ({ page, server }) => {
+  const token = await openAs(page, server, '13700009903', '/pages/user/editData')
+  const form = topPage(page)
+  const saves = answersTo(page, 'api/newapi/updateMember')
+  const before = (await server.api('api/newapi/getMemberOnce', { token }, 'GET')).data
+  await form.getByLabel('昵称').fill('断网小雨')
+  await form.getByLabel('身高').fill('168')
+
+  await page.context().setOffline(true)
+  await form.getByRole('button', { name: '确定' }).tap()
+  await expectToast(page, '网络错误')
+  await expect(form).toHaveAttribute('data-route', '/pages/user/editData')
+  await expect(form.getByLabel('昵称')).toHaveValue('断网小雨')
+  await expect(form.getByLabel('身高')).toHaveValue('168')
+  await expect(form.getByRole('button', { name: '确定' })).toBeEnabled()
+  expect((await server.api('api/newapi/getMemberOnce', { token }, 'GET')).data.nickname).toBe(before.nickname)
+
+  await page.context().setOffline(false)
+  await form.getByRole('button', { name: '确定' }).tap()
+  await expectToast(page, '保存成功')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/user', { timeout: 5_000 })
+  expect(saves).toHaveLength(1)
+  const saved = (await server.api('api/newapi/getMemberOnce', { token }, 'GET')).data
+  expect([saved.nickname, String(saved.height)]).toEqual(['断网小雨', '168'])
+})
+
+test('publish: a moment sent offline shows 网络错误 and keeps its text, picture and place; online it is published once', async ({ page, server }) => {
+  const token = await openAs(page, server, '13700009904')
+  await page.getByRole('tab', { name: '发布' }).tap()
+  const form = topPage(page)
+  await expect(form).toHaveAttribute('data-route', '/pages/publish/publish')
+  const sends = answersTo(page, 'api/forum/setForumOnce')
+  const text = '断网时写好的动态'
+  await form.getByRole('textbox', { name: '动态内容' }).fill(text)
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).tap()
+  await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: await picture(page) })
+  const strip = form.getByRole('list', { name: '图片' })
+  await expect(strip.locator('img.strip__pic')).toHaveCount(1)
+  await expect(strip.getByText('上传中')).toHaveCount(0)
+  await form.getByRole('button', { name: '所在位置' }).tap()
+  await page.getByRole('button', { name: '确认' }).tap()
+  await expect(form.getByRole('button', { name: '北京市-北京市-东城区' })).toBeVisible()
+
+  await page.context().setOffline(true)
+  await form.getByRole('button', { name: '发布', exact: true }).tap()
+  await expectToast(page, '网络错误')
+  await expect(form).toHaveAttribute('data-route', '/pages/publish/publish')
+  await expect(form.getByRole('textbox', { name: '动态内容' })).toHaveValue(text)
+  await expect(strip.locator('img.strip__pic')).toHaveCount(1)
+  await expect(form.getByRole('button', { name: '北京市-北京市-东城区' })).toBeVisible()
+  await expect(form.getByRole('button', { name: '发布', exact: true })).toBeEnabled()
+
+  await page.context().setOffline(false)
+  await form.getByRole('button', { name: '发布', exact: true }).tap()
+  await expectToast(page, '发布成功')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/new')
+  expect(sends).toHaveLength(1)
+  const mine = (await server.api('api/forum/getMyForumList', { token }, 'GET')).data as Array<{ description: string; pics_list: string[]; address: string }>
+  const published = mine.filter((m) => m.description === text)
+  expect(published).toHaveLength(1)
+  expect(published[0]).toMatchObject({ address: '北京市-北京市-东城区', pics_list: [expect.any(String)] })
+})
+
+/** A small photo-like PNG drawn in the page. */
+async function picture(page: Page): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 600
+    canvas.height = 400
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#f95a78'
+    g.fillRect(0, 0, 600, 400)
+    return canvas.toDataURL('image/png')
+  })
+  return Buffer.from(url.split(',')[1]!, 'base64')
+}

@@ -10,6 +10,7 @@ import { registerRelations } from './relations'
 import { registerSignIn } from './signin'
 import { registerPictures } from './pictures'
 import { registerMoments } from './moments'
+import { registerDevTexts } from './devTexts'
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   registerAccount(app, ctx)
@@ -22,4 +23,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   registerUploads(app, ctx)
   await registerPictures(app, ctx)
   registerMoments(app, ctx)
+  registerDevTexts(app, ctx)
 }

@@ -140,9 +140,10 @@ function instance(): Purifier | null {
     }
   })
   // A DOM that parses but does not walk the tree as DOMPurify expects lets markup through untouched
-  // (happy-dom does); such a DOM gets plain text instead.
-  const probe = p.sanitize('<img src="x" onerror="alert(1)"><script>alert(1)</script>', CONFIG) as string
-  if (/onerror|<script/i.test(probe)) {
+  // (happy-dom does); such a DOM gets plain text instead. The probe holds no event handler: Chromium
+  // reports one found while parsing as a Content-Security-Policy violation, on every start.
+  const probe = p.sanitize('<a href="javascript:alert(1)">x</a><script>alert(1)</script>', CONFIG) as string
+  if (/javascript:|<script/i.test(probe)) {
     broken = true
     return null
   }

@@ -7,6 +7,8 @@ import { isOk, showToast } from '@/common/helper'
 
 export interface WholeList<T> {
   items: Ref<T[]>
+  /** An answer has landed, so an empty list is known to be empty. */
+  loaded: Ref<boolean>
   load: () => Promise<void>
 }
 
@@ -14,13 +16,16 @@ const anyArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 export function useWholeList<T>(fetch: () => Promise<Envelope<unknown> | null>, read: (data: unknown) => T[] = anyArray): WholeList<T> {
   const items = ref<T[]>([]) as Ref<T[]>
+  const loaded = ref(false)
   let asked = 0
   async function load() {
     const mine = ++asked
     const env = await fetch()
     if (!env || mine !== asked) return
-    if (isOk(env)) items.value = read(env.data)
-    else showToast(env.msg)
+    if (isOk(env)) {
+      items.value = read(env.data)
+      loaded.value = true
+    } else showToast(env.msg)
   }
-  return { items, load }
+  return { items, loaded, load }
 }

@@ -55,6 +55,14 @@ describe('conversation list', () => {
     expect(nav.badges[3]).toBe('3')
   })
 
+  it.each([
+    ['no chat partner at all', [], [], true],
+    ['partners with conversations', [partner(2)], [conv(2)], false],
+  ])('%s: the empty hint shows only when no conversation can', async (_name, partners, conversations, hint) => {
+    await openList(partners, conversations)
+    expect(wrapper.find('.empty').exists()).toBe(hint)
+  })
+
   it('opens the chat without asking the server, and the personal file from the avatar', async () => {
     await openList([partner(2)], [conv(2)])
     const before = fakes.http.sent.length

@@ -65,6 +65,35 @@ describe('login screen', () => {
     expect(nav.stack[1].query).toEqual({ mobile: '13800138000' })
   })
 
+  it('a double tap asks for one code and the button shows busy until the code screen opens', async () => {
+    await openLogin()
+    const answer = deferred<unknown>()
+    fakes.http.reply('POST api/register/get_phone_code', () => answer.promise)
+    await tick()
+    await typeNumber('13800138000')
+    await confirm()
+    await confirm()
+    expect(fakes.http.sentTo('api/register/get_phone_code')).toHaveLength(1)
+    expect(wrapper.find('.login__submit').attributes('disabled')).toBeDefined()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    answer.resolve({ code: 0, msg: '验证码已发送' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes()).toEqual(['/pages/login/login', '/pages/login/mobileCode'])
+    expect(wrapper.find('.login__submit').attributes('disabled')).toBeUndefined()
+  })
+
+  it('a double tap on WeChat opens one authorisation', async () => {
+    await openLogin()
+    fakes.wechat.nextLogin({ code: 'c-1', openid: 'o-1', unionid: 'u-1' })
+    fakes.http.reply('POST api/appapi/appWxLogin', { code: 1, msg: '登录失败' })
+    await tick()
+    await wechat()
+    await wechat()
+    await vi.waitFor(() => expect(toasts()).toEqual(['登录失败']))
+    expect(fakes.wechat.logins).toBe(1)
+    expect(fakes.http.sentTo('api/appapi/appWxLogin')).toHaveLength(1)
+  })
+
   it('a refused code request shows the fixed text, not the server message', async () => {
     await openLogin()
     fakes.http.reply('POST api/register/get_phone_code', { code: 1, msg: '验证码发送过于频繁' })

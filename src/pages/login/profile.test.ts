@@ -110,6 +110,24 @@ describe('first completion screen', () => {
     expect(wrapper.findAll('img[alt="头像"]')).toHaveLength(0)
   })
 
+  it('"下一步" while the avatar is still uploading waits for it instead of saving the profile without it', async () => {
+    await open('/pages/login/uploadData1', '.profile')
+    const held = deferred<unknown>()
+    fakes.http.reply('POST api/base/upload', () => held.promise)
+    fakes.http.reply('GET api/newapi/updateMember', { code: 0, msg: '保存成功' })
+    await pickAvatar()
+    await vi.waitFor(() => expect(fakes.http.uploads).toHaveLength(1))
+    await fill('阿星', '170', 0)
+    await wrapper.find('.profile__next').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['头像上传中，请稍候'])
+    expect(fakes.http.sentTo('api/newapi/updateMember')).toEqual([])
+    held.resolve({ code: 0, msg: '', data: { id: 42, url: 'http://x/uploads/a.png' } })
+    await flushPromises()
+    await wrapper.find('.profile__next').trigger('click')
+    await vi.waitFor(() => expect(fakes.http.last('api/newapi/updateMember')?.params.head_pic).toBe(42))
+  })
+
   it('a second tap while the save is out sends nothing more and opens the birthday screen once', async () => {
     await open('/pages/login/uploadData1', '.profile')
     fakes.http.reply('GET api/newapi/updateMember', { code: 0, msg: '保存成功' })

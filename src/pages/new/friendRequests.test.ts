@@ -30,6 +30,22 @@ describe('friend requests', () => {
     expect(opened.fakes.http.sentTo('api/Memberlog/getApplyMine')).toHaveLength(2)
   })
 
+  it('an empty list says so once its answer is in, not before', async () => {
+    const mine = deferred<unknown>()
+    opened = await openPage('/pages/new/friendRequests', {
+      replies: { 'api/Memberlog/getApplyList': { code: 0, data: [] }, 'api/Memberlog/getApplyMine': () => mine.promise },
+    })
+    const empty = () => opened!.page().querySelector('.empty')?.textContent?.trim() ?? null
+    expect(empty()).toBe('还没有发出过聊天申请')
+    tab('申请我的').click()
+    await opened.settle()
+    expect(empty()).toBe(null)
+    mine.resolve({ code: 0, data: [app(17, 0)] })
+    await opened.settle()
+    expect(empty()).toBe(null)
+    expect(rowTexts()).toEqual(['同意 拒绝'])
+  })
+
   it('offers 同意 and 拒绝 on pending incoming ones only; agreeing shows what the server lists next', async () => {
     let agreed = false
     opened = await openPage('/pages/new/friendRequests', {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
+import { deferred } from '@/test/fakes'
 
 let opened: OpenedPage | null = null
 afterEach(() => {
@@ -129,6 +130,19 @@ describe('daily sign-in', () => {
       counts[2]! + 1,
       counts[3]! + 1,
     ])
+  })
+
+  it('a second tap while a sign is out sends nothing, and the tiles show busy until it answers', async () => {
+    const answer = deferred<unknown>()
+    const p = await open('/pages/user/signIn', base({ 'api/newapi/sign_in': () => answer.promise }))
+    ;(dayTiles()[3] as HTMLElement).click()
+    ;(dayTiles()[4] as HTMLElement).click()
+    await p.settle()
+    expect(p.fakes.http.sentTo('api/newapi/sign_in')).toHaveLength(1)
+    expect((dayTiles()[3] as HTMLButtonElement).disabled).toBe(true)
+    answer.resolve({ code: 1, msg: '只能签到当天' })
+    await p.settle()
+    expect((dayTiles()[3] as HTMLButtonElement).disabled).toBe(false)
   })
 
   it('a refused sign shows the message and reads nothing again', async () => {

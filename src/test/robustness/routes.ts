@@ -36,6 +36,7 @@ export const routeRows: RouteRow[] = [
   { url: '/pages/user/visitors', below: ['/pages/user/user'] },
   { url: '/pages/user/cardiac', below: ['/pages/user/user'] },
   { url: '/pages/user/likeMe', below: ['/pages/user/user'] },
+  { url: '/pages/user/user' },
   { url: '/pages/user/setting', below: ['/pages/user/user'] },
   { url: '/pages/user/editData', below: ['/pages/user/user'] },
   { url: '/pages/user/myself?myselfValue=' + encodeURIComponent('喜欢周末去爬山'), below: ['/pages/user/editData'] },
