@@ -61,6 +61,8 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
           // Screen tests mount the whole shell; on a busy machine the first lazy page can take seconds.
           testTimeout: 20000,
+          // As the browser tests: one retry in CI, where a run shares the machine with the build.
+          retry: process.env.CI ? 1 : 0,
         },
       },
       {

@@ -259,7 +259,7 @@ test('the seeded member\'s profile screen', async ({ page, server }) => {
   await go(page, 'navigateTo', '/pages/user/editData')
   await expect(top(page).getByRole('textbox', { name: '昵称' })).not.toHaveValue('')
   await expect(top(page).locator('.gallery__pic').first()).toBeVisible()
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await page.waitForLoadState('networkidle')
   await shot(page, 'user-editData')
 })
 

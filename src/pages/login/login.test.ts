@@ -177,6 +177,25 @@ describe('code screen', () => {
     expect(fakes.http.sentTo('api/Appapi/phoneLogin').map((s) => s.params.phone_code)).toEqual(['111111', '111113'])
   })
 
+  it('a full entry more than a second later, while the first login is still out, sends no second login', async () => {
+    await openCode()
+    const held = deferred<unknown>()
+    fakes.http.reply('POST api/Appapi/phoneLogin', () => held.promise)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    await box().setValue('123456')
+    await vi.advanceTimersByTimeAsync(1500)
+    await box().setValue('12345')
+    await box().setValue('123456')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.http.sentTo('api/Appapi/phoneLogin')).toHaveLength(1)
+    held.resolve({ code: 1, msg: '验证码错误' })
+    await vi.advanceTimersByTimeAsync(1500)
+    await box().setValue('12345')
+    await box().setValue('123457')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.http.sentTo('api/Appapi/phoneLogin').map((r) => r.params.phone_code)).toEqual(['123456', '123457'])
+  })
+
   it('a new member is relaunched at the first completion screen', async () => {
     await openCode()
     fakes.http.reply('POST api/Appapi/phoneLogin', { code: 0, msg: '', data: { info: { id: 9 }, token: 'tk9', is_new: 1 } })

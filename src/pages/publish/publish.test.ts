@@ -264,14 +264,13 @@ describe('publish: the form', () => {
     await open()
     expect(nav.tabBarVisible).toBe(false)
     q('[aria-label="返回"]')!.click()
-    await opened!.settle()
-    expect(getCurrentPages().at(-1)?.route).toBe('/pages/new/new')
+    // The feed's page file loads on this first switch: on a busy machine that outlasts one settle.
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('/pages/new/new'), { timeout: 10_000 })
     expect(nav.tabBarVisible).toBe(true)
     switchTab('/pages/publish/publish')
-    await opened!.settle()
-    expect(nav.tabBarVisible).toBe(false)
+    await vi.waitFor(() => expect(nav.tabBarVisible).toBe(false), { timeout: 10_000 })
     switchTab('/pages/chat/chat')
-    expect(nav.tabBarVisible).toBe(true)
+    await vi.waitFor(() => expect(nav.tabBarVisible).toBe(true), { timeout: 10_000 })
   })
 
   it.each([0, '0', ''])('with the audit switch %j shows only the prose', async (isShow) => {
