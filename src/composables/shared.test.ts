@@ -4,6 +4,7 @@ import { usePagedList } from './usePagedList'
 import { useOneAtATime } from './useOneAtATime'
 import { useAuditSwitch } from './useAuditSwitch'
 import { usePictureUpload, type PictureUpload } from './usePictureUpload'
+import { useWholeList } from './useWholeList'
 import { apiGet } from '@/common/helper'
 
 let fakes: Fakes
@@ -178,5 +179,29 @@ describe('usePictureUpload', () => {
     fakes.media.nextImages(new Error('cancel'))
     expect(await usePictureUpload().pick()).toEqual([])
     expect(fakes.http.uploads).toEqual([])
+  })
+})
+
+describe('useWholeList', () => {
+  it('keeps only the newest answer, and keeps the list on a refusal with the server text toasted', async () => {
+    const first = deferred<unknown>()
+    const answers: unknown[] = [first.promise, { code: 0, data: [{ id: 2 }] }, { code: 1, msg: '稍后再试' }]
+    fakes.http.reply('api/memberlog/getnews', () => answers.shift())
+    const l = useWholeList<{ id: number }>(() => apiGet('api/memberlog/getnews', {}))
+    const late = l.load()
+    await l.load()
+    first.resolve({ code: 0, data: [{ id: 1 }] })
+    await late
+    expect(l.items.value.map((n) => n.id)).toEqual([2])
+    await l.load()
+    expect(l.items.value.map((n) => n.id)).toEqual([2])
+    expect(fakes.ui.lastToast()).toBe('稍后再试')
+  })
+
+  it('reads an answer without a list as an empty list', async () => {
+    fakes.http.reply('api/memberlog/getnews', { code: 0, data: null })
+    const l = useWholeList(() => apiGet('api/memberlog/getnews', {}))
+    await l.load()
+    expect(l.items.value).toEqual([])
   })
 })

@@ -14,15 +14,15 @@ describe('feedback', () => {
   it('sends the text, even an empty one, and closes 1 s after a success; a second tap sends nothing', async () => {
     opened = await openPage('/pages/user/feedback', { below: ['/pages/user/setting'], replies: { 'api/newapi/getAuthentication': { code: 0, data: {} } } })
     opened.fakes.http.reply('api/newapi/setFeedBack', (p) => (p.content ? { code: 0, msg: '感谢您的反馈' } : { code: 1, msg: '请填写反馈内容' }))
-    $('.feedback__send').click()
+    $('.text-form__send').click()
     await opened.settle()
     expect(opened.fakes.ui.lastToast()).toBe('请填写反馈内容')
     const area = $('textarea') as HTMLTextAreaElement
     area.value = '聊天图片发不出去'
     area.dispatchEvent(new Event('input'))
     vi.useFakeTimers()
-    $('.feedback__send').click()
-    $('.feedback__send').click()
+    $('.text-form__send').click()
+    $('.text-form__send').click()
     await vi.advanceTimersByTimeAsync(10)
     expect(opened.fakes.http.sentTo('api/newapi/setFeedBack').map((r) => r.params.content)).toEqual(['', '聊天图片发不出去'])
     expect(opened.fakes.ui.lastToast()).toBe('感谢您的反馈')

@@ -8,14 +8,14 @@ let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
 
 const area = () => opened!.page().querySelector('textarea')!
-const counter = () => opened!.page().querySelector('.self-editor__count')!.textContent
+const counter = () => opened!.page().querySelector('.text-form__count')!.textContent
 async function type(text: string) {
   area().value = text
   area().dispatchEvent(new Event('input'))
   await opened!.settle()
 }
 async function tapSave() {
-  opened!.page().querySelector<HTMLButtonElement>('.self-editor__save')!.click()
+  opened!.page().querySelector<HTMLButtonElement>('.text-form__send')!.click()
   await opened!.settle()
 }
 
