@@ -275,6 +275,8 @@ describe('publish: the form', () => {
 
   it.each([0, '0', ''])('with the audit switch %j shows only the prose', async (isShow) => {
     await open({}, isShow)
+    // The audit answer decides between form and prose: wait for it rather than for one settle.
+    await vi.waitFor(() => expect(q('.prose')).toBeTruthy(), { timeout: 10_000 })
     expect(q('form')).toBeNull()
     expect(q('.prose')!.textContent).toContain('Murrowin')
     expect(byText('h1', '发布')).toBeTruthy()
