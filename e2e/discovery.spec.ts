@@ -152,6 +152,9 @@ test.describe('partner filter', () => {
     await area.getByText('杭州市', { exact: true }).tap()
     await area.getByText('西湖区', { exact: true }).tap()
     if (UPDATE) {
+      // A tap scrolls the option into view inside its column (overflow hidden), which a finger never
+      // does; the picture would show the column shifted by that scroll.
+      await area.evaluate((el) => el.querySelectorAll('.van-picker-column').forEach((c) => (c.scrollTop = 0)))
       await still(page)
       await shot(page, 'Home-screening-region')
     }
