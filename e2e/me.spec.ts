@@ -263,6 +263,26 @@ test('the seeded member\'s profile screen', async ({ page, server }) => {
   await shot(page, 'user-editData')
 })
 
+test('the other two editors, opened from the profile with the seeded texts', async ({ page, server }) => {
+  test.skip(process.env.UPDATE_SCREENSHOTS !== '1', 'screenshots only')
+  const s = await server.signIn(DEMO_PHONE)
+  await storeSession(page, { token: s.token, userInfo: s.info, active: 0 })
+  await page.goto(server.origin + '/?e2e')
+  await go(page, 'navigateTo', '/pages/user/editData')
+  await expect(top(page).getByRole('textbox', { name: '昵称' })).not.toHaveValue('')
+  for (const [label, route, name] of [
+    ['婚恋观', '/pages/user/sentiment', 'user-sentiment'],
+    ['心仪的TA', '/pages/user/fancy', 'user-fancy'],
+  ] as const) {
+    await row(page, label).tap()
+    await expect(top(page)).toHaveAttribute('data-route', route)
+    await expect(top(page).getByRole('textbox')).not.toHaveValue('')
+    await shot(page, name)
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', '/pages/user/editData')
+  }
+})
+
 test('the user centre shows the seeded member with both lists; a like is toggled and an own moment deleted', async ({ page, server }) => {
   const s = await server.signIn(DEMO_PHONE)
   const posted = await server.api('api/forum/setForumOnce', { token: s.token, cate_id: '', pics: '', description: '这条动态稍后删除', address: '杭州' }, 'GET')
