@@ -39,7 +39,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/common/log.ts'],
+    ignores: ['src/platform/log.ts'],
     rules: {
       // The developer log masks secrets and stays silent in a release build: nothing writes to the console past it.
       'no-console': 'error',
@@ -49,7 +49,7 @@ export default tseslint.config(
   {
     files: ['src/platform/**'],
     ignores: ['**/*.test.ts'],
-    rules: restrict(ban('The platform layer is below the app: it imports no app/, pages/, store/ or screen code.', 'app', 'pages', 'store', 'components', 'composables')),
+    rules: restrict(ban('The platform layer is the ground floor: it imports no common/, app/, pages/, store/ or screen code.', 'common', 'app', 'pages', 'store', 'components', 'composables')),
   },
   {
     files: ['src/common/**', 'src/store/**', 'src/api/**'],

@@ -10,7 +10,7 @@ import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { setImDropLog } from '@/platform/im/wsClient'
-import { log, muteConsole } from '@/common/log'
+import { log, muteConsole } from '@/platform/log'
 import App from './App.vue'
 
 async function main() {

@@ -1,7 +1,7 @@
 // The app-wide event bus: screens hand results to each other by name (the free-text editors hand the
 // saved text back to the edit-profile screen). Every event and its payload is declared here, so a
 // misspelled name or a wrong payload fails the type check.
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 
 export interface AppEvents {
   /** Saved self-introduction, from /pages/user/myself. */

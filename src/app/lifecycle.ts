@@ -1,6 +1,6 @@
 // Page events as composables, called in the setup of a page or of any component inside it. Each
 // component instance registers its own hooks on the page's entry and drops them when it unmounts.
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeMount, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 import { runHooks, setEntryInjector, type HookSet, type PageEntry, type Query } from './navigation'
 

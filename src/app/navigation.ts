@@ -1,7 +1,7 @@
 // The page stack. Every page on it stays mounted (hidden when covered) so that it keeps its state and
 // scroll position; tab pages are created once and live until a relaunch. Pages hear about changes
 // through the lifecycle composables (lifecycle.ts), which register on the page's entry.
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { reactive, markRaw } from 'vue'
 import { connectShell } from '@/common/shell'
 import { findRoute, tabs, type RouteDef } from './routes'

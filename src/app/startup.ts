@@ -1,7 +1,7 @@
 // Start-up of the app object: the entry page, the sign-in guard, the quiet update check, the foreground
 // sign-in and the system back action. main.ts fills the slots (update check, foreground sign-in) with the real work.
 import { runtime, storage } from '@/platform'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { ENTRY_ROUTE } from './routes'
 import { currentPage, nav, navigateBack, redirectTo, setForeground, switchTab } from './navigation'
 

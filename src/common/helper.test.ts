@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, fakeFile, type Fakes } from '@/test/fakes'
-import { setLogSink } from './log'
+import { setLogSink } from '@/platform/log'
 import { connectShell } from './shell'
 import { apiGet, apiPost, baseurl, getHttp, getPlatform, hostname, http, imgUrl, isOk, showToast, upLoadUrl, uploadFile } from './helper'
 

@@ -11,7 +11,7 @@ import type { Envelope, UploadAnswer } from '@/api/records'
 import { one, text } from '@/api/read'
 import { readUpload } from '@/api/readers'
 import { same } from './compare'
-import { log } from './log'
+import { log } from '@/platform/log'
 
 const FORM = 'application/x-www-form-urlencoded'
 const TIMEOUT = 60000

@@ -23,7 +23,7 @@ import type { Envelope, Num } from '@/api/records'
 import { openRoute } from './shell'
 import { apiGet, isOk, showToast } from './helper'
 import { same } from './compare'
-import { log } from './log'
+import { log } from '@/platform/log'
 
 export type PayCallback = (result: unknown) => void
 

@@ -8,7 +8,7 @@
 import { http, runtime, system, ui } from '@/platform'
 import { apiGet, hostname, isOk } from './helper'
 import { same } from './compare'
-import { log } from './log'
+import { log } from '@/platform/log'
 
 const UP_TO_DATE = 4
 const TOAST = { icon: 'none', duration: 2000 } as const

@@ -6,7 +6,7 @@ import { media, type ChooseImageOptions, type LocalFile } from '@/platform'
 import type { Num } from '@/api/records'
 import { isOk, uploadFile } from '@/common/helper'
 import { prepareImageForUpload } from '@/common/image'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 
 export interface PictureUpload {
   /** Unique per picture for the screen's lifetime: a key for lists and for removal. */

@@ -4,7 +4,7 @@
 import { nextTick, ref, watch, type Ref } from 'vue'
 import { im, type ImMessage } from '@/platform'
 import { useChatStore } from '@/store'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { dropUnsent, unsentOf } from '@/store/im/unsent'
 import { chooseScrollTarget, HISTORY_DEBOUNCE_MS, mayLoadOlder, mergeNewestPage, nearTop, PAGE_SIZE } from './messageList'
 

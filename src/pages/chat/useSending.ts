@@ -4,7 +4,7 @@
 import { nextTick } from 'vue'
 import { im, media, ui, type ImMessage, type LocalFile } from '@/platform'
 import { useChatStore } from '@/store'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { prepareImageForUpload } from '@/common/image'
 import { dropUnsent, keepUnsent, unsentById } from '@/store/im/unsent'
 

@@ -2,7 +2,7 @@
 // talkGesture.ts; its effects drive the recorder and hand finished recordings to `onRecorded`.
 import { reactive } from 'vue'
 import { audio, system, ui, type AudioPlayer, type LocalFile, type Recorder } from '@/platform'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { initialTalkState, talkStep, type TalkEvent } from './talkGesture'
 
 /** Waits this long for a recording's length from a player before trusting the recorder's own count. */

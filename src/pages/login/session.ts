@@ -3,7 +3,7 @@
 import { storage } from '@/platform'
 import type { LoginAnswer } from '@/api/records'
 import { same } from '@/common/compare'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { navigateTo, reLaunch, switchTab } from '@/app/navigation'
 import { ImLogin } from '@/store/im/login'
 

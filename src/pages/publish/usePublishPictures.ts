@@ -7,7 +7,7 @@ import { computed, ref } from 'vue'
 import type { Num } from '@/api/records'
 import { apiGet, hostname } from '@/common/helper'
 import { same } from '@/common/compare'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { usePictureUpload, type PictureUpload } from '@/composables/usePictureUpload'
 
 /** The server takes up to nine pictures with a moment. */

@@ -1,5 +1,5 @@
 // The key-value store over localStorage: `localStorage['vesmira:' + key] = JSON.stringify(value)`.
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import type { KeyValueStore, StoreKey } from '../types'
 
 export const STORE_KEYS: readonly StoreKey[] = ['token', 'userInfo', 'active', 'MyTimInfo', 'userTIMInfo', 'applePending', 'unsentMessages']

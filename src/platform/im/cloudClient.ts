@@ -9,7 +9,7 @@
 // - a failed message goes out again through `resendMessage`, which keeps its ID; the service drops
 //   the copy if the first attempt did arrive;
 // - calls other than sign-in fail until the SDK reports ready, so they wait for it after a sign-in.
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import type TencentCloudChat from '@tencentcloud/chat'
 import type { ChatSDK, Conversation, Message } from '@tencentcloud/chat'
 import { KICK_TYPES, kickReasonOf } from '../imTypes'

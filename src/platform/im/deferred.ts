@@ -1,7 +1,7 @@
 // A chat client whose implementation arrives later: the cloud IM SDK is large, and the first page should
 // not wait for it to load and start. Handlers registered before it arrives are kept and fed once it has;
 // calls wait for it. Messages are created only in an open chat, after the sign-in, so long after it arrived.
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import type { ImClient, ImEventMap } from '../imTypes'
 import { ImEvents } from '../imTypes'
 

@@ -1,6 +1,6 @@
 // The app's chat client over the development server's /im WebSocket. The socket layer (socket.ts)
 // carries frames; this file is the model: credentials, message objects and their states, uploads.
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import type {
   ImClient,
   ImConversation,

@@ -3,7 +3,7 @@
 // to the persistent store in the background, in the order they were made. The session token lives in the
 // system's secret store (Keychain on iOS, a Keystore key encrypting it on Android), everything else in
 // Preferences.
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { KeyValueStore, StoreKey } from '../types'

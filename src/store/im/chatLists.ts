@@ -3,7 +3,7 @@
 // from start-up) and by the chat tab on each show.
 import { im } from '@/platform'
 import { apiPost } from '@/common/helper'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { useChatStore } from '@/store'
 
 /** The partner list; resolves false after a transport failure (toasted), leaving the last list in place. */

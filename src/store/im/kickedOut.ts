@@ -4,7 +4,7 @@
 import { ui } from '@/platform'
 import type { ImKickReason } from '@/platform'
 import { relaunchRoute } from '@/common/shell'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { clearSession } from './signOut'
 import { ImLogin } from './login'
 

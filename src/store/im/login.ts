@@ -3,7 +3,7 @@
 // token ('screen'); a second sign-in with the same id while signed in is fine.
 import { im, storage, ui } from '@/platform'
 import { apiPost } from '@/common/helper'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { useChatStore } from '@/store'
 
 export const IM_USER_PREFIX = 'quorvex_'

@@ -3,7 +3,7 @@
 // member's chat number until their own chat sign-in overwrote it. "active" stays.
 import { im, storage, ui, type StoreKey } from '@/platform'
 import { relaunchRoute } from '@/common/shell'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { resetChatStore } from '@/store'
 
 export const SIGNED_OUT_KEYS: readonly StoreKey[] = ['userInfo', 'token', 'MyTimInfo', 'userTIMInfo']
