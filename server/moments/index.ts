@@ -5,7 +5,7 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { uploadUrlById } from '../members'
 import { authed, BadInput, id, idList, needId, type Params, route, str, text } from '../http'
-import { createOrder, paymentAnswer } from '../orders'
+import { openOrder, sellOrders } from '../orders'
 import { ownUploads } from '../uploads'
 import { dayText, MOBILE, timeText } from '../rules'
 import { commentRecords, momentRecord, type MomentRow } from './records'
@@ -236,6 +236,8 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
     `SELECT 1 FROM mixer_signups s LEFT JOIN orders o ON o.order_sn = s.order_sn
      WHERE s.mixer_id = ? AND s.member_id = ? AND (s.state = 1 OR o.state = 1)`,
   )
+  // A seat is bought once; the sign-up counts from the payment of its order on (the join above).
+  sellOrders(ctx, 'fellowship', { had: (me, mixerId) => signedUp.get(mixerId, me) !== undefined, apply: () => undefined })
 
   route(app, 'GET api/appapi/getFellowshipList', [], authed(ctx, (_p, me, request) => {
     const rows = db.prepare('SELECT * FROM mixers ORDER BY meet_time, id').all() as MixerRow[]
@@ -275,14 +277,18 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
     }
     // A fee is paid with WeChat Pay's app form; the order is booked like the other orders (the
     // payment notification, or POST /__dev/pay in development) and the sign-up counts from then on.
-    const orderSn = db.transaction(() => {
-      const sn = createOrder(ctx, me, 'fellowship', mixerId, mixer.price, str(p, 'platform'), now)
-      db.prepare('INSERT INTO mixer_signups (mixer_id, member_id, name, tel, state, order_sn, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)').run(
-        mixerId, me, name, tel, sn, now,
-      )
-      return sn
+    // A sign-up sent again before that payment ends gets the same order, with the name and number
+    // of the latest form.
+    return db.transaction(() => {
+      const order = openOrder(ctx, me, 'fellowship', mixerId, mixer.price, str(p, 'platform'), { form: '5007', now })
+      const updated = db.prepare('UPDATE mixer_signups SET name = ?, tel = ? WHERE order_sn = ?').run(name, tel, order.orderSn)
+      if (updated.changes === 0) {
+        db.prepare('INSERT INTO mixer_signups (mixer_id, member_id, name, tel, state, order_sn, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)').run(
+          mixerId, me, name, tel, order.orderSn, now,
+        )
+      }
+      return order.answer
     })()
-    return paymentAnswer(ctx, orderSn, '3', now)
   }))
 }
 
