@@ -9,6 +9,28 @@ import { ownUpload } from '../uploads'
 import { pad2 } from '../rules'
 
 const TEXT_FIELDS = ['introduction', 'hobby', 'sentiment', 'fancy'] as const
+const MAX_GALLERY = 12
+
+/**
+ * The gallery as the edit screen sends it: a flat JSON array of upload ids ("[3,8]"; an id may be
+ * quoted). Read in one pass and refused when it is anything else: a general JSON reader would take
+ * thousands of nested brackets, and turning them into numbers overflows the stack.
+ */
+function galleryParam(text: string, max: number): number[] | null {
+  const t = text.trim()
+  if (!t.startsWith('[') || !t.endsWith(']')) return null
+  const inner = t.slice(1, -1).trim()
+  if (inner === '') return []
+  const parts = inner.split(',', max + 1)
+  if (parts.length > max) return null
+  const ids: number[] = []
+  for (const part of parts) {
+    const m = /^\s*(?:"(\d{1,9})"|(\d{1,9}))\s*$/.exec(part)
+    if (!m) return null
+    ids.push(Number(m[1] ?? m[2]))
+  }
+  return ids
+}
 
 export function registerProfile(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -72,17 +94,10 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
       }
     }
     if (has(p, 'show_photo')) {
-      const raw = str(p, 'show_photo') || '[]'
-      let ids: unknown
-      try {
-        ids = JSON.parse(raw)
-      } catch {
-        return fail('照片参数错误')
-      }
-      if (!Array.isArray(ids) || ids.length > 12) return fail('照片参数错误')
-      const clean = ids.map((v) => Number(v))
-      if (!clean.every((n) => Number.isInteger(n) && n > 0 && ownUpload(ctx, me, n))) return fail('照片不存在，请重新上传')
-      set.show_photo = JSON.stringify(clean)
+      const ids = galleryParam(str(p, 'show_photo') || '[]', MAX_GALLERY)
+      if (!ids) return fail('照片参数错误')
+      if (!ids.every((n) => n > 0 && ownUpload(ctx, me, n))) return fail('照片不存在，请重新上传')
+      set.show_photo = JSON.stringify(ids)
     }
     for (const f of TEXT_FIELDS) if (has(p, f)) set[f] = text(p, f, 1000, '内容不能超过1000字')
     const place: Array<['province_id' | 'city_id' | 'area_id' | 'address', string, number]> = [
