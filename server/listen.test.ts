@@ -25,7 +25,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; out:
   })
 }
 
-describe('a start on an address it cannot take', () => {
+describe('a start with settings it cannot use', () => {
   it('names the busy port and the setting that picks another, without a stack trace', async () => {
     const taken: Server = createServer()
     await new Promise<void>((resolve) => taken.listen({ host: '127.0.0.1', port: 0 }, resolve))
@@ -41,10 +41,13 @@ describe('a start on an address it cannot take', () => {
     }
   }, 70_000)
 
-  it('says a port that is not a number is not one', async () => {
-    const { code, out } = await start({ PORT: 'eighty' })
+  it.each([
+    ['a port that is not a number', { PORT: 'eighty' }, 'PORT=eighty is not a port number'],
+    ['an unknown time zone', { VESMIRA_TZ: 'Mars/Olympus' }, 'VESMIRA_TZ=Mars/Olympus is not a time zone'],
+  ])('says what is wrong with %s', async (_name, env, message) => {
+    const { code, out } = await start(env)
     expect(code).toBe(1)
-    expect(out).toContain('PORT=eighty is not a port number')
+    expect(out).toContain(message)
     expect(out).not.toMatch(/^\s+at /m)
   }, 70_000)
 })

@@ -2,11 +2,19 @@
 // `--reset` deletes the database first; `--reset-only` deletes it and exits.
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { loadSettings } from './settings'
+import { loadSettings, SettingError } from './settings'
 import { buildServer } from './app'
 import { listenFailure } from './listen'
 
-const settings = loadSettings()
+const settings = (() => {
+  try {
+    return loadSettings()
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error
+    console.error(error.message)
+    process.exit(1)
+  }
+})()
 const args = new Set(process.argv.slice(2))
 if (args.has('--reset') || args.has('--reset-only')) {
   for (const f of ['vesmira.sqlite', 'vesmira.sqlite-wal', 'vesmira.sqlite-shm']) rmSync(join(settings.dataDir, f), { force: true })

@@ -172,7 +172,7 @@ export function createSchema(db: Database): void {
     realname TEXT NOT NULL, job_id INTEGER NOT NULL, job_img INTEGER,
     state INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL
   );
-  -- One row per member per calendar day signed in (day = 'YYYY-MM-DD', server local time).
+  -- One row per member per calendar day signed in (day = 'YYYY-MM-DD' in the service's time zone).
   CREATE TABLE IF NOT EXISTS sign_ins (
     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
     day TEXT NOT NULL,

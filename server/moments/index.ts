@@ -7,7 +7,7 @@ import { uploadUrlById } from '../members'
 import { authed, BadInput, id, idList, needId, type Params, route, str, text } from '../http'
 import { openOrder, sellOrders } from '../orders'
 import { ownUploads } from '../uploads'
-import { dayText, MOBILE, timeText } from '../rules'
+import { MOBILE } from '../rules'
 import { commentRecords, momentRecord, type MomentRow } from './records'
 import type { Option } from '../../src/api/records'
 
@@ -208,14 +208,14 @@ function registerNotices(app: FastifyInstance, ctx: ServerContext): void {
     const rows = db.prepare('SELECT id, title, description, created_at FROM notices ORDER BY created_at DESC, id DESC').all() as Array<{
       id: number; title: string; description: string; created_at: number
     }>
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, description: r.description, addtime: dayText(r.created_at) })), '获取成功')
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, description: r.description, addtime: ctx.calendar.dayText(r.created_at) })), '获取成功')
   }))
 
   route(app, 'GET api/memberlog/getMessage', [], authed(ctx, (_p, me) => {
     const rows = db
       .prepare('SELECT id, message, created_at FROM system_messages WHERE member_id IS NULL OR member_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
       .all(me) as Array<{ id: number; message: string; created_at: number }>
-    return ok(rows.map((r) => ({ id: r.id, message: r.message, addtime: timeText(r.created_at) })), '获取成功')
+    return ok(rows.map((r) => ({ id: r.id, message: r.message, addtime: ctx.calendar.timeText(r.created_at) })), '获取成功')
   }))
 
   route(app, 'GET api/memberlog/getNewsContent', ['new_id'], (p, request) => {
@@ -224,7 +224,7 @@ function registerNotices(app: FastifyInstance, ctx: ServerContext): void {
       | { id: number; title: string; content: string; created_at: number }
       | undefined
     if (!row) return fail('公告不存在')
-    return ok({ id: row.id, title: row.title, content: row.content.replaceAll('{origin}', ctx.origin(request)), addtime: dayText(row.created_at) }, '获取成功')
+    return ok({ id: row.id, title: row.title, content: row.content.replaceAll('{origin}', ctx.origin(request)), addtime: ctx.calendar.dayText(row.created_at) }, '获取成功')
   })
 }
 
@@ -248,7 +248,7 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
         time: `${r.id}-${r.meet_time}`,
         title: r.title,
         images: r.images === '' ? [] : r.images.split(',').map((path) => `${origin}/${path}`),
-        meet_time: timeText(r.meet_time),
+        meet_time: ctx.calendar.timeText(r.meet_time),
         content: r.content,
         address: r.address,
         price: r.price,

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Comment, Moment, Reply } from '../../src/api/records'
 import { follows, uploadUrlById } from '../members'
-import { pad2, timeText } from '../rules'
+import { pad2, type Calendar } from '../rules'
 
 export interface MomentRow {
   id: number
@@ -31,13 +31,13 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 /** "刚刚", "5分钟前", "3小时前", "2天前", then the date and time. */
-export function addtimeText(ms: number, now = Date.now()): string {
+export function addtimeText(calendar: Calendar, ms: number, now = Date.now()): string {
   const ago = Math.max(0, now - ms)
   if (ago < MINUTE) return '刚刚'
   if (ago < HOUR) return `${Math.floor(ago / MINUTE)}分钟前`
   if (ago < DAY) return `${Math.floor(ago / HOUR)}小时前`
   if (ago < 7 * DAY) return `${Math.floor(ago / DAY)}天前`
-  return timeText(ms)
+  return calendar.timeText(ms)
 }
 
 export const idsOf = (joined: string): number[] =>
@@ -64,13 +64,13 @@ export function momentRecord(ctx: ServerContext, request: FastifyRequest, viewer
   const likes = (db.prepare('SELECT COUNT(*) AS n FROM moment_likes WHERE moment_id = ?').get(row.id) as { n: number }).n
   const comments = (db.prepare('SELECT COUNT(*) AS n FROM moment_comments WHERE moment_id = ?').get(row.id) as { n: number }).n
   const liked = db.prepare('SELECT 1 FROM moment_likes WHERE moment_id = ? AND member_id = ?').get(row.id, viewer) !== undefined
-  const at = new Date(row.created_at)
+  const at = ctx.calendar.wallTime(row.created_at)
   return {
     id: row.id,
     member_id: row.member_id,
     head_pic: poster.head_pic,
     nickname: poster.nickname,
-    addtime: addtimeText(row.created_at),
+    addtime: addtimeText(ctx.calendar, row.created_at),
     is_follow: follows(ctx, viewer, row.member_id) ? 1 : 0,
     description: row.description,
     cate_list: cateList,
@@ -80,8 +80,8 @@ export function momentRecord(ctx: ServerContext, request: FastifyRequest, viewer
     zannums: likes,
     connums: comments,
     readnums: row.read_count,
-    day_detail: pad2(at.getDate()),
-    month_detail: at.getMonth() + 1,
+    day_detail: pad2(at.day),
+    month_detail: at.month,
     video: row.video,
   }
 }
@@ -147,7 +147,7 @@ export function commentRecords(ctx: ServerContext, request: FastifyRequest, view
         member_id: r.member_id,
         head_pic: p.head_pic,
         username: p.nickname,
-        addtime: addtimeText(r.created_at),
+        addtime: addtimeText(ctx.calendar, r.created_at),
         is_likes: likedBy.get(r.id, viewer) !== undefined ? 1 : 0,
         likes_num: (likeCount.get(r.id) as { n: number }).n,
         content: r.content,
@@ -168,7 +168,7 @@ export function commentRecords(ctx: ServerContext, request: FastifyRequest, view
       member_id: r.member_id,
       head_pic: p.head_pic,
       username: p.nickname,
-      addtime: addtimeText(r.created_at),
+      addtime: addtimeText(ctx.calendar, r.created_at),
       content: r.content,
       reply_to: answered ? who(answered.member_id).nickname : '',
     })

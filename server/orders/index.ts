@@ -11,7 +11,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { fail, type Failure } from '../envelope'
-import { dayText } from '../rules'
 
 /** What an order pays for; `target` is a member, package, plan or mixer id. */
 export type OrderKind = 'follow' | 'unlock' | 'pellix' | 'vip' | 'fellowship'
@@ -142,7 +141,7 @@ export function openOrder(
         return { orderSn: open.order_sn, answer: paymentAnswer(ctx, open.order_sn, platform, now), created: false }
       }
     }
-    const orderSn = orderNumber(now)
+    const orderSn = orderNumber(ctx, now)
     db.prepare(
       'INSERT INTO orders (order_sn, member_id, kind, target, amount, state, platform, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
     ).run(orderSn, memberId, kind, target, amount, platform, now)
@@ -150,9 +149,9 @@ export function openOrder(
   })()
 }
 
-/** The day of the order, then random hex. */
-function orderNumber(now: number): string {
-  return dayText(now).replace(/-/g, '') + randomBytes(6).toString('hex')
+/** The service's calendar day of the order, then random hex. */
+function orderNumber(ctx: ServerContext, now: number): string {
+  return ctx.calendar.dayText(now).replace(/-/g, '') + randomBytes(6).toString('hex')
 }
 
 export function orderBySn(ctx: ServerContext, orderSn: string): OrderRow | undefined {

@@ -8,7 +8,7 @@ import { follows, isUnlocked, isVip, memberRow, otherMember } from '../members'
 import { authed, id, route, str, text } from '../http'
 import { bookedMessage, bookOrder, forcePayForm, openOrder, pellixOf, sellOrders, type OrderKind } from '../orders'
 import { memberIdFromToken } from '../auth'
-import { DAY_MS, startOfDay } from '../rules'
+import { DAY_MS } from '../rules'
 
 /** VIP perks, as the VIP screen advertises them. */
 const VIP_FREE_UNLOCKS_PER_DAY = 6
@@ -46,7 +46,7 @@ function payFromBalance(ctx: ServerContext, memberId: number, cost: number): boo
 }
 
 function freeVipUses(ctx: ServerContext, memberId: number, kind: 'follow' | 'unlock'): number {
-  const since = startOfDay(Date.now())
+  const since = ctx.calendar.startOfDay(Date.now())
   const table = kind === 'follow' ? 'follows' : 'unlocks'
   const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ? AND created_at >= ? AND paid_by = 'vip'`).get(memberId, since) as { n: number }
   return row.n

@@ -57,7 +57,7 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
       const b = parseBirthday(birthday)
       if (!b) return fail('请选择正确的生日', 2)
       const normal = `${b.y}-${pad2(b.m)}-${pad2(b.d)}`
-      const age = ageOf(normal)
+      const age = ageOf(normal, ctx.calendar.wallTime(Date.now()))
       if (age === '' || age < 18) return fail('未满18周岁，暂不能注册', 2)
       if (age > 100) return fail('请选择正确的生日', 2)
       set.birthday = normal
