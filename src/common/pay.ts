@@ -6,8 +6,8 @@
 //   // A page with refs passes them in a reactive object, which reads and writes through them:
 //   const screen = reactive({ FocusShow, to_user_id, goChatDetail })
 //   void setFollow(screen, { to_user_id: to_user_id.value }, onPaid, onFailed)
-// Screens with a follow or unlock popup use usePaidFollow / usePaidUnlock (components/pay), which hold
-// these fields and the success and failure actions.
+// Screens with a follow or unlock popup use usePaidAction (components/pay), which holds these fields and
+// the success and failure actions.
 //
 // Two rules the server's contract does not give and money needs:
 // - one payment per calling screen at a time: a second call while one is in flight does nothing;
