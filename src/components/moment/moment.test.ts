@@ -185,13 +185,14 @@ describe('the follow', () => {
   }
   afterEach(() => vi.useRealTimers())
 
-  it('with the audit switch 0 is free: nothing sent, "关注成功", and the holder opens the chat a second later', async () => {
+  it('with the audit switch 0 is free but stored: the follow is sent, "关注成功", and the holder opens the chat a second later', async () => {
     await openPopup(0)
+    fakes.http.reply('api/product/setFollow', { code: 0, msg: '关注成功' })
     expect(popupButton().textContent?.trim()).toBe('关注')
     vi.useFakeTimers()
     popupButton().click()
     await flushPromises()
-    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+    expect(fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: 101 })
     expect(fakes.ui.lastToast()).toBe('关注成功')
     expect(w.emitted('goChatDetail')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1000)

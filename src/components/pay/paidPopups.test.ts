@@ -44,12 +44,14 @@ describe('a paid follow', () => {
     expect(fakes.http.sentTo('api/product/followPrice')[0]!.params).not.toHaveProperty('token')
   })
 
-  it.each([0, '', null])('audit switch %j: "关注成功", the chat 1000 ms later, no request', async (isShow) => {
+  it.each([0, '', null])('audit switch %j: the follow is sent and stored; "关注成功", the chat 1000 ms later', async (isShow) => {
     vi.useFakeTimers()
+    fakes.http.reply('api/product/setFollow', { code: 0, msg: '关注成功' })
     const { f, chat } = follower(isShow as Num)
     f.open({ id: 5 })
     const done = f.confirm()
     await flushPromises()
+    expect(fakes.http.sentTo('api/product/setFollow').map((r) => r.params)).toEqual([expect.objectContaining({ token: 'tok', to_user_id: 5 })])
     expect(texts()).toEqual(['关注成功'])
     expect(f.busy).toBe(true)
     await vi.advanceTimersByTimeAsync(999)
@@ -59,7 +61,34 @@ describe('a paid follow', () => {
     expect(f.FocusShow).toBe(false)
     expect(chat).toHaveBeenCalledWith(5)
     expect(f.busy).toBe(false)
-    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '对方已注销' }, ['对方已注销']],
+    // With the paid side hidden no payment is offered, whatever the server asks for.
+    ['a payment code', { code: 5002, msg: '请完成支付', data: {} }, ['请完成支付']],
+  ])('audit switch 0, %s: its msg and nothing claimed; the popup stays', async (_what, answer, toasts) => {
+    vi.useFakeTimers()
+    fakes.http.reply('api/product/setFollow', answer)
+    const { f, chat } = follower(0)
+    f.open({ id: 5 })
+    const done = f.confirm()
+    await vi.advanceTimersByTimeAsync(2000)
+    await done
+    expect(texts()).toEqual(toasts)
+    expect(f.FocusShow).toBe(true)
+    expect(chat).not.toHaveBeenCalled()
+    expect(fakes.payments.wechatPayments).toEqual([])
+  })
+
+  it('audit switch 0, no answer: nothing claimed', async () => {
+    fakes.http.failNext('api/product/setFollow')
+    const { f, chat } = follower(0)
+    f.open({ id: 5 })
+    await f.confirm()
+    expect(texts()).not.toContain('关注成功')
+    expect(chat).not.toHaveBeenCalled()
+    expect(f.busy).toBe(false)
   })
 
   it('audit switch 1, paid: "支付成功", then 1000 ms later the popup closes and the chat opens', async () => {
@@ -121,13 +150,27 @@ describe('a paid unlock', () => {
     expect(u.price).toBe('5')
   })
 
-  it('audit switch 0: the popup closes and the personal file opens, no request', async () => {
+  it('audit switch 0: the unlock is sent and stored, then the popup closes and the personal file opens', async () => {
+    fakes.http.reply('api/product/setUnlock', { code: 0, msg: '解锁成功' })
     const u = unlocker(0)
     u.open({ id: 'a b' })
     await u.confirm()
+    expect(fakes.http.sentTo('api/product/setUnlock').map((r) => r.params)).toEqual([expect.objectContaining({ token: 'tok', to_user_id: 'a b', use_vip: '' })])
     expect(u.unlockShow).toBe(false)
     expect(navigateTo).toHaveBeenCalledWith('/pages/new/personalFile?id=a%20b')
-    expect(fakes.http.sentTo('api/product/setUnlock')).toHaveLength(0)
+  })
+
+  it.each([
+    [{ code: 2, msg: '不能解锁自己' }],
+    [{ code: 1, msg: '服务器忙' }],
+  ])('audit switch 0, refused %j: its msg, the popup stays, no file', async (answer) => {
+    fakes.http.reply('api/product/setUnlock', answer)
+    const u = unlocker('')
+    u.open({ id: 8 })
+    await u.confirm()
+    expect(texts()).toEqual([answer.msg])
+    expect(u.unlockShow).toBe(true)
+    expect(navigateTo).not.toHaveBeenCalled()
   })
 
   it('audit switch 1, paid: "支付成功", the file 1000 ms later; use_vip as the screen gives it', async () => {

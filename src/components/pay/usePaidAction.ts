@@ -13,16 +13,17 @@
 // those can be read and written like a page's own fields.
 //
 // The popup's button, by the audit switch:
-// - 0 or empty: the action is free: a follow shows "关注成功" and 1000 ms later closes and opens the
-//   chat; an unlock closes and opens the personal file; no request.
+// - 0 or empty: the action is free, but still stored: `setFollow` / `setUnlock` is sent without the
+//   payment channels. Code 0: a follow shows "关注成功" and 1000 ms later closes and opens the chat; an
+//   unlock closes and opens the personal file. Any other code: its msg, and nothing is claimed.
 // - 1: the dispatcher (`setFollow` / `setUnlock`) with its code table; a completed payment shows
 //   "支付成功" and 1000 ms later closes and opens the chat or the file; a failed one "支付失败请重试"
 //   with the popup left open.
 // - anything else: nothing.
 // One action at a time: a tap while one is in flight (its 1000 ms included) is ignored.
 import { computed, reactive, type Ref } from 'vue'
-import type { Num } from '@/api/records'
-import { apiGet, isOk } from '@/common/helper'
+import type { Envelope, Num } from '@/api/records'
+import { apiGet, isOk, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
 import { EFFECT_DELAY, setFollow, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
@@ -160,9 +161,21 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
     state.goChatDetail(state.to_user_id)
   }
 
-  /** Audit switch 0 or empty: no price, no payment. */
+  /**
+   * Audit switch 0 or empty: no price and no payment, but the server must still store the action, or
+   * the lists, the fans and the personal file would not know of it.
+   */
   async function free() {
     log.info('[' + state.kind + '] free', state.to_user_id)
+    const env: Envelope | null =
+      state.kind === 'follow'
+        ? await apiGet('api/product/setFollow', { to_user_id: state.to_user_id })
+        : await apiGet('api/product/setUnlock', { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' })
+    if (!env) return
+    if (!isOk(env)) {
+      showToast(env.msg)
+      return
+    }
     await finish(state.kind === 'follow' ? '关注成功' : '')
   }
 

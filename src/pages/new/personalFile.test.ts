@@ -142,8 +142,12 @@ describe('the follow', () => {
   afterEach(() => vi.useRealTimers())
   const popupButton = () => [...document.querySelectorAll<HTMLButtonElement>('.paid-popup__button')].at(-1)!
 
-  it('with the audit switch 0: "关注成功" and the chat a second later, nothing asked of the server', async () => {
-    await open({ 'GET api/memberlog/setView': { code: 0, is_show: 0 }, 'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 5 } } })
+  it('with the audit switch 0: the follow is stored, "关注成功" and the chat a second later', async () => {
+    await open({
+      'GET api/memberlog/setView': { code: 0, is_show: 0 },
+      'api/product/setFollow': { code: 0, msg: '关注成功' },
+      'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 5 } },
+    })
     ;(el().querySelector('.file__action') as HTMLElement).click()
     await opened!.settle()
     expect(popupButton().textContent?.trim()).toBe('关注')
@@ -151,7 +155,7 @@ describe('the follow', () => {
     popupButton().click()
     await vi.advanceTimersByTimeAsync(0)
     expect(opened!.fakes.ui.lastToast()).toBe('关注成功')
-    expect(opened!.fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+    expect(opened!.fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: '42' })
     await vi.advanceTimersByTimeAsync(1000)
     vi.useRealTimers()
     await opened!.settle()
