@@ -123,8 +123,11 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/** Runs the channel the payment code names; false when the code is not a payment code. */
-async function payByCode(
+/**
+ * Runs the channel the payment code names (5005 Apple, 5002 and 5007 WeChat Pay); false when the code
+ * is not a payment code. The moment detail, which settles its follow itself, pays through this too.
+ */
+export async function payByCode(
   caller: object,
   op: PayOperation,
   env: Envelope<PaymentData>,

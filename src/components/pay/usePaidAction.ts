@@ -26,7 +26,7 @@ import type { Envelope, Num } from '@/api/records'
 import { apiGet, isOk, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
-import { EFFECT_DELAY, setFollow, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
+import { EFFECT_DELAY, payByCode, setFollow, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
 import { navigateTo } from '@/app/navigation'
 import { isActive } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
@@ -53,6 +53,12 @@ export interface PaidActionOptions {
 export interface FollowOptions extends PaidActionOptions {
   /** Opens the chat with the member; the shared chat step unless the screen has its own. */
   goChatDetail?: (memberId: Num) => unknown
+  /**
+   * For a screen that shows the follow itself instead of opening the chat (the moment detail): a follow
+   * the server took for money or Pellix (settled or paid) fetches the screen again at once with this,
+   * and the toast comes 1000 ms later, together with the popup closing. A free follow fetches nothing.
+   */
+  redraw?: () => unknown
 }
 
 export interface UnlockOptions extends PaidActionOptions {
@@ -145,7 +151,7 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
   }
 
   /** The end of a follow or unlock that went through: `text` is its toast ('' for none). */
-  async function finish(text: string) {
+  async function finish(text: string, settledByServer: boolean) {
     if (state.kind === 'unlock') {
       if (text) {
         ui.toast(text, TOAST)
@@ -153,6 +159,13 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       }
       setOpen(false)
       openPersonalFile(state.to_user_id)
+      return
+    }
+    if (options.redraw) {
+      if (settledByServer) void options.redraw()
+      await wait(EFFECT_DELAY)
+      ui.toast(text, TOAST)
+      setOpen(false)
       return
     }
     ui.toast(text, TOAST)
@@ -176,7 +189,7 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       showToast(env.msg)
       return
     }
-    await finish(state.kind === 'follow' ? '关注成功' : '')
+    await finish(state.kind === 'follow' ? '关注成功' : '', false)
   }
 
   /** Audit switch 1: the dispatcher, with its code table. */
@@ -186,9 +199,22 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       done = true
     }
     const failure = () => ui.toast('支付失败请重试', TOAST)
-    if (state.kind === 'unlock') await setUnlock(state, { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' }, success, failure)
-    else await setFollow(state, { to_user_id: state.to_user_id }, success, failure)
-    if (done) await finish('支付成功')
+    if (state.kind === 'unlock') {
+      await setUnlock(state, { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' }, success, failure)
+    } else if (options.redraw) {
+      // The detail settles a follow itself: the dispatcher's code-0 effect (its toast at once, then the
+      // chat) is not the detail's, so only the payment codes go through the dispatcher's table.
+      const env = await apiGet('api/product/setFollow', { to_user_id: state.to_user_id })
+      if (!env) return
+      if (isOk(env)) {
+        await finish('关注成功', true)
+        return
+      }
+      if (!(await payByCode(state, 'setFollow', env, success, failure))) showToast(env.msg)
+    } else {
+      await setFollow(state, { to_user_id: state.to_user_id }, success, failure)
+    }
+    if (done) await finish('支付成功', true)
   }
 
   const common = {
