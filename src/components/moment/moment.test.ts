@@ -164,6 +164,19 @@ describe('opening the follow popup', () => {
     expect(document.body.textContent).toContain('使用Pellix兑换(20元)')
   })
 
+  it('a tap beside the popup leaves it open; its close icon closes it', async () => {
+    await list([moment(1)])
+    await w.find('.card__pill').trigger('click')
+    await settle()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await settle()
+    const follow = () => (w.vm as unknown as { follow: { FocusShow: boolean } }).follow
+    expect(follow().FocusShow).toBe(true)
+    document.querySelector<HTMLElement>('.paid-popup [aria-label="关闭"]')!.click()
+    await settle()
+    expect(follow().FocusShow).toBe(false)
+  })
+
   it('stays closed when the price cannot be had', async () => {
     await list([moment(1)])
     fakes.http.reply('api/product/followPrice', { code: 1, msg: '稍后再试' })

@@ -238,6 +238,18 @@ describe('the popup', () => {
     w.unmount()
   })
 
+  it.each([
+    [true, [[false]]],
+    [false, undefined],
+  ])('closeOnOverlay %s: a tap on the dimmed page emits %j', async (closeOnOverlay, emitted) => {
+    const w = mount(PaidPopup, { props: { kind: 'follow', show: true, isShow: 0, closeOnOverlay }, attachTo: document.body })
+    await nextTick()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await nextTick()
+    expect(w.emitted('update:show')).toEqual(emitted)
+    w.unmount()
+  })
+
   it('a busy button is disabled and says so', async () => {
     const w = mount(PaidPopup, { props: { kind: 'unlock', show: true, isShow: 1, price: 5, busy: true }, attachTo: document.body })
     await nextTick()

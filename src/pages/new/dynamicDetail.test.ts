@@ -250,6 +250,16 @@ describe('the follow', () => {
     expect(pill()?.textContent).toBe('私聊')
   })
 
+  it('a tap beside the popup leaves it open; its close icon closes it', async () => {
+    await openPopup({ code: 1, msg: '' })
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await opened!.settle()
+    expect(popupShown()).toBe(true)
+    document.querySelector<HTMLElement>('.paid-popup [aria-label="关闭"]')!.click()
+    await opened!.settle()
+    expect(popupShown()).toBe(false)
+  })
+
   it('a refusal is a toast of its msg, not a payment', async () => {
     await openPopup({ code: 1, msg: '不能关注自己' })
     popupButton().click()
