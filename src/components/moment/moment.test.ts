@@ -70,6 +70,13 @@ describe('the button at the right of a card', () => {
     expect(w.text()).not.toMatch(/关注|私聊/)
   })
 
+  it('shows each topic title as the server sent it, nothing put in front', async () => {
+    await list([moment(1, { cate_list: ['旅行', '日常 分享'] })])
+    expect(w.text()).toContain('旅行')
+    expect(w.text()).toContain('日常 分享')
+    expect(w.text()).not.toContain('#')
+  })
+
   it('shows no "undefined" or "NaN" for a moment with missing or malformed fields', async () => {
     await list([{ id: 9, nickname: null, addtime: undefined, zannums: 'abc', connums: null, pics_list: null, cate_list: 'x', address: {} } as never])
     expect(w.text()).not.toMatch(/undefined|null|NaN|object/)
@@ -86,7 +93,7 @@ describe('taps on a card', () => {
 
   it.each([
     ['the text', '.card__text'],
-    ['a topic', '.card__cate'],
+    ['a topic', '.moment-topic'],
     ['the place', '.card__place'],
     ['the comment icon', '[aria-label="评论"]'],
   ])('%s opens the detail of that moment', async (_what, selector) => {

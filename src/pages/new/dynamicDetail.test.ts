@@ -65,6 +65,9 @@ describe('the moment', () => {
   it('draws the moment whole with its comments, replies one level deep and without likes', async () => {
     await open()
     expect(q('.detail__text')?.textContent).toBe('春天来了')
+    // Topic titles stand as sent.
+    expect(el().textContent).toContain('日常分享')
+    expect(el().textContent).not.toContain('#')
     expect([...el().querySelectorAll('.comment__name')].map((e) => e.textContent)).toEqual(['阿杰', '木木'])
     expect(el().querySelectorAll('.replies')).toHaveLength(1)
     expect(el().querySelector('.reply [aria-label*="点赞"]')).toBeNull()

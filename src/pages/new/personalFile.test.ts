@@ -38,7 +38,7 @@ async function open(replies: Record<string, unknown> = {}) {
       'api/Search/getHotsForumCate': { code: 0, data: [] },
       'api/forum/getMyForumList': {
         code: 0,
-        data: [{ id: 5, day_detail: '08', month_detail: 3, description: '花开了', pics_list: ['http://x/m1.jpg', 'http://x/m2.jpg'], zannums: 1, connums: 0, readnums: 9 }],
+        data: [{ id: 5, day_detail: '08', month_detail: 3, description: '花开了', cate_list: ['踏青'], pics_list: ['http://x/m1.jpg', 'http://x/m2.jpg'], zannums: 1, connums: 0, readnums: 9 }],
       },
       ...replies,
     },
@@ -121,6 +121,9 @@ describe('the moments tab', () => {
     await opened!.settle()
     expect(opened!.fakes.http.last('api/forum/getMyForumList')?.params).toMatchObject({ member_id: '42' })
     expect(el().textContent).toContain('3月')
+    // Topic titles stand as sent.
+    expect(el().textContent).toContain('踏青')
+    expect(el().textContent).not.toContain('#')
     const depth = nav.stack.length
     ;(el().querySelectorAll('.entry__pic')[1] as HTMLElement).click()
     expect(opened!.fakes.media.previews.at(-1)).toEqual({ urls: ['http://x/m1.jpg', 'http://x/m2.jpg'], current: 1, loop: false })
