@@ -82,7 +82,9 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
       set.marital = m
     }
     const head = str(p, 'head_pic')
-    if (head && head !== '0') {
+    // 0 is the edit screen's "no head picture": the member removed it. An absent or empty field keeps it.
+    if (head === '0') set.head_pic_id = null
+    else if (head) {
       const h = id(p, 'head_pic')
       if (h === null || !ownUpload(ctx, me, h)) return fail('头像不存在，请重新上传')
       const current = db.prepare('SELECT head_pic_id FROM members WHERE id = ?').get(me) as { head_pic_id: number | null }

@@ -97,6 +97,21 @@ describe('options, feedback and the recommendation switch', () => {
   })
 })
 
+describe('head picture', () => {
+  it('is replaced by an own upload, kept when the field is absent or empty, and removed by 0', async () => {
+    const pic = upload()
+    const headOf = async () => (await s.get('api/newapi/getMemberOnce', { token })).data.head_pic_id
+    expect((await s.get('api/newapi/updateMember', { token, head_pic: pic })).code).toBe(0)
+    expect(Number(await headOf())).toBe(pic)
+    expect((await s.get('api/newapi/updateMember', { token, nickname: '改名' })).code).toBe(0)
+    expect((await s.get('api/newapi/updateMember', { token, head_pic: '' })).code).toBe(0)
+    expect(Number(await headOf())).toBe(pic)
+    expect((await s.get('api/newapi/updateMember', { token, head_pic: 0 })).code).toBe(0)
+    expect(Number(await headOf())).toBe(0)
+    expect((await s.get('api/newapi/getMemberOnce', { token })).data.head_pic).toBe('')
+  })
+})
+
 describe('gallery', () => {
   it.each([
     ['5,000 nested brackets', '['.repeat(5000) + ']'.repeat(5000)],
