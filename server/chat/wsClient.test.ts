@@ -33,7 +33,7 @@ function client(extra: Partial<Parameters<typeof createWsImClient>[0]> = {}): Im
   return c
 }
 
-function nextEvent<T>(c: ImClient, event: 'messageReceived' | 'sdkStateReady' | 'conversationListUpdated'): Promise<T> {
+function nextEvent<T>(c: ImClient, event: 'messageReceived' | 'sdkStateReady' | 'conversationListUpdated' | 'messageReadByPeer'): Promise<T> {
   return new Promise((resolve) => {
     const h = (data?: unknown) => {
       c.off(event, h as never)
@@ -227,6 +227,29 @@ describe('messages', () => {
     await one.setMessageRead({ conversationID: 'C2Cquorvex_3' })
     await vi.waitFor(() => expect(order(lists.at(-1)!)).toEqual([['C2Cquorvex_2', unreadOfTwo], ['C2Cquorvex_3', 0], ...others]))
     expect((await one.getConversationList()).data.conversationList).toEqual(lists.at(-1))
+  })
+
+  it('reports the partner’s read mark to the writer, and history pages carry the read state', async () => {
+    const [writer, reader] = [client(), client()]
+    await writer.login({ userID: 'quorvex_2', userSig: sig(2) })
+    await reader.login({ userID: 'quorvex_3', userSig: sig(3) })
+    const say = (text: string) => writer.sendMessage(writer.createTextMessage({ to: 'quorvex_3', conversationType: 'C2C', payload: { text } }))
+    await say('读了吗一')
+    const sent = (await say('读了吗二')).data.message
+    expect(sent.isPeerRead).toBe(false)
+
+    const read = nextEvent<ImMessage[]>(writer, 'messageReadByPeer')
+    await reader.setMessageRead({ conversationID: 'C2Cquorvex_2' })
+    expect(await read).toEqual([expect.objectContaining({ ID: sent.ID, flow: 'out', isPeerRead: true, conversationID: 'C2Cquorvex_3' })])
+
+    const mine = (await writer.getMessageList({ conversationID: 'C2Cquorvex_3', count: 2 })).data.messageList
+    expect(mine.map((m) => [m.payload, m.isPeerRead])).toEqual([
+      [{ text: '读了吗一' }, true],
+      [{ text: '读了吗二' }, true],
+    ])
+    // The reader's copies are received messages: never "read by the peer".
+    const theirs = (await reader.getMessageList({ conversationID: 'C2Cquorvex_2', count: 2 })).data.messageList
+    expect(theirs.map((m) => m.isPeerRead)).toEqual([false, false])
   })
 
   it('gives each created message its own id', () => {

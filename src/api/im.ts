@@ -35,6 +35,8 @@ export interface ImMessage {
   payload: ImPayload
   status: ImMessageStatus
   isRead?: boolean
+  /** An own message the partner has read (and every own message before it). Always false for a received one. */
+  isPeerRead?: boolean
 }
 
 export interface ImConversation {

@@ -49,6 +49,11 @@ export interface ImEventMap {
   messageStatusChanged: (message: ImMessage) => void
   /** The service signed this client out; it does not sign in again by itself. */
   kickedOut: (reason: ImKickReason) => void
+  /**
+   * The partner read own messages: per conversation at least the newest own message the read mark
+   * covers (`isPeerRead` true). Every own message at or before it in that conversation is read too.
+   */
+  messageReadByPeer: (messages: ImMessage[]) => void
 }
 
 export const ImEvents = {
@@ -59,6 +64,7 @@ export const ImEvents = {
   NET_STATE_CHANGE: 'netStateChange',
   MESSAGE_STATUS_CHANGED: 'messageStatusChanged',
   KICKED_OUT: 'kickedOut',
+  MESSAGE_READ_BY_PEER: 'messageReadByPeer',
 } as const satisfies Record<string, keyof ImEventMap>
 
 export const ImTypes = {

@@ -170,6 +170,40 @@ describe('events', () => {
     expect(im.netState).toBe('connecting')
   })
 
+  it('hand over the partner’s read mark: own one-to-one messages only, marked read', async () => {
+    const reads: ImMessage[][] = []
+    im.on('messageReadByPeer', (l) => reads.push(l))
+    await signedIn()
+    sdk.emit('onMessageReadByPeer', [
+      sdkMessage({ ID: 'o1', from: ME, to: PEER, flow: 'out', status: 'success', isPeerRead: true }),
+      sdkMessage({ ID: 'o2', from: ME, to: PEER, flow: 'out', status: 'success', isPeerRead: true }),
+      sdkMessage({ ID: 'in', from: PEER, to: ME, flow: 'in', status: 'success' }),
+      sdkMessage({ ID: 'g', from: ME, to: 'group1', flow: 'out', conversationType: 'GROUP' as never, isPeerRead: true }),
+    ])
+    sdk.emit('onMessageReadByPeer', [sdkMessage({ ID: 'in2', from: PEER, to: ME, flow: 'in' })])
+    expect(reads.map((l) => l.map((m) => [m.ID, m.conversationID, m.isPeerRead]))).toEqual([
+      [
+        ['o1', CONV, true],
+        ['o2', CONV, true],
+      ],
+    ])
+  })
+
+  it('history carries the read state of own messages', async () => {
+    await signedIn()
+    sdk.history.set(CONV, [
+      sdkMessage({ ID: 'read', from: ME, to: PEER, flow: 'out', status: 'success', isPeerRead: true }),
+      sdkMessage({ ID: 'unread', from: ME, to: PEER, flow: 'out', status: 'success', isPeerRead: false }),
+      sdkMessage({ ID: 'theirs', from: PEER, to: ME, flow: 'in', status: 'success', isPeerRead: true }),
+    ])
+    const list = (await im.getMessageList({ conversationID: CONV, count: 15 })).data.messageList
+    expect(list.map((m) => [m.ID, m.isPeerRead])).toEqual([
+      ['read', true],
+      ['unread', false],
+      ['theirs', false],
+    ])
+  })
+
   it.each([
     ['multipleAccount', 'elsewhere'],
     ['multipleDevice', 'elsewhere'],

@@ -55,6 +55,7 @@ export const SDK_EVENT = {
   CONVERSATION_LIST_UPDATED: 'onConversationListUpdated',
   KICKED_OUT: 'kickedOut',
   NET_STATE_CHANGE: 'netStateChange',
+  MESSAGE_READ_BY_PEER: 'onMessageReadByPeer',
 } as const satisfies { [K in keyof typeof TencentCloudChat.EVENT]?: `${(typeof TencentCloudChat.EVENT)[K]}` }
 
 export const SDK_TYPES = {
@@ -115,11 +116,12 @@ function statusOf(status: string): ImMessage['status'] {
 
 export function toImMessage(message: Message): ImMessage {
   const raw = message as Message & { isRead?: boolean }
+  const flow = message.flow === 'out' ? 'out' : 'in'
   return {
     ID: message.ID,
     conversationID: message.conversationID,
     conversationType: 'C2C',
-    flow: message.flow === 'out' ? 'out' : 'in',
+    flow,
     from: message.from,
     to: message.to,
     type: message.type as ImMessageType,
@@ -127,6 +129,7 @@ export function toImMessage(message: Message): ImMessage {
     payload: payloadOf(message),
     status: statusOf(message.status),
     ...(typeof raw.isRead === 'boolean' ? { isRead: raw.isRead } : {}),
+    ...(typeof message.isPeerRead === 'boolean' ? { isPeerRead: flow === 'out' && message.isPeerRead } : {}),
   }
 }
 
@@ -226,6 +229,13 @@ export function createCloudImClient(options: CloudImClientOptions): ImClient {
   sdk.on(SDK_EVENT.MESSAGE_RECEIVED, (event: SdkEvent<Message[]>) => {
     const list = (Array.isArray(event?.data) ? event.data : []).filter(isChatMessage).map(toImMessage)
     if (list.length) emit('messageReceived', list)
+  })
+  // The SDK lists every own message the partner's read mark covers; the app needs the newest per chat.
+  sdk.on(SDK_EVENT.MESSAGE_READ_BY_PEER, (event: SdkEvent<Message[]>) => {
+    const list = (Array.isArray(event?.data) ? event.data : [])
+      .filter((m) => isChatMessage(m) && m.flow === 'out')
+      .map((m) => ({ ...toImMessage(m), isPeerRead: true }))
+    if (list.length) emit('messageReadByPeer', list)
   })
   sdk.on(SDK_EVENT.CONVERSATION_LIST_UPDATED, (event: SdkEvent<Conversation[]>) => {
     emit('conversationListUpdated', (Array.isArray(event?.data) ? event.data : []).filter(isChat).map(toImConversation))

@@ -25,6 +25,14 @@ describe('chat records read at the socket', () => {
     expect(m).toMatchObject({ time: 1766500123, status: 'success', flow: 'in', conversationID: 'C2Cquorvex_2', payload: { second: 0, url: '/uploads/v.mp3' } })
   })
 
+  it.each([
+    ['an own message read by the partner', 'out', true, true],
+    ['an own message not read yet', 'out', false, false],
+    ['a received message claiming to be read by its reader', 'in', true, false],
+  ] as const)('reads the read state of %s', (_name, flow, isPeerRead, read) => {
+    expect(readMessage({ ...good, flow, isPeerRead })?.isPeerRead).toBe(read)
+  })
+
   it('reads a conversation without profile or last message, and drops one without an id', () => {
     expect(readConversation({ conversationID: 'C2Cquorvex_9', unreadCount: '3', userProfile: null, lastMessage: 'x' })).toEqual({
       conversationID: 'C2Cquorvex_9',

@@ -60,6 +60,8 @@ export function readMessage(raw: unknown, now = () => Math.floor(Date.now() / 10
     payload,
     status: STATUSES.find((s) => s === raw.status) ?? 'success',
     ...(typeof raw.isRead === 'boolean' ? { isRead: raw.isRead } : {}),
+    // Only an own message can have been read by the partner, whatever a frame says.
+    ...(typeof raw.isPeerRead === 'boolean' ? { isPeerRead: flow === 'out' && raw.isPeerRead } : {}),
   }
 }
 

@@ -113,6 +113,9 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       } else if (event === 'messageReceived') {
         const messages = readMessages(data, dropped).map(received)
         if (messages.length) emit('messageReceived', messages)
+      } else if (event === 'messageReadByPeer') {
+        const messages = readMessages(data, dropped).filter((m) => m.flow === 'out' && m.isPeerRead === true)
+        if (messages.length) emit('messageReadByPeer', messages.map(received))
       } else if (event === 'conversationListUpdated') {
         emit('conversationListUpdated', known(readConversations(data, dropped)))
       } else if (event === 'conversationChanged') {
