@@ -15,6 +15,10 @@ interface ImportMetaEnv {
   readonly VITE_WX_UNIVERSAL_LINK?: string
   /** The chat service: "dev" (the development server's, the default) or "cloud" (the operator's cloud IM). */
   readonly VITE_IM_PROVIDER?: 'dev' | 'cloud'
+  /** Cloud IM: the IM console's push certificate id for APNs (iOS); empty: no offline push on iPhones. */
+  readonly VITE_IM_PUSH_IOS_ID?: string
+  /** Cloud IM: the IM console's push certificate id for FCM (Android); empty: no offline push on Android. */
+  readonly VITE_IM_PUSH_ANDROID_ID?: string
   /** Origins of the cloud IM service for the page's security policy, space-separated; empty: its usual hosts. */
   readonly VITE_IM_ORIGINS?: string
   /** Further origins the server's pictures and voice come from (a CDN), space-separated. */

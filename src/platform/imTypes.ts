@@ -2,6 +2,7 @@
 // User ids are "quorvex_" + the member's IM number; conversation ids are "C2C" + the other user id.
 
 import type { LocalFile } from './types'
+import type { PushToken } from './noticeTypes'
 import type { ImConversation, ImMessage, ImMessagePage } from '../api/im'
 
 export type {
@@ -100,6 +101,12 @@ export interface ImClient {
   /** Uploads the message's file first when it has one. Resolves with the sent message; rejects on failure,
    *  leaving the message with status "fail". Sending the same message again reuses its ID. */
   sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
+  /**
+   * Hands the chat service this phone's push token, for messages that come while the app is not running;
+   * null asks it to push nothing to this phone. Resolves false where the service has no offline push
+   * (the development service) or the build has no push certificate for the platform.
+   */
+  setOfflinePush(token: PushToken | null): Promise<boolean>
   on<E extends keyof ImEventMap>(event: E, handler: ImEventMap[E]): void
   off<E extends keyof ImEventMap>(event: E, handler: ImEventMap[E]): void
   readonly netState: ImNetState

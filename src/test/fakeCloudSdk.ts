@@ -1,7 +1,7 @@
 // A small fake of the cloud IM SDK: the calls and events the app's cloud client uses, typed from the
 // SDK's own declarations (`CloudSdk`), so that a call the SDK does not take fails the type check.
 import type { ChatSDK, Conversation, Message } from '@tencentcloud/chat'
-import type { CloudSdk } from '@/platform/im/cloudClient'
+import { OFFLINE_PUSH_PLUGIN, type CloudSdk, type DeviceTokenAnswer, type OfflinePushPlugin } from '@/platform/im/cloudClient'
 
 type Options<K extends keyof ChatSDK> = ChatSDK[K] extends (...args: infer A) => unknown ? A[0] : never
 type Fn = (event: { name: string; data: unknown }) => void
@@ -78,6 +78,11 @@ export class FakeCloudSdk implements CloudSdk {
   conversations: Conversation[] = []
   /** login() resolves only when this is resolved, if set. */
   loginGate: Promise<void> | null = null
+  /** Plug-ins by name, as registered. */
+  plugins = new Map<string, unknown>()
+  /** What each sign-in registered for offline push, as the SDK sends it to the service. */
+  pushRegistrations: Array<{ deviceToken: string; businessID: number }> = []
+  private offlinePushConfig: { iosBusinessID?: number } = {}
   private handlers = new Map<string, Set<Fn>>()
 
   private failure(name: keyof CloudSdk): unknown {
@@ -100,6 +105,17 @@ export class FakeCloudSdk implements CloudSdk {
     if (error) throw error
     const repeatLogin = this.user === options.userID
     this.user = options.userID
+    // At its sign-in the SDK asks the offline-push plug-in for the device token and registers it.
+    const push = this.plugins.get(OFFLINE_PUSH_PLUGIN) as OfflinePushPlugin | undefined
+    if (push && !repeatLogin) {
+      push.getDeviceToken({}, (answer: DeviceTokenAnswer) => {
+        if (answer.code !== 0 || !answer.data) return
+        this.pushRegistrations.push({
+          deviceToken: answer.data.deviceToken,
+          businessID: answer.data.bussinessId || this.offlinePushConfig.iosBusinessID || 0,
+        })
+      })
+    }
     if (!repeatLogin) {
       // The SDK reports ready a moment after the sign-in answer.
       queueMicrotask(() => {
@@ -114,6 +130,14 @@ export class FakeCloudSdk implements CloudSdk {
     this.calls.push({ name: 'logout' })
     this.user = ''
     this.ready = false
+  }
+
+  registerPlugin(options: object): void {
+    this.calls.push({ name: 'registerPlugin', options })
+    for (const [name, plugin] of Object.entries(options)) {
+      if (name === 'offlinePushConfig') this.offlinePushConfig = plugin as { iosBusinessID?: number }
+      else this.plugins.set(name, plugin)
+    }
   }
 
   getLoginUser(): string {

@@ -5,6 +5,12 @@ import TIMUploadPlugin from 'tim-upload-plugin'
 import type { ImClient } from '../imTypes'
 import { createCloudImClient } from './cloudClient'
 
+/** A push certificate id of the IM console; none when the setting is empty or not a number. */
+function certificate(setting: string | undefined): number | undefined {
+  const id = Number(setting)
+  return Number.isInteger(id) && id > 0 ? id : undefined
+}
+
 export function createCloudIm(appId: string): ImClient {
   const SDKAppID = Number(appId)
   if (!Number.isInteger(SDKAppID) || SDKAppID <= 0) throw new Error(`VITE_IM_APP_ID must be the numeric application id, not "${appId}"`)
@@ -12,5 +18,11 @@ export function createCloudIm(appId: string): ImClient {
   // 1 is the SDK's production level; a release build prints nothing at all.
   sdk.setLogLevel(import.meta.env.PROD ? 4 : 1)
   sdk.registerPlugin({ 'tim-upload-plugin': TIMUploadPlugin })
-  return createCloudImClient({ sdk })
+  return createCloudImClient({
+    sdk,
+    pushCertificates: {
+      ios: certificate(import.meta.env.VITE_IM_PUSH_IOS_ID),
+      android: certificate(import.meta.env.VITE_IM_PUSH_ANDROID_ID),
+    },
+  })
 }

@@ -219,3 +219,26 @@ describe('events', () => {
     await expect(im.getConversationList()).rejects.toMatchObject({ code: 11 })
   })
 })
+
+describe('offline push', () => {
+  it('the phone\u2019s token goes to the service at the next sign-in with the platform\u2019s certificate; null registers no pushes', async () => {
+    im = createCloudImClient({ sdk, pushCertificates: { ios: 11, android: 22 } })
+    expect(await im.setOfflinePush({ token: 'fcm-token', platform: 'android' })).toBe(true)
+    await signedIn()
+    expect(sdk.pushRegistrations).toEqual([{ deviceToken: 'fcm-token', businessID: 22 }])
+
+    expect(await im.setOfflinePush(null)).toBe(false)
+    await im.logout()
+    await signedIn()
+    expect(sdk.pushRegistrations.at(-1)).toMatchObject({ deviceToken: '' })
+    // One plug-in, read at each sign-in.
+    expect(sdk.calls.filter((c) => c.name === 'registerPlugin')).toHaveLength(1)
+  })
+
+  it('without a certificate for the platform nothing is registered', async () => {
+    im = createCloudImClient({ sdk, pushCertificates: { android: 22 } })
+    expect(await im.setOfflinePush({ token: 'apns-token', platform: 'ios' })).toBe(false)
+    await signedIn()
+    expect(sdk.pushRegistrations).toEqual([])
+  })
+})

@@ -24,6 +24,7 @@ import type {
   ImResult,
 } from '../imTypes'
 import type { LocalFile } from '../types'
+import type { PushToken } from '../noticeTypes'
 import { ImError, TIMED_OUT } from './socket'
 
 /** The part of the SDK the app uses; a fake of it must match the SDK's own declarations. */
@@ -43,6 +44,7 @@ export type CloudSdk = Pick<
   | 'createAudioMessage'
   | 'sendMessage'
   | 'resendMessage'
+  | 'registerPlugin'
 >
 
 type TypeName = `${TencentCloudChat.TYPES}`
@@ -72,6 +74,21 @@ export interface CloudImClientOptions {
   sdk: CloudSdk
   /** ms to wait for the ready state after a sign-in; 60000 when not given. */
   readyTimeout?: number
+  /** The IM console's push certificate ids ("business ids") per platform; offline push needs the platform's. */
+  pushCertificates?: { ios?: number; android?: number }
+}
+
+/** The SDK's name for the offline-push plug-in, and the answer it expects when it asks for the device token. */
+export const OFFLINE_PUSH_PLUGIN = 'tim-offline-push-plugin'
+export interface DeviceTokenAnswer {
+  code: number
+  msg?: string
+  data?: { deviceToken: string; deviceBrand: string; bussinessId: number }
+}
+/** The offline-push plug-in as the SDK calls it: at its sign-in it asks for the token to register. */
+export interface OfflinePushPlugin {
+  getDeviceToken(config: unknown, callback: (answer: DeviceTokenAnswer) => void): void
+  setAppShowListener(callback: () => void): void
 }
 
 interface SdkEvent<T> {
@@ -168,6 +185,11 @@ export function createCloudImClient(options: CloudImClientOptions): ImClient {
   const { sdk } = options
   const readyTimeout = options.readyTimeout ?? 60_000
   const handlers = new Map<keyof ImEventMap, Set<Handler>>()
+  const certificates = options.pushCertificates ?? {}
+  // The token the SDK registers at its next sign-in; the plug-in reads it then, so a later token (or
+  // null, to stop pushes) needs no second registration of the plug-in.
+  let pushToken: PushToken | null = null
+  let pushPlugin: OfflinePushPlugin | null = null
   // SDK instances of the app's own messages, by ID, from creation until they have gone out.
   const outgoing = new Map<string, Message>()
   let netState: ImNetState = 'disconnected'
@@ -297,8 +319,41 @@ export function createCloudImClient(options: CloudImClientOptions): ImClient {
     emit('messageStatusChanged', view)
   }
 
+  function offlinePushPlugin(): OfflinePushPlugin {
+    return {
+      getDeviceToken(_config, callback) {
+        const token = pushToken
+        // An empty token registers the phone for no pushes at all.
+        callback({
+          code: 0,
+          data: {
+            deviceToken: token?.token ?? '',
+            deviceBrand: token?.platform === 'ios' ? 'apple' : 'google',
+            bussinessId: (token && certificates[token.platform]) || 0,
+          },
+        })
+      },
+      setAppShowListener() {
+        // The SDK would count the app's returns here; the app signs in again on each one anyway.
+      },
+    }
+  }
+
   const client: ImClient = {
     login,
+
+    async setOfflinePush(token) {
+      if (token && !certificates[token.platform]) {
+        log.warn('[im] no push certificate for', token.platform)
+        return false
+      }
+      pushToken = token
+      if (!pushPlugin) {
+        pushPlugin = offlinePushPlugin()
+        sdk.registerPlugin({ [OFFLINE_PUSH_PLUGIN]: pushPlugin, offlinePushConfig: { iosBusinessID: certificates.ios } })
+      }
+      return token !== null
+    },
 
     async logout() {
       inflight = null

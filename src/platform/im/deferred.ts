@@ -43,6 +43,7 @@ export function deferredImClient(load: Promise<ImClient>): ImClient {
     createImageMessage: (options) => loaded().createImageMessage(options),
     createAudioMessage: (options) => loaded().createAudioMessage(options),
     sendMessage: async (message) => (await ready).sendMessage(message),
+    setOfflinePush: async (token) => (await ready).setOfflinePush(token),
     on(event, handler) {
       let set = handlers.get(event)
       if (!set) handlers.set(event, (set = new Set()))

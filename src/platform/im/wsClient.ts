@@ -368,6 +368,11 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
       }
     },
 
+    async setOfflinePush() {
+      // The development service reaches a phone only over its open socket.
+      return false
+    },
+
     on(event, handler) {
       let set = handlers.get(event)
       if (!set) handlers.set(event, (set = new Set()))

@@ -14,6 +14,8 @@ export interface FakeIm extends ImClient {
   messages: Map<string, ImMessage[]>
   sentMessages: ImMessage[]
   readMarks: string[]
+  /** What setOfflinePush was given, in order. */
+  offlinePush: unknown[]
   getMessageListCalls: Array<{ conversationID: string; count: number; nextReqMessageID?: string }>
   /** The next send rejects (the message is left "fail"). */
   failNextSend(): void
@@ -58,6 +60,7 @@ export function createFakeIm(): FakeIm {
     messages: new Map(),
     sentMessages: [],
     readMarks: [],
+    offlinePush: [],
     getMessageListCalls: [],
     async login(options) {
       im.logins.push({ ...options })
@@ -123,6 +126,10 @@ export function createFakeIm(): FakeIm {
       if (!list.some((m) => m.ID === message.ID)) list.push(message)
       im.messages.set(message.conversationID, list)
       return ok({ message })
+    },
+    async setOfflinePush(token) {
+      im.offlinePush.push(token)
+      return false
     },
     on(event, handler) {
       if (!handlers.has(event)) handlers.set(event, new Set())
