@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 import { currentPage, nav, runHooks } from '@/app/navigation'
 import { useChatStore } from '@/store'
 import { flattenFollowForums, toggledLike } from './useFeed'
@@ -66,7 +66,7 @@ const search = async (text: string) => {
 
 describe('opening the feed', () => {
   it('asks the switch, the first page and the hot topics; the activity row waits for the switch', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'GET api/memberlog/setView'>>()
     await open({ 'GET api/memberlog/setView': () => held.promise })
     expect(opened!.fakes.http.sent.map((r) => r.path)).toEqual(
       expect.arrayContaining(['api/memberlog/setView', 'api/forum/getAllForums', 'api/Search/getHotsForumCate']),
@@ -152,7 +152,7 @@ describe('tabs and paging', () => {
   })
 
   it('an old tab\'s late answer fills its own list, not the one now shown', async () => {
-    const late = deferred<unknown>()
+    const late = deferred<ScriptedEnvelope<'api/forum/getTopForums'>>()
     await open({ 'api/forum/getTopForums': () => late.promise })
     await tap('推荐')
     await tap('全部')
