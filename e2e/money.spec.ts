@@ -242,7 +242,7 @@ test.describe('update check', () => {
       expect(seen).toContain('正在下载…100%')
       expect(seen.every((t) => /^正在下载(…\d{1,3}%)?$/.test(t))).toBe(true)
       const button = restart.getByRole('button', { name: '重启' })
-      await expect(button).toHaveCSS('color', 'rgb(238, 143, 87)')
+      await expect(button).toHaveCSS('color', 'rgb(168, 84, 28)')
       await release(server, '1.1.0', 116)
       const reloaded = page.waitForEvent('load')
       await button.tap()
