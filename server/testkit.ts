@@ -21,7 +21,7 @@ export type TestParams<K extends EndpointKey> = { [F in FieldOf<K> | 'token' | '
  * test reads the fields the app reads, by the names the app uses. (The server may leave fields out; a
  * test that checks a field checks its value.)
  */
-export type Answer<K extends EndpointKey> = { code: number | string; msg: string; data: Exclude<DataOf<K>, undefined> } & ExtrasOf<K>
+export type Answer<K extends EndpointKey> = { code: number | string; msg: string; data: NonNullable<DataOf<K>> } & ExtrasOf<K>
 /** An answer of a path the map does not have, or of fields it does not declare. */
 export type RawAnswer = { code: number | string; msg: string; data?: unknown; [extra: string]: unknown }
 

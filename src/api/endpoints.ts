@@ -41,7 +41,7 @@ import {
   readWorkSubmission,
   type Num,
 } from './records'
-import { list, num, one, record, type Reader, type RecordOf } from './read'
+import { list, num, one, orNull, record, type Reader, type RecordOf } from './read'
 
 type ToUser = { to_user_id: Num }
 type Nothing = Record<string, never>
@@ -136,8 +136,8 @@ export const endpoints = {
   /** `image`: upload ids joined by ",". */
   'GET api/newapi/accusation': ep<ToUser & { cate_id: Num; content: string; image: string }>(),
   'GET api/newapi/setshield': ep<{ shieldId: Num }>(),
-  /** Toggles the member's `is_hide` on the server and answers the new value. */
-  'GET api/newapi/hideMe': ep().reads(one(record({ is_hide: num }))),
+  /** Toggles the member's `is_hide` on the server and answers the new value (null: the toggle is taken as asked). */
+  'GET api/newapi/hideMe': ep().reads(orNull(record({ is_hide: num }))),
   // Relations, footprints and applications
   'GET api/forum/getMyFollowList': ep().reads(readRelations).extras({ total: num }),
   'GET api/forum/getFollowMeList': ep().reads(readRelations).extras({ total: num }),
@@ -180,18 +180,18 @@ export const endpoints = {
   'GET api/memberlog/getNewsContent': open<{ new_id: Num }>().reads(one(readNoticeContent)),
   'GET api/appapi/getFellowshipList': ep().reads(readMixers),
   /** Code 5007 with a WeChat Pay order. */
-  'GET api/appapi/fellowshipSummit': ep<{ fellowship_id: Num; name: string; tel: string }>().reads(one(readPaymentData)),
+  'GET api/appapi/fellowshipSummit': ep<{ fellowship_id: Num; name: string; tel: string }>().reads(orNull(readPaymentData)),
   // Products and payments
   /** `cate_id` 1: the unlock price (`data[0].price`); 5: the Pellix packages. */
   'GET api/product/getProPrice': ep<{ cate_id: Num }>().reads(list(readPrice)),
   /** `data` is an object here, not a list. */
   'GET api/product/followPrice': open().reads(one(record({ price: num }))),
   'GET api/product/getMemberPrice': ep().reads(readVipPlans),
-  'GET api/product/setFollow': ep<ToUser>().reads(one(readPaymentData)),
+  'GET api/product/setFollow': ep<ToUser>().reads(orNull(readPaymentData)),
   /** Code 2: refused. */
-  'GET api/product/setUnlock': ep<ToUser & { use_vip: Num }>().reads(one(readPaymentData)),
-  'GET api/product/buyPellix': ep<{ pellix_id: Num }>().reads(one(readPaymentData)),
-  'GET api/product/buyMember': ep<{ vip_id: Num }>().reads(one(readPaymentData)),
+  'GET api/product/setUnlock': ep<ToUser & { use_vip: Num }>().reads(orNull(readPaymentData)),
+  'GET api/product/buyPellix': ep<{ pellix_id: Num }>().reads(orNull(readPaymentData)),
+  'GET api/product/buyMember': ep<{ vip_id: Num }>().reads(orNull(readPaymentData)),
   'GET api/pay/applenotify': open<{ order_sn: string; transactionIdentifier: string }>(),
   // Certification and sign-in
   'GET api/newapi/getRealInfo': ep().reads(one(readIdentitySubmission)),

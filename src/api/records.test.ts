@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type Fakes } from '@/test/fakes'
 import { call } from '@/common/helper'
-import { readComment, readMember, readMoment, readMoments, readRelations } from './records'
+import { readComment, readFootprints, readMember, readMoment, readMoments, readRelations } from './records'
 
 const BROKEN = /undefined|null|NaN|\[object Object\]/
 
@@ -57,6 +57,11 @@ describe('lists keyed by an id leave out the entries without a usable one', () =
     const mo = readMoment({ id: 1, content: [{ id: '' }, { id: 5, child: [{ id: null }, { id: 6 }] }] })
     expect(mo.content.map((c) => c.id)).toEqual([5])
     expect(mo.content[0]!.child.map((r) => r.id)).toEqual([6])
+  })
+
+  it('a footprint entry is keyed by the member it names; an answer that is no list is empty', () => {
+    expect(readFootprints([{ to_user_id: 3 }, { to_user_id: '' }, null, 'x', { nickname: 'a' }]).map((e) => e.to_user_id)).toEqual([3])
+    expect(readFootprints({ not: 'a list' })).toEqual([])
   })
 
   it('a follow-list entry is keyed by the other member it names', () => {

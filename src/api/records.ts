@@ -4,7 +4,7 @@
 // or numeric texts, and absent values as '' or null, so such fields are `Num` and are compared with
 // `same()` from '@/common/compare', never with ===. Lists whose rows are keyed by an id leave out the
 // entries without a usable one (`keyedList`). The app keeps records as read and never builds them.
-import { asSent, count, keyedList, list, num, orNull, record, text, textOrNull, texts, type Num, type Read } from './read'
+import { asSent, count, keyedList, list, num, orNull, record, text, textOrNull, texts, type Num, type Read, type Reader } from './read'
 
 export type { Num }
 /** 0/1 flag, loosely typed like every server number. */
@@ -231,8 +231,10 @@ export const readRelationEntry = record({
   is_together: num,
 })
 export type RelationEntry = Read<typeof readRelationEntry>
+/** A follow-list entry as the lists hold it: with the other member, whose id is usable. */
+export type Relation = RelationEntry & { to_member: RelationMember }
 /** An entry without the other member's record can be neither opened nor followed. */
-export const readRelations = keyedList(readRelationEntry, (e) => e.to_member?.member_id)
+export const readRelations = keyedList(readRelationEntry, (e) => e.to_member?.member_id) as Reader<Relation[]>
 
 /** A chat application in the sent or the incoming list. */
 export const readChatApplication = record({

@@ -145,7 +145,7 @@ function toOutcome(entry: Readers, env: Envelope, options: CallOptions | undefin
   const refusal: Refusal<unknown, object> = accepted
     ? { ok: false, offline: false, code: MALFORMED, msg: MALFORMED_TEXT, data: undefined, extras }
     : { ok: false, offline: false, code: env.code, msg, data, extras }
-  if (refusal.msg !== '' && !quietFor(options, refusal.code!)) showToast(refusal.msg)
+  if (!quietFor(options, refusal.code!)) showToast(refusal.msg)
   return refusal
 }
 
@@ -212,57 +212,9 @@ export interface ToastOptions {
   after?: () => void
 }
 
-/** The one toast of the app's screens: the text without icon. */
-export function showToast(text: string | null | undefined, options: ToastOptions = {}): void {
-  ui.toast(text ?? '', options.duration === undefined ? { icon: 'none' } : { icon: 'none', duration: options.duration })
+/** The one toast of the app's screens: the text without icon. An empty text (a msg the server left out) shows nothing. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  if (text !== '') ui.toast(text, options.duration === undefined ? { icon: 'none' } : { icon: 'none', duration: options.duration })
   if (options.after) setTimeout(options.after, 2000)
 }
 
-// ---- the envelope forms, until every caller uses `call` ----
-
-export function isOk(env: { code?: unknown } | null | undefined): boolean {
-  return env != null && env.code !== undefined && env.code !== null && env.code !== '' && same(env.code, 0)
-}
-
-async function send(key: EndpointKey, given: object | null | undefined, loading = false): Promise<Envelope | null> {
-  const at = key.indexOf(' ')
-  const method = key.slice(0, at) as 'GET' | 'POST'
-  const path = key.slice(at + 1)
-  const entry = endpoints[key] as unknown as Endpoint & Readers
-  const data: Record<string, unknown> = {
-    ...(entry.token ? { token: String(storage.get<string>('token') || '') } : {}),
-    ...((given ?? {}) as object),
-    platform: getPlatform(),
-  }
-  const url = baseurl() + path
-  log.info('[request]', method, url, data)
-  if (loading) ui.showLoading('加载中')
-  let res
-  try {
-    res = await transport.request({ method, url, data, header: { 'content-type': FORM }, timeout: TIMEOUT })
-  } catch (err) {
-    log.error('[failure]', method, url, data, err)
-    if (loading) ui.hideLoading()
-    ui.toast(OFFLINE_TEXT, { icon: 'none' })
-    return null
-  }
-  if (loading) ui.hideLoading()
-  const env = toEnvelope(res.data)
-  log.info('[answer]', method, url, res.statusCode, env)
-  if (same(env.code, SESSION_GONE)) sessionGone()
-  if (env.msg !== undefined && typeof env.msg !== 'string') env.msg = text(env.msg)
-  if (entry.read) env.data = entry.read(env.data)
-  Object.assign(env, readExtras(entry, env as Record<string, unknown>))
-  return env
-}
-
-type Answer<K extends EndpointKey> = Envelope<DataOf<K>, ExtrasOf<K>>
-type GetPath = import('@/api/endpoints').GetPath
-type PostPath = import('@/api/endpoints').PostPath
-
-export function apiGet<P extends GetPath>(path: P, params: ParamsOf<`GET ${P}`>): Promise<Answer<`GET ${P}`> | null> {
-  return send(`GET ${path}`, params) as Promise<Answer<`GET ${P}`> | null>
-}
-export function apiPost<P extends PostPath>(path: P, params: ParamsOf<`POST ${P}`>): Promise<Answer<`POST ${P}`> | null> {
-  return send(`POST ${path}`, params) as Promise<Answer<`POST ${P}`> | null>
-}

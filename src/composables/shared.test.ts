@@ -5,7 +5,7 @@ import { useOneAtATime } from './useOneAtATime'
 import { useAuditSwitch } from './useAuditSwitch'
 import { usePictureUpload, type PictureUpload } from './usePictureUpload'
 import { useWholeList } from './useWholeList'
-import { apiGet } from '@/common/helper'
+import { call } from '@/common/helper'
 
 let fakes: Fakes
 beforeEach(() => {
@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => fakes.http.reset())
 
 const feed = () =>
-  usePagedList<{ id: number }>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }) })
+  usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: [2] }) })
 
 describe('usePagedList', () => {
   it('appends pages and stops at the end code without asking again', async () => {
@@ -187,7 +187,7 @@ describe('useWholeList', () => {
     const first = deferred<unknown>()
     const answers: unknown[] = [first.promise, { code: 0, data: [{ id: 2 }] }, { code: 1, msg: '稍后再试' }]
     fakes.http.replyRaw('api/memberlog/getnews', () => answers.shift())
-    const l = useWholeList<{ id: number }>(() => apiGet('api/memberlog/getnews', {}))
+    const l = useWholeList(() => call('GET api/memberlog/getnews', {}))
     const late = l.load()
     await l.load()
     first.resolve({ code: 0, data: [{ id: 1 }] })
@@ -200,7 +200,7 @@ describe('useWholeList', () => {
 
   it('reads an answer without a list as an empty list', async () => {
     fakes.http.reply('api/memberlog/getnews', { code: 0, data: null })
-    const l = useWholeList(() => apiGet('api/memberlog/getnews', {}))
+    const l = useWholeList(() => call('GET api/memberlog/getnews', {}))
     await l.load()
     expect(l.items.value).toEqual([])
   })

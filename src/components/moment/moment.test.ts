@@ -70,8 +70,8 @@ describe('the button at the right of a card', () => {
     expect(w.text()).not.toMatch(/关注|私聊/)
   })
 
-  it('shows no "undefined" or "NaN" for a moment with missing or malformed fields', async () => {
-    await list([{ id: 9, nickname: null, addtime: undefined, zannums: 'abc', connums: null, pics_list: null, cate_list: 'x', address: {} } as never])
+  it('shows no "undefined" or "NaN" for a moment read from missing or malformed fields', async () => {
+    await list([readMoment({ id: 9, nickname: null, addtime: undefined, zannums: 'abc', connums: null, pics_list: null, cate_list: 'x', address: {} })])
     expect(w.text()).not.toMatch(/undefined|null|NaN|object/)
     expect(w.findAll('[data-count]').map((e) => e.text())).toEqual(['0', '0'])
     expect(w.findAll('.card__pic')).toHaveLength(0)

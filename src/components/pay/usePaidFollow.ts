@@ -12,13 +12,12 @@
 // nothing. One follow at a time: a tap while one is in flight (its 1000 ms included) is ignored.
 import { computed, reactive, type Ref } from 'vue'
 import type { Num } from '@/api/records'
-import { apiGet, isOk } from '@/common/helper'
+import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
 import { EFFECT_DELAY, setFollow, type FollowCaller } from '@/common/pay'
 import { isActive } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
-import { ui } from '@/platform'
 
 export interface FollowTarget {
   id: Num
@@ -61,7 +60,7 @@ export interface PaidFollow extends FollowCaller {
   }
 }
 
-const TOAST = { icon: 'none', duration: 2000 } as const
+const TOAST = { duration: 2000 }
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function usePaidFollow(options: PaidFollowOptions): PaidFollow {
@@ -82,17 +81,19 @@ export function usePaidFollow(options: PaidFollowOptions): PaidFollow {
     busy: false,
     goChatDetail: (memberId: Num) => chat(memberId),
     async loadPrice() {
-      const env = await apiGet('api/product/followPrice', {})
-      if (env && isOk(env) && env.data) state.FocusPrice = env.data.price ?? ''
+      // Quiet: a price that did not come leaves the button without one.
+      const out = await call('GET api/product/followPrice', {}, { quiet: true })
+      if (out.ok) state.FocusPrice = out.data.price
     },
     async ask(target: FollowTarget) {
       const mine = ++asked
       state.to_user_id = target.id
       state.photo = target.photo ?? ''
-      const env = await apiGet('api/product/followPrice', {})
+      // Quiet: without a price nothing happens and no popup opens.
+      const out = await call('GET api/product/followPrice', {}, { quiet: true })
       // A second tap on another member while the price was on its way: only the newest opens.
-      if (!env || !isOk(env) || mine !== asked) return
-      state.FocusPrice = env.data?.price ?? ''
+      if (!out.ok || mine !== asked) return
+      state.FocusPrice = out.data.price
       state.FocusShow = true
     },
     open(target: FollowTarget) {
@@ -111,7 +112,7 @@ export function usePaidFollow(options: PaidFollowOptions): PaidFollow {
         const is_show = options.isShow.value
         if (same(is_show, 0)) {
           log.info('[follow] free', state.to_user_id)
-          ui.toast('关注成功', TOAST)
+          showToast('关注成功', TOAST)
           await effect(state)
         } else if (same(is_show, 1)) {
           let paid = false
@@ -120,9 +121,9 @@ export function usePaidFollow(options: PaidFollowOptions): PaidFollow {
             { to_user_id: state.to_user_id },
             () => {
               paid = true
-              ui.toast('支付成功', TOAST)
+              showToast('支付成功', TOAST)
             },
-            () => ui.toast('支付失败请重试', TOAST),
+            () => showToast('支付失败请重试', TOAST),
           )
           if (paid) await effect(state)
         }

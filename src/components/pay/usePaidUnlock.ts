@@ -13,12 +13,11 @@
 // audit switch and always pays, passes `isShow: ref(1)`. One unlock at a time.
 import { computed, reactive, type Ref } from 'vue'
 import type { Num } from '@/api/records'
-import { apiGet, isOk } from '@/common/helper'
+import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
 import { EFFECT_DELAY, setUnlock, type UnlockCaller } from '@/common/pay'
 import { navigateTo } from '@/app/navigation'
-import { ui } from '@/platform'
 
 export interface UnlockTarget {
   id: Num
@@ -54,7 +53,7 @@ export interface PaidUnlock extends UnlockCaller {
   }
 }
 
-const TOAST = { icon: 'none', duration: 2000 } as const
+const TOAST = { duration: 2000 }
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function openPersonalFile(memberId: Num): void {
@@ -69,9 +68,10 @@ export function usePaidUnlock(options: PaidUnlockOptions): PaidUnlock {
     photo: '',
     busy: false,
     async loadPrice() {
-      const env = await apiGet('api/product/getProPrice', { cate_id: 1 })
-      const first = env && isOk(env) && Array.isArray(env.data) ? env.data[0] : undefined
-      if (first) state.price = first.price ?? ''
+      // Quiet: a price that did not come leaves the button without one.
+      const out = await call('GET api/product/getProPrice', { cate_id: 1 }, { quiet: true })
+      const first = out.ok ? out.data[0] : undefined
+      if (first) state.price = first.price
     },
     open(target: UnlockTarget) {
       state.to_user_id = target.id
@@ -97,9 +97,9 @@ export function usePaidUnlock(options: PaidUnlockOptions): PaidUnlock {
             { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' },
             () => {
               paid = true
-              ui.toast('支付成功', TOAST)
+              showToast('支付成功', TOAST)
             },
-            () => ui.toast('支付失败请重试', TOAST),
+            () => showToast('支付失败请重试', TOAST),
           )
           if (paid) {
             await wait(EFFECT_DELAY)

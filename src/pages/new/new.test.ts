@@ -3,7 +3,9 @@ import { openPage, type OpenedPage } from '@/test/openPage'
 import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 import { currentPage, nav, runHooks } from '@/app/navigation'
 import { useChatStore } from '@/store'
-import { flattenFollowForums, toggledLike } from './useFeed'
+import { toggledLike } from './useFeed'
+import { readMoment } from '@/api/records'
+import { endpoints } from '@/api/endpoints'
 
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
@@ -264,9 +266,10 @@ describe('what the cards hand up', () => {
 })
 
 describe('feed rules', () => {
-  it('flattens the follow answer and skips what is not a moment', () => {
-    expect(flattenFollowForums([[mom(1), null], 'x', [mom(2), { no: 'id' }, mom(3)]]).map((m) => m.id)).toEqual([1, 2, 3])
-    expect(flattenFollowForums({ not: 'a list' })).toEqual([])
+  it('reads the follow answer as lists of moments and skips what is not a moment', () => {
+    const read = endpoints['GET api/forum/getFollowForums'].read!
+    expect(read([[mom(1), null], 'x', [mom(2), { no: 'id' }, mom(3)]]).flat().map((m) => m.id)).toEqual([1, 2, 3])
+    expect(read({ not: 'a list' })).toEqual([])
   })
 
   it.each([
@@ -276,6 +279,6 @@ describe('feed rules', () => {
     [{ is_like: 1, zannums: 0 }, { is_like: 0, zannums: 0 }],
     [{ is_like: 0, zannums: null }, { is_like: 1, zannums: 1 }],
   ])('toggles %j to %j', (before, after) => {
-    expect(toggledLike({ id: 1, ...before } as never)).toMatchObject(after)
+    expect(toggledLike(readMoment({ id: 1, ...before }))).toMatchObject(after)
   })
 })
