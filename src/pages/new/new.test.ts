@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred, type ScriptedEnvelope } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope, type Replies } from '@/test/fakes'
 import { currentPage, nav, runHooks } from '@/app/navigation'
 import { useChatStore } from '@/store'
 import { toggledLike } from './useFeed'
@@ -36,7 +36,7 @@ const replies = {
   'api/forum/setLikes': { code: 0, msg: '点赞成功' },
 }
 
-async function open(extra: Record<string, unknown> = {}) {
+async function open(extra: Replies = {}) {
   opened = await openPage('/pages/new/new', { replies: { ...replies, ...extra } })
   return opened
 }
@@ -262,6 +262,22 @@ describe('what the cards hand up', () => {
     await tap('私聊')
     expect(useChatStore(opened!.pinia).conversationActive.conversationID).toBe('C2Cquorvex_77')
     expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/chat/chatDeital', query: { member_id: '201' } })
+  })
+})
+
+describe('moments without a usable id', () => {
+  it('are left out of the feed, so no two cards share a key', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      opened = await openPage('/pages/new/new', {
+        replies,
+        rawReplies: { 'api/forum/getAllForums': { code: 0, data: [mom(1), mom(0, { id: '' }), mom(0, { id: '' }), mom(0, { id: { id: 3 } }), mom(0, { id: null }), mom(2)] } },
+      })
+      expect(ids()).toEqual([1, 2])
+      expect(warn.mock.calls.flat().join(' ')).not.toContain('Duplicate keys')
+    } finally {
+      warn.mockRestore()
+    }
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { currentPage, nav, runHooks } from '@/app/navigation'
-import { installFakePlatform } from '@/test/fakes'
+import { installFakePlatform, type Replies } from '@/test/fakes'
 import { call } from '@/common/helper'
 import { readMember } from '@/api/records'
 import { actionButton, applyFrom, followFrom, photosOf } from './personalFileRules'
@@ -29,9 +29,10 @@ const member = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function open(replies: Record<string, unknown> = {}) {
+async function open(replies: Replies = {}, rawReplies: Record<string, unknown> = {}) {
   opened = await openPage('/pages/new/personalFile?id=42', {
     below: ['/pages/new/new'],
+    rawReplies,
     replies: {
       'api/newapi/getMemberOnce': { code: 0, data: member() },
       'api/memberLog/is_follow': { code: 1, msg: '未关注' },
@@ -115,7 +116,7 @@ describe('photos and data', () => {
     expect(el().textContent).toContain('学历：本科')
     expect(el().textContent).toContain('职位：设计师')
     expect(el().textContent).toContain('165cm')
-    await open({ 'api/newapi/getMemberOnce': { code: 0, data: { id: 42, education: '', job: null, age: null, sex: 'x' } } })
+    await open({}, { 'api/newapi/getMemberOnce': { code: 0, data: { id: 42, education: '', job: null, age: null, sex: 'x' } } })
     expect(el().textContent).toContain('学历：')
     expect(el().textContent).not.toMatch(/undefined|null|NaN|object/)
   })
