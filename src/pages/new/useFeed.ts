@@ -8,6 +8,7 @@ import type { Moment, Num, Option } from '@/api/records'
 import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { useMomentLike } from '@/components/moment/useMomentLike'
 
 export const TAB_ALL = 0
 export const TAB_FOLLOW = 1
@@ -119,12 +120,10 @@ export function useFeed() {
     return search()
   }
 
+  // The feed shows the server's text whatever it answers.
+  const likes = useMomentLike({ toastDone: true })
   async function like(id: Num) {
-    // Quiet: the answer's msg is shown whatever its code.
-    const out = await call('GET api/forum/setLikes', { forum_id: id }, { quiet: true })
-    if (!out.ok && out.offline) return
-    showToast(out.msg)
-    if (!out.ok) return
+    if (!(await likes.toggle({ forum_id: id }))) return
     const tab = tabsCurrent.value
     if (tab === TAB_FOLLOW) return getFollowForums()
     if (tab === TAB_TOP) return top.reload()
