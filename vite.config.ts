@@ -4,9 +4,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { releaseBuild } from './build/release.ts'
-import { precompress } from './scripts/precompress'
-import { vantStyles } from './scripts/vantStyles'
-import { preloadFirstScreens } from './scripts/preloadFirstScreens'
+import { precompress } from './scripts/precompress.ts'
+import { vantStyles } from './scripts/vantStyles.ts'
+import { preloadFirstScreens } from './scripts/preloadFirstScreens.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -69,7 +69,7 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
-      { extends: true, test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'build', include: ['build/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 })
