@@ -27,7 +27,7 @@ const rpx: PostcssPlugin = {
 const devServer = process.env.VESMIRA_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vantStyles(), vue(), releaseBuild(), preloadFirstScreens(['/src/pages/new/new.vue', '/src/pages/login/login.vue']), precompress()],
+  plugins: [vantStyles(), vue(), releaseBuild(), preloadFirstScreens({ signedIn: '/src/pages/new/new.vue', signedOut: '/src/pages/login/login.vue' }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
