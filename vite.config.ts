@@ -27,7 +27,15 @@ const rpx: PostcssPlugin = {
 const devServer = process.env.VESMIRA_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vantStyles(), vue(), releaseBuild(), preloadFirstScreens({ signedIn: '/src/pages/new/new.vue', signedOut: '/src/pages/login/login.vue' }), precompress()],
+  plugins: [
+    vantStyles(),
+    // Every component is written with <script setup>, as are Vant's: the Options API's support code would
+    // only weigh on the start-up script.
+    vue({ features: { optionsAPI: false } }),
+    releaseBuild(),
+    preloadFirstScreens({ signedIn: '/src/pages/new/new.vue', signedOut: '/src/pages/login/login.vue' }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -45,6 +53,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The only modulepreload links are the ones the start-up helper adds, which handles browsers without
+    // modulepreload itself; the polyfill would be bytes in every start-up script for nothing.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     // The tab icons are files, not base64 text inside the start-up script: the script runs sooner and the
     // pictures are cached on their own.

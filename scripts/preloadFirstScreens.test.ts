@@ -7,10 +7,10 @@ import { build } from 'vite'
 import { bootSource, preloadFirstScreens } from './preloadFirstScreens'
 
 /** Runs the start-up helper against a stored "userInfo" (raw localStorage text) and returns the links it adds. */
-function linksFor(source: string, stored: string | null, native = false): string[] {
+function linksFor(source: string, stored: string | null, { native = false, modulepreload = true } = {}): string[] {
   const links: string[] = []
   const document = {
-    createElement: () => ({}) as Record<string, string>,
+    createElement: () => ({ relList: { supports: (rel: string) => modulepreload && rel === 'modulepreload' } }) as unknown as Record<string, string>,
     head: { appendChild: (l: Record<string, string>) => links.push(`${l.rel}${l.as ? ':' + l.as : ''} ${l.href}`) },
   }
   const localStorage = { getItem: (k: string) => (k === 'vesmira:userInfo' ? stored : null) }
@@ -35,7 +35,11 @@ describe('the start-up helper announces the one screen start-up opens', () => {
   })
 
   it('does nothing inside the phone packages, whose files are local and whose store is not localStorage', () => {
-    expect(linksFor(source, null, true)).toEqual([])
+    expect(linksFor(source, null, { native: true })).toEqual([])
+  })
+
+  it('fetches the scripts with a plain preload where modulepreload is unknown', () => {
+    expect(linksFor(source, '{"id":1}', { modulepreload: false })).toEqual(['preload:script /assets/feed.js', 'preload:style /assets/feed.css'])
   })
 })
 

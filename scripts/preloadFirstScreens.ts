@@ -60,10 +60,13 @@ export function bootSource(base: string, signedIn: ScreenFiles, signedOut: Scree
     }
   } catch { /* storage refused (private mode): nobody stored */ }
   const screen = member === '' || member === null ? ${JSON.stringify(signedOut)} : ${JSON.stringify(signedIn)}
+  // Where modulepreload is unknown (Safari before 17), a script preload fetches the file all the same.
+  const probe = document.createElement('link')
+  const modules = probe.relList && probe.relList.supports && probe.relList.supports('modulepreload')
   const add = (rel, file, as) => {
     const link = document.createElement('link')
-    link.rel = rel
-    if (as) link.as = as
+    link.rel = rel === 'modulepreload' && !modules ? 'preload' : rel
+    if (as || link.rel !== rel) link.as = as || 'script'
     link.crossOrigin = ''
     link.href = ${JSON.stringify(base)} + file
     document.head.appendChild(link)
