@@ -93,6 +93,12 @@ export const appDir = (): string => {
   return dir
 }
 
+/** Which build is measured: its folder's setting and its start-up script's name (content-hashed). */
+export function buildName(): string {
+  const entry = /<script type="module"[^>]*src="\/assets\/(index-[^"]+)"/.exec(readFileSync(join(appDir(), 'index.html'), 'utf8'))?.[1] ?? '?'
+  return `${process.env.VESMIRA_E2E_APP_DIR ? 'VESMIRA_E2E_APP_DIR' : 'dist'} (${entry})`
+}
+
 /** The floor pages, under /floor/ (one page, the list chosen by ?list=) and /deck-floor/. */
 const FLOORS = ['floor', 'deck-floor'] as const
 

@@ -12,7 +12,7 @@ import { chatOpen } from './chat-open'
 import { deckSwipe } from './deck-swipe'
 import { feed } from './feed'
 import { chatTab, home, startup, warmStart } from './loads'
-import { ROUNDS, loadNow, writeOut, type Benchmark } from './harness'
+import { ROUNDS, buildName, loadNow, writeOut, type Benchmark } from './harness'
 import { runBenchmarks } from './runner'
 import { table } from './table'
 
@@ -34,7 +34,8 @@ const commit = (() => {
 })()
 const started = new Date()
 const loadAtStart = loadNow()
-console.log(`${started.toISOString()} ${commit}; ${cpus().length} CPUs; load ${loadAtStart}; median of ${ROUNDS}`)
+const build = buildName()
+console.log(`${started.toISOString()} ${commit}, build ${build}; ${cpus().length} CPUs; load ${loadAtStart}; median of ${ROUNDS}`)
 
 const { rows, runs } = await runBenchmarks(asked.length ? BENCHMARKS.filter((b) => asked.includes(b.name)) : BENCHMARKS, {
   limitMs: Number(process.env.BENCH_LIMIT_MS ?? 20 * 60_000),
@@ -42,7 +43,7 @@ const { rows, runs } = await runBenchmarks(asked.length ? BENCHMARKS.filter((b) 
 })
 
 const summary = [
-  `${started.toISOString()} ${commit}; ${cpus().length} CPUs; load (1, 5, 15 min) at start ${loadAtStart}, at end ${loadNow()}; median of ${ROUNDS}`,
+  `${started.toISOString()} ${commit}, build ${build}; ${cpus().length} CPUs; load (1, 5, 15 min) at start ${loadAtStart}, at end ${loadNow()}; median of ${ROUNDS}`,
   '',
   table(rows),
   '',
@@ -51,6 +52,6 @@ const summary = [
 ].join('\n')
 console.log('\n' + summary)
 writeOut('summary.md', summary)
-console.log('written to', writeOut('summary.json', { at: started.toISOString(), commit, rounds: ROUNDS, runs, figures: rows }))
+console.log('written to', writeOut('summary.json', { at: started.toISOString(), commit, build, rounds: ROUNDS, runs, figures: rows }))
 // Whatever a failed benchmark left running (a browser, a server) must not keep the process alive.
 process.exit(runs.some((r) => r.error) ? 1 : 0)
