@@ -107,6 +107,12 @@ export interface ImClient {
    * (the development service) or the build has no push certificate for the platform.
    */
   setOfflinePush(token: PushToken | null): Promise<boolean>
+  /**
+   * Whether this build's chat service can push to a phone that is not connected (a push certificate is
+   * configured). Without it the app never registers with the phone's push service: Android's needs its
+   * Firebase settings in the build and fails without them.
+   */
+  readonly offlinePush: boolean
   on<E extends keyof ImEventMap>(event: E, handler: ImEventMap[E]): void
   off<E extends keyof ImEventMap>(event: E, handler: ImEventMap[E]): void
   readonly netState: ImNetState

@@ -223,6 +223,7 @@ describe('events', () => {
 describe('offline push', () => {
   it('the phone\u2019s token goes to the service at the next sign-in with the platform\u2019s certificate; null registers no pushes', async () => {
     im = createCloudImClient({ sdk, pushCertificates: { ios: 11, android: 22 } })
+    expect([im.offlinePush, createCloudImClient({ sdk: new FakeCloudSdk() }).offlinePush]).toEqual([true, false])
     expect(await im.setOfflinePush({ token: 'fcm-token', platform: 'android' })).toBe(true)
     await signedIn()
     expect(sdk.pushRegistrations).toEqual([{ deviceToken: 'fcm-token', businessID: 22 }])

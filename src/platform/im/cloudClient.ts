@@ -446,6 +446,8 @@ export function createCloudImClient(options: CloudImClientOptions): ImClient {
     get netState() {
       return netState
     },
+
+    offlinePush: Boolean(certificates.ios || certificates.android),
   }
   return client
 }

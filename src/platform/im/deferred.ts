@@ -55,5 +55,8 @@ export function deferredImClient(load: Promise<ImClient>): ImClient {
     get netState() {
       return real ? real.netState : 'disconnected'
     },
+    get offlinePush() {
+      return real ? real.offlinePush : false
+    },
   }
 }

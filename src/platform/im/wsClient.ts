@@ -386,6 +386,8 @@ export function createWsImClient(options: WsImClientOptions): ImClient {
     get netState() {
       return socket.state
     },
+
+    offlinePush: false,
   }
   return client
 }

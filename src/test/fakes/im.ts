@@ -3,6 +3,7 @@ import type { ImClient, ImConversation, ImCreateOptions, ImEventMap, ImMessage, 
 
 export interface FakeIm extends ImClient {
   netState: ImNetState
+  offlinePush: boolean
   /** The signed-in user id, '' when signed out. */
   userID: string
   logins: Array<{ userID: string; userSig: string }>
@@ -15,7 +16,7 @@ export interface FakeIm extends ImClient {
   sentMessages: ImMessage[]
   readMarks: string[]
   /** What setOfflinePush was given, in order. */
-  offlinePush: unknown[]
+  offlinePushTokens: unknown[]
   getMessageListCalls: Array<{ conversationID: string; count: number; nextReqMessageID?: string }>
   /** The next send rejects (the message is left "fail"). */
   failNextSend(): void
@@ -52,6 +53,7 @@ export function createFakeIm(): FakeIm {
 
   const im: FakeIm = {
     netState: 'connected',
+    offlinePush: false,
     userID: '',
     logins: [],
     logouts: 0,
@@ -60,7 +62,7 @@ export function createFakeIm(): FakeIm {
     messages: new Map(),
     sentMessages: [],
     readMarks: [],
-    offlinePush: [],
+    offlinePushTokens: [],
     getMessageListCalls: [],
     async login(options) {
       im.logins.push({ ...options })
@@ -128,8 +130,8 @@ export function createFakeIm(): FakeIm {
       return ok({ message })
     },
     async setOfflinePush(token) {
-      im.offlinePush.push(token)
-      return false
+      im.offlinePushTokens.push(token)
+      return im.offlinePush && token !== null
     },
     on(event, handler) {
       if (!handlers.has(event)) handlers.set(event, new Set())
