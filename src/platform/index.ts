@@ -2,9 +2,11 @@
 // the exports are live bindings, so modules that imported them see the installed implementations.
 import type { Audio, Http, KeyValueStore, Media, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
 import type { ImClient } from './imTypes'
+import type { Notices } from './noticeTypes'
 
 export type * from './types'
 export type * from './imTypes'
+export type * from './noticeTypes'
 export { ImEvents, ImTypes } from './imTypes'
 
 export interface PlatformServices {
@@ -19,6 +21,7 @@ export interface PlatformServices {
   audio: Audio
   payments: Payments
   im: ImClient
+  notices: Notices
 }
 
 export let storage: KeyValueStore
@@ -32,6 +35,7 @@ export let wechat: Wechat
 export let audio: Audio
 export let payments: Payments
 export let im: ImClient
+export let notices: Notices
 
 /** Installs the given services; missing ones keep what was installed before. */
 export function installPlatform(services: Partial<PlatformServices>): void {
@@ -46,4 +50,5 @@ export function installPlatform(services: Partial<PlatformServices>): void {
   if (services.audio) audio = services.audio
   if (services.payments) payments = services.payments
   if (services.im) im = services.im
+  if (services.notices) notices = services.notices
 }

@@ -13,6 +13,7 @@ import { createBrowserPhone } from './browser/phone'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
+import { createBrowserNotices } from './browser/notices'
 import { createWsImClient } from './im/wsClient'
 import { deferredImClient } from './im/deferred'
 import { serverOrigin } from './origin'
@@ -91,6 +92,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     wechat: createBrowserWechat(),
     payments: lazyBrowserPayments(),
     audio: createBrowserAudio(),
+    notices: createBrowserNotices(),
     im: createIm(),
   }
 }

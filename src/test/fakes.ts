@@ -14,6 +14,7 @@ import { type FakeWechat, createFakeWechat } from './fakes/wechat'
 import { type FakePayments, createFakePayments } from './fakes/payments'
 import { type FakeAudio, createFakeAudio } from './fakes/audio'
 import { type FakeIm, createFakeIm } from './fakes/im'
+import { type FakeNotices, createFakeNotices } from './fakes/notices'
 
 export * from './fakes/helpers'
 export * from './fakes/storage'
@@ -26,6 +27,7 @@ export * from './fakes/wechat'
 export * from './fakes/payments'
 export * from './fakes/audio'
 export * from './fakes/im'
+export * from './fakes/notices'
 
 export interface Fakes {
   storage: FakeStorage
@@ -39,6 +41,7 @@ export interface Fakes {
   audio: FakeAudio
   payments: FakePayments
   im: FakeIm
+  notices: FakeNotices
 }
 
 export interface FakeOverrides {
@@ -64,6 +67,7 @@ export function installFakePlatform(overrides: FakeOverrides = {}): Fakes {
     audio: createFakeAudio(),
     payments: createFakePayments(),
     im: createFakeIm(),
+    notices: createFakeNotices(),
   }
   installPlatform({ ...fakes, ...(overrides.services ?? {}) })
   return fakes

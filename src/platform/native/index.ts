@@ -1,5 +1,8 @@
 // The Capacitor implementations, as one module: the browser build loads it only inside the app package,
 // so the phone plugins stay out of what a mobile browser downloads.
+import { Capacitor } from '@capacitor/core'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { PushNotifications } from '@capacitor/push-notifications'
 import type { PlatformServices } from '../index'
 import { createNativeStorage, createSecureTextStore } from './storage'
 import { createNativeSystem } from './system'
@@ -12,6 +15,7 @@ import { installAndroidPackage } from './packageInstaller'
 import { createNativeWechat, wechatRegistration, wechatSettings } from './wechat'
 import { createNativePayments } from './payments'
 import { createNativeAudio } from './audio'
+import { createNativeNotices } from './notices'
 
 export async function createNativeServices(): Promise<Omit<PlatformServices, 'im'>> {
   // Login and pay share one registration with the WeChat SDK.
@@ -29,5 +33,10 @@ export async function createNativeServices(): Promise<Omit<PlatformServices, 'im
     wechat: createNativeWechat({ ...wx, register }),
     payments: createNativePayments({ ...wx, register }),
     audio: createNativeAudio(),
+    notices: createNativeNotices({
+      local: LocalNotifications,
+      push: PushNotifications,
+      platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    }),
   }
 }
