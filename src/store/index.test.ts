@@ -98,6 +98,28 @@ describe('chat store', () => {
     ])
   })
 
+  it('a read mark marks read the own messages at and before the one named, by their place', () => {
+    const s = useChatStore()
+    s.createConversationActive('quorvex_2')
+    const out = (ID: string, time: number, status: ImMessage['status'] = 'success'): ImMessage => ({ ...msg(ID, A), flow: 'out', time, status, isPeerRead: false })
+    // Three own messages in one second: only the place tells which the partner has seen.
+    s.pushCurrentMessageList([out('o1', 100), msg('i1', A), out('o2', 200), out('o3', 200), out('failed', 200, 'fail')])
+    s.markPeerRead([{ ...out('o2', 200), isPeerRead: true }, { ...out('x', 1), conversationID: B }])
+    expect(s.currentMessageList.map((m) => [m.ID, m.isPeerRead ?? null])).toEqual([
+      ['o1', true],
+      ['i1', null],
+      ['o2', true],
+      ['o3', false],
+      ['failed', false],
+    ])
+    // A message not in the list (an older page not loaded): the own messages of earlier seconds.
+    const before = s.currentMessageList
+    s.markPeerRead([{ ...out('gone', 150), isPeerRead: true }])
+    expect(s.currentMessageList).toBe(before)
+    s.markPeerRead([{ ...out('newer', 201), isPeerRead: true }])
+    expect(s.currentMessageList.map((m) => m.isPeerRead ?? null)).toEqual([true, null, true, true, false])
+  })
+
   it('updateConversationList replaces the list with a new one', () => {
     const s = useChatStore()
     const list = [{ conversationID: A } as never]

@@ -99,6 +99,32 @@ export const useChatStore = defineStore('chat', {
     removeCurrentMessage(id: string) {
       this.currentMessageList = this.currentMessageList.filter((m) => m.ID !== id)
     },
+    /**
+     * The partner read the open conversation up to the messages named: each one, and every own message
+     * before it, is read. The place in the list counts, not the time (two messages may share a second);
+     * a message not in the list marks the own messages of an earlier second.
+     */
+    markPeerRead(messages: ImMessage[]) {
+      const active = this.conversationActive.conversationID
+      const named = messages.filter((m) => m.conversationID === active && m.flow === 'out')
+      if (!named.length) return
+      const list = this.currentMessageList
+      let upTo = -1
+      let before = 0
+      for (const m of named) {
+        const i = list.findIndex((x) => x.ID === m.ID)
+        if (i > upTo) upTo = i
+        if (i < 0 && m.time > before) before = m.time
+      }
+      let changed = false
+      const next = list.map((m, i) => {
+        if (m.flow !== 'out' || m.isPeerRead || m.status !== 'success') return m
+        if (i > upTo && !(m.time < before)) return m
+        changed = true
+        return { ...m, isPeerRead: true }
+      })
+      if (changed) this.currentMessageList = next
+    },
     /** Replaces the message with the same ID (its send state changed); unknown IDs change nothing. */
     updateCurrentMessage(message: ImMessage) {
       const i = this.currentMessageList.findIndex((m) => m.ID === message.ID)

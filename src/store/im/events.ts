@@ -14,6 +14,7 @@ export function wireImEvents(): void {
   // Only messages of the open conversation enter the list; the store does the filtering.
   im.on(ImEvents.MESSAGE_RECEIVED, (list: ImMessage[]) => store.pushCurrentMessageList(list))
   im.on(ImEvents.CONVERSATION_LIST_UPDATED, (list: ImConversation[]) => store.updateConversationList(list))
+  im.on(ImEvents.MESSAGE_READ_BY_PEER, (list: ImMessage[]) => store.markPeerRead(list))
   im.on(ImEvents.KICKED_OUT, onKickedOut)
 }
 

@@ -86,7 +86,7 @@ describe('goChatDetail', () => {
 })
 
 describe('wireImEvents', () => {
-  it('feeds ready, received messages and the conversation list into the store, once', async () => {
+  it('feeds ready, received messages, the conversation list and read marks into the store, once', async () => {
     fakes = installFakePlatform()
     wireImEvents()
     wireImEvents()
@@ -95,9 +95,15 @@ describe('wireImEvents', () => {
     fakes.im.emit('sdkStateReady')
     fakes.im.emit('messageReceived', [fakes.im.incoming('quorvex_2', 'hi'), fakes.im.incoming('quorvex_3', 'not here')])
     fakes.im.emit('conversationListUpdated', [{ conversationID: 'C2Cquorvex_2' } as never])
+    const mine = { ...fakes.im.incoming('quorvex_2', 'mine'), flow: 'out' as const, conversationID: 'C2Cquorvex_2', isPeerRead: false }
+    store.pushCurrentMessageList(mine)
+    fakes.im.emit('messageReadByPeer', [{ ...mine, isPeerRead: true }])
     await flushPromises()
     expect(store.isSDKReady).toBe(true)
-    expect(store.currentMessageList.map((m) => (m.payload as { text: string }).text)).toEqual(['hi'])
+    expect(store.currentMessageList.map((m) => [(m.payload as { text: string }).text, m.isPeerRead])).toEqual([
+      ['hi', undefined],
+      ['mine', true],
+    ])
     expect(store.conversationList).toHaveLength(1)
   })
 })
