@@ -62,3 +62,24 @@ test.describe('pressed look', () => {
     expect(await card.getAttribute('data-pressed')).toBeNull()
   })
 })
+
+test.describe('slow answers', () => {
+  test('"关注" on a feed card shows loading while the price is slow, then the popup opens', async ({ signedInMember: page }) => {
+    const card = await feed(page)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/product/followPrice**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const follow = card.getByRole('button', { name: '关注' })
+    await follow.tap()
+    await expect(follow.locator('.van-loading')).toBeVisible()
+    await expect(follow).toHaveAttribute('aria-busy', 'true')
+    // The other cards' buttons do not wait.
+    await expect(topPage(page).locator('article .van-loading')).toHaveCount(1)
+    release()
+    await expect(page.getByRole('dialog').filter({ hasText: '关注对方' })).toBeVisible()
+    await expect(follow.locator('.van-loading')).toHaveCount(0)
+  })
+})

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
-import type { Moment as MomentRecord } from '@/api/records'
+import type { Moment as MomentRecord, Num } from '@/api/records'
 import { nav, reLaunch, resetNavigation } from '@/app/navigation'
+import { BUSY_DELAY } from '@/composables/useOneAtATime'
 import Moment from './Moment.vue'
 import { cardButton } from './rules'
 
@@ -25,6 +26,8 @@ const moment = (id: number, over: Partial<MomentRecord> = {}): MomentRecord => (
 
 let fakes: Fakes
 let w: VueWrapper
+/** The holder's chat step, handed in as `@go-chat-detail`. */
+let chat: Mock<(memberId: Num) => unknown>
 const top = () => nav.stack.at(-1)
 const settle = async () => {
   await flushPromises()
@@ -38,7 +41,8 @@ async function list(userList: MomentRecord[], status: number | string = 2, signe
   fakes.http.reply('api/product/addMemberUnlock', { code: 0 })
   resetNavigation()
   reLaunch('/pages/new/dynamicDetail?id=0')
-  w = mount(Moment, { props: { userList, status }, attachTo: document.body })
+  chat = vi.fn()
+  w = mount(Moment, { props: { userList, status, onGoChatDetail: chat }, attachTo: document.body })
   await settle()
 }
 
@@ -128,7 +132,7 @@ describe('taps on a card', () => {
   it('"私聊" hands the poster to the holder', async () => {
     await list([moment(1, { is_follow: 1 })])
     await click('.card__pill')
-    expect(w.emitted('goChatDetail')).toEqual([[101]])
+    expect(chat.mock.calls).toEqual([[101]])
   })
 
   it.each([
@@ -139,7 +143,7 @@ describe('taps on a card', () => {
     await click(selector)
     expect(top()?.route).toBe('/pages/login/login')
     expect(fakes.http.sentTo('api/product/addMemberUnlock')).toHaveLength(0)
-    expect(w.emitted('goChatDetail')).toBeUndefined()
+    expect(chat).not.toHaveBeenCalled()
   })
 })
 
@@ -162,6 +166,37 @@ describe('opening the follow popup', () => {
     expect(vm.FocusObj.id).toBe(2)
     expect(vm.follow.FocusPrice).toBe(20)
     expect(document.body.textContent).toContain('使用Pellix兑换(20元)')
+  })
+
+  it.each([
+    ['"关注", while the price is on its way', { is_follow: 0 }, 'api/product/followPrice'],
+    ['"私聊", while the holder opens the chat', { is_follow: 1 }, null],
+  ])('%s, shows loading on that card after 300 ms, and only there', async (_what, over, path) => {
+    await list([moment(1, over), moment(2, over)])
+    const answer = deferred<unknown>()
+    if (path) fakes.http.reply(path, () => answer.promise)
+    else chat.mockReturnValue(answer.promise)
+    vi.useFakeTimers()
+    try {
+      const pills = w.findAll('.card__pill')
+      await pills[1].trigger('click')
+      await flushPromises()
+      const loading = () => w.findAll('.card__pill').map((p) => p.find('.van-loading').exists())
+      vi.advanceTimersByTime(BUSY_DELAY - 1)
+      await w.vm.$nextTick()
+      expect(loading()).toEqual([false, false])
+      vi.advanceTimersByTime(1)
+      await w.vm.$nextTick()
+      expect(loading()).toEqual([false, true])
+      expect(w.findAll('.card__pill')[1].attributes('aria-busy')).toBe('true')
+      // The label stays the button's name while it waits.
+      expect(w.findAll('.card__pill')[1].text()).toBe(over.is_follow ? '私聊' : '关注')
+    } finally {
+      vi.useRealTimers()
+    }
+    answer.resolve({ code: 0, data: { price: 20 } })
+    await settle()
+    expect(w.findAll('.card__pill .van-loading')).toHaveLength(0)
   })
 
   it('stays closed when the price cannot be had', async () => {
@@ -193,9 +228,9 @@ describe('the follow', () => {
     await flushPromises()
     expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
     expect(fakes.ui.lastToast()).toBe('关注成功')
-    expect(w.emitted('goChatDetail')).toBeUndefined()
+    expect(chat).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(w.emitted('goChatDetail')).toEqual([[101]])
+    expect(chat.mock.calls).toEqual([[101]])
   })
 
   it('with the audit switch 1 goes through the dispatcher; a settled follow closes and opens the chat', async () => {
@@ -208,7 +243,7 @@ describe('the follow', () => {
     expect(fakes.ui.lastToast()).toBe('关注成功，已扣除10Pellix')
     await vi.advanceTimersByTimeAsync(1000)
     expect((w.vm as unknown as { follow: { FocusShow: boolean } }).follow.FocusShow).toBe(false)
-    expect(w.emitted('goChatDetail')).toEqual([[101]])
+    expect(chat.mock.calls).toEqual([[101]])
   })
 
   it('signed out, the popup\'s button sends the member to the login page', async () => {
