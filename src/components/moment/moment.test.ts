@@ -92,11 +92,18 @@ describe('taps on a card', () => {
     ['the text', '.card__text'],
     ['a topic', '.card__cate'],
     ['the place', '.card__place'],
-    ['the comment icon', '[aria-label="评论"]'],
+    ['the comment icon', '[aria-label^="评论 "]'],
   ])('%s opens the detail of that moment', async (_what, selector) => {
     await list([moment(1), moment(2)])
     await click(selector, 1)
     expect(top()).toMatchObject({ route: '/pages/new/dynamicDetail', query: { id: '2' } })
+  })
+
+  it('names the like and comment buttons with the counts they show', async () => {
+    await list([moment(1, { zannums: 12, connums: '' }), moment(2, { is_like: 1 })])
+    const names = w.findAll('.card__tool').map((b) => b.attributes('aria-label'))
+    expect(names).toEqual(['点赞 12', '评论 0', '分享', '取消点赞 3', '评论 2', '分享'])
+    expect(w.findAll('[data-count]').map((c) => c.text())).toEqual(['12', '0', '3', '2'])
   })
 
   it('a picture opens only the preview, from that picture, without looping', async () => {
@@ -118,14 +125,14 @@ describe('taps on a card', () => {
 
   it('like, delete and share only raise their events; the card changes nothing itself', async () => {
     await list([moment(1), moment(2)], 1)
-    await click('[aria-label="点赞"]', 1)
+    await click('[aria-label^="点赞 "]', 1)
     await click('[aria-label="删除"]', 0)
     await click('[aria-label="分享"]', 1)
     expect(w.emitted('setLikeClick')).toEqual([[2, 1]])
     expect(w.emitted('deleteClick')).toEqual([[1]])
     expect(w.emitted('shareClick')).toEqual([[2]])
     expect(w.findAll('[data-count="likes"]')[1].text()).toBe('3')
-    expect(w.find('[aria-label="取消点赞"]').exists()).toBe(false)
+    expect(w.find('[aria-label^="取消点赞 "]').exists()).toBe(false)
     expect(nav.stack).toHaveLength(1)
   })
 
