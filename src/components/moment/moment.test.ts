@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
-import type { Moment as MomentRecord, Num } from '@/api/records'
+import { deferred, flushPromises, installFakePlatform, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
+import { readMoment, type Moment as MomentRecord, type Num } from '@/api/records'
 import { nav, reLaunch, resetNavigation } from '@/app/navigation'
 import { BUSY_DELAY } from '@/composables/useOneAtATime'
 import Moment from './Moment.vue'
 import { cardButton } from './rules'
 
-const moment = (id: number, over: Partial<MomentRecord> = {}): MomentRecord => ({
+const moment = (id: number, over: Partial<MomentRecord> = {}): MomentRecord => readMoment({
   id,
   member_id: 100 + id,
   head_pic: `http://x/a${id}.png`,
@@ -74,8 +74,15 @@ describe('the button at the right of a card', () => {
     expect(w.text()).not.toMatch(/关注|私聊/)
   })
 
-  it('shows no "undefined" or "NaN" for a moment with missing or malformed fields', async () => {
-    await list([{ id: 9, nickname: null, addtime: undefined, zannums: 'abc', connums: null, pics_list: null, cate_list: 'x', address: {} } as never])
+  it('shows each topic title as the server sent it, nothing put in front', async () => {
+    await list([moment(1, { cate_list: ['旅行', '日常 分享'] })])
+    expect(w.text()).toContain('旅行')
+    expect(w.text()).toContain('日常 分享')
+    expect(w.text()).not.toContain('#')
+  })
+
+  it('shows no "undefined" or "NaN" for a moment read from missing or malformed fields', async () => {
+    await list([readMoment({ id: 9, nickname: null, addtime: undefined, zannums: 'abc', connums: null, pics_list: null, cate_list: 'x', address: {} })])
     expect(w.text()).not.toMatch(/undefined|null|NaN|object/)
     expect(w.findAll('[data-count]').map((e) => e.text())).toEqual(['0', '0'])
     expect(w.findAll('.card__pic')).toHaveLength(0)
@@ -90,7 +97,7 @@ describe('taps on a card', () => {
 
   it.each([
     ['the text', '.card__text'],
-    ['a topic', '.card__cate'],
+    ['a topic', '.moment-topic'],
     ['the place', '.card__place'],
     ['the comment icon', '[aria-label^="评论 "]'],
   ])('%s opens the detail of that moment', async (_what, selector) => {
@@ -100,7 +107,7 @@ describe('taps on a card', () => {
   })
 
   it('names the like and comment buttons with the counts they show', async () => {
-    await list([moment(1, { zannums: 12, connums: '' }), moment(2, { is_like: 1 })])
+    await list([moment(1, { zannums: 12, connums: 0 }), moment(2, { is_like: 1 })])
     const names = w.findAll('.card__tool').map((b) => b.attributes('aria-label'))
     expect(names).toEqual(['点赞 12', '评论 0', '分享', '取消点赞 3', '评论 2', '分享'])
     expect(w.findAll('[data-count]').map((c) => c.text())).toEqual(['12', '0', '3', '2'])
@@ -115,7 +122,7 @@ describe('taps on a card', () => {
   })
 
   it('the avatar counts the visit and opens the personal file without waiting for that answer', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'api/product/addMemberUnlock'>>()
     await list([moment(1), moment(2)])
     fakes.http.reply('api/product/addMemberUnlock', () => held.promise)
     await click('.card__avatar', 1)
@@ -157,7 +164,7 @@ describe('taps on a card', () => {
 describe('opening the follow popup', () => {
   it('follows the poster tapped last, even when the first price answers later', async () => {
     await list([moment(1), moment(2)])
-    const first = deferred<unknown>()
+    const first = deferred<ScriptedEnvelope<'api/product/followPrice'>>()
     let n = 0
     fakes.http.reply('api/product/followPrice', () => (++n === 1 ? first.promise : { code: 0, data: { price: 20 } }))
     const pills = w.findAll('.card__pill')
@@ -176,11 +183,11 @@ describe('opening the follow popup', () => {
   })
 
   it.each([
-    ['"关注", while the price is on its way', { is_follow: 0 }, 'api/product/followPrice'],
+    ['"关注", while the price is on its way', { is_follow: 0 }, 'api/product/followPrice' as const],
     ['"私聊", while the holder opens the chat', { is_follow: 1 }, null],
   ])('%s, shows loading on that card after 300 ms, and only there', async (_what, over, path) => {
     await list([moment(1, over), moment(2, over)])
-    const answer = deferred<unknown>()
+    const answer = deferred<ScriptedEnvelope<'api/product/followPrice'>>()
     if (path) fakes.http.reply(path, () => answer.promise)
     else chat.mockReturnValue(answer.promise)
     vi.useFakeTimers()
@@ -206,6 +213,19 @@ describe('opening the follow popup', () => {
     expect(w.findAll('.card__pill .van-loading')).toHaveLength(0)
   })
 
+  it('a tap beside the popup leaves it open; its close icon closes it', async () => {
+    await list([moment(1)])
+    await w.find('.card__pill').trigger('click')
+    await settle()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await settle()
+    const follow = () => (w.vm as unknown as { follow: { FocusShow: boolean } }).follow
+    expect(follow().FocusShow).toBe(true)
+    document.querySelector<HTMLElement>('.paid-popup [aria-label="关闭"]')!.click()
+    await settle()
+    expect(follow().FocusShow).toBe(false)
+  })
+
   it('stays closed when the price cannot be had', async () => {
     await list([moment(1)])
     fakes.http.reply('api/product/followPrice', { code: 1, msg: '稍后再试' })
@@ -227,13 +247,14 @@ describe('the follow', () => {
   }
   afterEach(() => vi.useRealTimers())
 
-  it('with the audit switch 0 is free: nothing sent, "关注成功", and the holder opens the chat a second later', async () => {
+  it('with the audit switch 0 is free but stored: the follow is sent, "关注成功", and the holder opens the chat a second later', async () => {
     await openPopup(0)
+    fakes.http.reply('api/product/setFollow', { code: 0, msg: '关注成功' })
     expect(popupButton().textContent?.trim()).toBe('关注')
     vi.useFakeTimers()
     popupButton().click()
     await flushPromises()
-    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+    expect(fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: 101 })
     expect(fakes.ui.lastToast()).toBe('关注成功')
     expect(chat).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { currentPage, nav, runHooks } from '@/app/navigation'
+import { installFakePlatform, type Replies } from '@/test/fakes'
+import { call } from '@/common/helper'
+import { readMember } from '@/api/records'
 import { actionButton, applyFrom, followFrom, photosOf } from './personalFileRules'
 
 let opened: OpenedPage | undefined
@@ -26,9 +29,10 @@ const member = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function open(replies: Record<string, unknown> = {}) {
+async function open(replies: Replies = {}, rawReplies: Record<string, unknown> = {}) {
   opened = await openPage('/pages/new/personalFile?id=42', {
     below: ['/pages/new/new'],
+    rawReplies,
     replies: {
       'api/newapi/getMemberOnce': { code: 0, data: member() },
       'api/memberLog/is_follow': { code: 1, msg: '未关注' },
@@ -38,7 +42,7 @@ async function open(replies: Record<string, unknown> = {}) {
       'api/Search/getHotsForumCate': { code: 0, data: [] },
       'api/forum/getMyForumList': {
         code: 0,
-        data: [{ id: 5, day_detail: '08', month_detail: 3, description: '花开了', pics_list: ['http://x/m1.jpg', 'http://x/m2.jpg'], zannums: 1, connums: 0, readnums: 9 }],
+        data: [{ id: 5, day_detail: '08', month_detail: 3, description: '花开了', cate_list: ['踏青'], pics_list: ['http://x/m1.jpg', 'http://x/m2.jpg'], zannums: 1, connums: 0, readnums: 9 }],
       },
       ...replies,
     },
@@ -60,8 +64,13 @@ describe('the one action button', () => {
     [{ code: 1 }, { code: 0, apply_state: '2' }, '关注'],
     [{ code: 0 }, { code: 0, apply_state: 2 }, '私聊'],
     [{ code: 1 }, { code: 0 }, '私聊'],
-  ])('is_follow %j with is_apply %j gives %s', (followEnv, applyEnv, expected) => {
-    expect(actionButton(followFrom(followEnv), applyFrom(applyEnv))).toBe(expected)
+  ] as const)('is_follow %j with is_apply %j gives %s', async (followEnv, applyEnv, expected) => {
+    const fakes = installFakePlatform()
+    fakes.http.reply('api/memberLog/is_follow', followEnv)
+    fakes.http.reply('api/product/is_apply', applyEnv)
+    const follow = await call('GET api/memberLog/is_follow', { to_user_id: 1 }, { quiet: true })
+    const apply = await call('GET api/product/is_apply', { to_user_id: 1 }, { quiet: true })
+    expect(actionButton(followFrom(follow), applyFrom(apply))).toBe(expected)
   })
 
   it('shows "关注" until the answers come, and "私聊" after a follow made elsewhere, on return', async () => {
@@ -99,7 +108,7 @@ describe('photos and data', () => {
     [{ show_photo: [{ id: 1, url: '' }, null, { id: 2, url: 'p' }] }, ['h', 'p']],
     [{ head_pic: '' , show_photo: [{ id: 2, url: 'p' }] }, ['p']],
   ])('photos of %j', (over, urls) => {
-    expect(photosOf({ head_pic: 'h', head_pic_id: 1, ...over } as never).map((p) => p.url)).toEqual(urls)
+    expect(photosOf(readMember({ head_pic: 'h', head_pic_id: 1, ...over })).map((p) => p.url)).toEqual(urls)
   })
 
   it('shows the data and self-descriptions, and nothing unreadable when fields are missing', async () => {
@@ -107,7 +116,7 @@ describe('photos and data', () => {
     expect(el().textContent).toContain('学历：本科')
     expect(el().textContent).toContain('职位：设计师')
     expect(el().textContent).toContain('165cm')
-    await open({ 'api/newapi/getMemberOnce': { code: 0, data: { id: 42, education: '', job: null, age: null, sex: 'x' } } })
+    await open({}, { 'api/newapi/getMemberOnce': { code: 0, data: { id: 42, education: '', job: null, age: null, sex: 'x' } } })
     expect(el().textContent).toContain('学历：')
     expect(el().textContent).not.toMatch(/undefined|null|NaN|object/)
   })
@@ -121,6 +130,9 @@ describe('the moments tab', () => {
     await opened!.settle()
     expect(opened!.fakes.http.last('api/forum/getMyForumList')?.params).toMatchObject({ member_id: '42' })
     expect(el().textContent).toContain('3月')
+    // Topic titles stand as sent.
+    expect(el().textContent).toContain('踏青')
+    expect(el().textContent).not.toContain('#')
     const depth = nav.stack.length
     ;(el().querySelectorAll('.entry__pic')[1] as HTMLElement).click()
     expect(opened!.fakes.media.previews.at(-1)).toEqual({ urls: ['http://x/m1.jpg', 'http://x/m2.jpg'], current: 1, loop: false })
@@ -142,8 +154,12 @@ describe('the follow', () => {
   afterEach(() => vi.useRealTimers())
   const popupButton = () => [...document.querySelectorAll<HTMLButtonElement>('.paid-popup__button')].at(-1)!
 
-  it('with the audit switch 0: "关注成功" and the chat a second later, nothing asked of the server', async () => {
-    await open({ 'GET api/memberlog/setView': { code: 0, is_show: 0 }, 'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 5 } } })
+  it('with the audit switch 0: the follow is stored, "关注成功" and the chat a second later', async () => {
+    await open({
+      'GET api/memberlog/setView': { code: 0, is_show: 0 },
+      'api/product/setFollow': { code: 0, msg: '关注成功' },
+      'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 5 } },
+    })
     ;(el().querySelector('.file__action') as HTMLElement).click()
     await opened!.settle()
     expect(popupButton().textContent?.trim()).toBe('关注')
@@ -151,7 +167,7 @@ describe('the follow', () => {
     popupButton().click()
     await vi.advanceTimersByTimeAsync(0)
     expect(opened!.fakes.ui.lastToast()).toBe('关注成功')
-    expect(opened!.fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+    expect(opened!.fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: '42' })
     await vi.advanceTimersByTimeAsync(1000)
     vi.useRealTimers()
     await opened!.settle()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred, fakeFile } from '@/test/fakes'
+import { deferred, fakeFile, type ScriptedEnvelope, type Sent } from '@/test/fakes'
+import type { Member } from '@/api/records'
 import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
 import { emit } from '@/app/events'
 
@@ -30,11 +31,11 @@ const member = {
   city_id: '杭州市',
   area_id: '西湖区',
   address: '浙江省-杭州市-西湖区',
-  job: '',
+  job: null,
   education: { education_title: '本科' },
 }
 
-async function open(over: Record<string, unknown> = {}, is_show = 1) {
+async function open(over: Sent<Member> = {}, is_show = 1) {
   opened = await openPage('/pages/user/editData', {
     below: ['/pages/user/setting'],
     replies: {
@@ -68,7 +69,7 @@ describe('edit profile', () => {
 
   it('adds photos in the order their uploads finish, drops a failed one, deletes one and saves the gallery ids', async () => {
     await open()
-    const slow = deferred<unknown>()
+    const slow = deferred<ScriptedEnvelope<'api/base/upload'>>()
     let n = 0
     opened!.fakes.http.reply('api/base/upload', () => {
       n++
@@ -88,6 +89,25 @@ describe('edit profile', () => {
     opened!.fakes.http.reply('api/newapi/updateMember', { code: 1, msg: '稍后再试' })
     await tap($('.edit__save'))
     expect(opened!.fakes.http.last('api/newapi/updateMember')!.params.show_photo).toBe('[21,20]')
+  })
+
+  it('the head picture can be removed, id and picture both, and a new one uploaded in its place', async () => {
+    await open()
+    const headPic = () => opened!.page().querySelector<HTMLImageElement>('.edit__head img[src="http://x/h.png"], .edit__head img[src*="/uploads/"]')
+    expect(headPic()).not.toBeNull()
+    await tap($('[aria-label="删除头像"]'))
+    expect(headPic()).toBeNull()
+    expect(opened!.page().querySelector('[aria-label="删除头像"]')).toBeNull()
+    opened!.fakes.http.reply('api/newapi/updateMember', { code: 1, msg: '稍后再试' })
+    await tap($('.edit__save'))
+    expect(opened!.fakes.http.last('api/newapi/updateMember')!.params.head_pic).toBe(0)
+
+    opened!.fakes.http.reply('api/base/upload', { code: 0, data: { id: 41, url: '/uploads/h2.jpg' } })
+    opened!.fakes.media.nextImages([fakeFile('h2.jpg')])
+    await tap($('[aria-label="更换头像"]'))
+    await vi.waitFor(() => expect(headPic()?.src).toBe(location.origin + '/uploads/h2.jpg'))
+    await tap($('.edit__save'))
+    expect(opened!.fakes.http.last('api/newapi/updateMember')!.params.head_pic).toBe(41)
   })
 
   it('with six photos hides the add tile; deleting one brings it back', async () => {
