@@ -83,7 +83,7 @@ async function send(key: EndpointKey, given: object | null | undefined, loading 
   // The caller's own object carries the platform code afterwards; some screens read it back.
   params.platform = getPlatform()
   const entry = endpoints[key] as Endpoint
-  const data = entry.token ? { token: String(storage.get<string>('token') || ''), ...params } : params
+  const data = entry.token ? { token: storage.get('token'), ...params } : params
   const url = baseurl() + path
   log.info('[request]', method, url, data)
   if (loading) ui.showLoading('加载中')

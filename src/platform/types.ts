@@ -1,13 +1,18 @@
 // Phone services as the app sees them. Pages and shared code import these interfaces through
 // `@/platform`; the implementations (browser, Capacitor, test fakes) are installed once at start-up.
 
-/** The only keys the app keeps on the phone. */
-export type StoreKey = 'token' | 'userInfo' | 'active' | 'MyTimInfo' | 'userTIMInfo' | 'applePending' | 'unsentMessages'
+import type { StoreKey, StoreValue } from './storeKeys'
 
+export type { KeyScope, StoreKey, StoreValue, StoredApplePurchase, StoredDraft, StoredDrafts, StoredUnsentText, StoredUnsentTexts } from './storeKeys'
+
+/** The phone's key-value store: the keys and value types of `storeKeys` (platform/storeKeys.ts). */
 export interface KeyValueStore {
-  /** A key that was never written reads as the empty text. Structured values come back structured. */
-  get<T = unknown>(key: StoreKey): T | ''
-  set(key: StoreKey, value: unknown): void
+  /**
+   * Synchronous. A key that was never written, or holds what this version cannot use, reads as its
+   * default (the empty text for the session keys). The value is a copy: changing it changes nothing stored.
+   */
+  get<K extends StoreKey>(key: K): StoreValue<K>
+  set<K extends StoreKey>(key: K, value: StoreValue<K>): void
 }
 
 export interface SystemInfo {

@@ -3,7 +3,7 @@
 // answers and assert on what was done.
 import { installPlatform } from '@/platform'
 import type { PlatformServices } from '@/platform'
-import type { StoreKey } from '@/platform/types'
+import type { StoreKey } from '@/platform/storeKeys'
 import { type FakeStorage, createFakeStorage } from './fakes/storage'
 import { type FakeSystem, createFakeSystem } from './fakes/system'
 import { type FakeUi, createFakeUi } from './fakes/ui'

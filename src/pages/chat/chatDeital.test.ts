@@ -6,7 +6,7 @@ import { openPage } from '@/test/openPage'
 import type { ImMessage } from '@/platform'
 import { nav, navigateBack, navigateTo } from '@/app/navigation'
 import { useChatStore } from '@/store'
-import { resetUnsentForTest } from '@/store/im/unsent'
+import { forgetUnsent } from '@/store/im/unsent'
 
 const OTHER = 'quorvex_2'
 const CONV = 'C2C' + OTHER
@@ -330,7 +330,7 @@ describe('chat screen, answers held back', () => {
 })
 
 describe('unsent messages', () => {
-  afterEach(() => resetUnsentForTest())
+  afterEach(() => forgetUnsent())
 
   async function reopen() {
     useChatStore().createConversationActive(OTHER)
@@ -363,7 +363,7 @@ describe('unsent messages', () => {
     wrapper.unmount()
 
     // A restart: nothing in memory, the phone's store as it was.
-    resetUnsentForTest()
+    forgetUnsent()
     await openChat(history(3), {}, (f) => f.storage.set('unsentMessages', stored))
     expect(shownIds()).toEqual(['h1', 'h2', 'h3', id])
     expect(bubbleTexts().at(-1)).toBe('还在吗')

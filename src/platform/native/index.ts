@@ -18,7 +18,7 @@ export async function createNativeServices(): Promise<Omit<PlatformServices, 'im
   const wx = wechatSettings()
   const register = wechatRegistration(wx.appId, wx.universalLink)
   return {
-    // The session token goes to the Keychain / Keystore, the other keys to Preferences.
+    // The session keys go to the Keychain / Keystore, the other keys to Preferences.
     storage: await createNativeStorage({ secret: createSecureTextStore() }),
     system: createNativeSystem(),
     ui: createNativeUi(),
