@@ -13,6 +13,7 @@ import { createBrowserPhone } from './browser/phone'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
+import { createIdbMemberCache } from './browser/memberCache'
 import { createWsImClient } from './im/wsClient'
 import { deferredImClient } from './im/deferred'
 import { serverOrigin } from './origin'
@@ -78,7 +79,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
     // build must set VITE_API_ORIGIN for the server and the chat service.
     const { createNativeServices } = await import('./native')
-    return { ...(await createNativeServices()), im: createIm() }
+    return { ...(await createNativeServices()), im: createIm(), cache: createIdbMemberCache() }
   }
   return {
     storage: createBrowserStorage(),
@@ -92,5 +93,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     payments: lazyBrowserPayments(),
     audio: createBrowserAudio(),
     im: createIm(),
+    cache: createIdbMemberCache(),
   }
 }

@@ -15,6 +15,20 @@ export interface KeyValueStore {
   set<K extends StoreKey>(key: K, value: StoreValue<K>): void
 }
 
+/**
+ * Copies of a few server answers, kept per member between starts so that a start can draw the last
+ * screens at once, before the server answers. Kept apart from the key-value store (IndexedDB): the
+ * copies are large, read asynchronously, and may be lost at any time without harm.
+ */
+export interface MemberCache {
+  /** undefined when nothing is kept under that name, or the cache cannot be read. */
+  get(member: string, key: string): Promise<unknown>
+  /** `value` must be plain data (no reactive proxies). A failed write is logged, never thrown. */
+  set(member: string, key: string, value: unknown): Promise<void>
+  /** Drops everything kept for `member`. */
+  clearMember(member: string): Promise<void>
+}
+
 export interface SystemInfo {
   /** "android", "ios", or anything else for a browser ("web"). */
   readonly platform: string

@@ -13,7 +13,7 @@ import { createNativeWechat, wechatRegistration, wechatSettings } from './wechat
 import { createNativePayments } from './payments'
 import { createNativeAudio } from './audio'
 
-export async function createNativeServices(): Promise<Omit<PlatformServices, 'im'>> {
+export async function createNativeServices(): Promise<Omit<PlatformServices, 'im' | 'cache'>> {
   // Login and pay share one registration with the WeChat SDK.
   const wx = wechatSettings()
   const register = wechatRegistration(wx.appId, wx.universalLink)

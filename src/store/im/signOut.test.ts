@@ -3,11 +3,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
 import { getCurrentPages, navigateTo, reLaunch, resetNavigation } from '@/app/navigation'
 import { initialState, useChatStore } from '@/store'
+import { cacheTicket, readCached } from '@/store/memberCache'
 import { RELAUNCH_AFTER_SIGN_OUT, clearSession, signOut } from './signOut'
 import { draftOf } from './drafts'
 import { forgetUnsent, keepUnsent, unsentOf } from './unsent'
 
 const unsentText = { ID: 'u1', conversationID: 'C2Cquorvex_9', to: 'quorvex_9', from: 'quorvex_7', text: '还没发出去', time: 1700000000 }
+const settle = () => new Promise((r) => setTimeout(r, 5))
 const pending = [{ order_sn: 'SN1', transactionIdentifier: 'T1', productId: '001', at: 1 }]
 
 let fakes: Fakes
@@ -24,6 +26,7 @@ beforeEach(() => {
       unsentMessages: { quorvex_7: { C2Cquorvex_9: [unsentText] }, quorvex_3: { C2Cquorvex_1: [{ ...unsentText, ID: 'u3' }] } },
       drafts: { '1': { C2Cquorvex_9: { text: '写了一半', at: 1 } } },
     },
+    cache: { '1': { userHead: { v: 1, at: 1, data: { id: 1, nickname: '前一位' } } }, '5': { userHead: { v: 1, at: 1, data: { id: 5 } } } },
   })
   setActivePinia(createPinia())
   forgetUnsent()
@@ -79,6 +82,20 @@ describe('sign-out', () => {
     expect(draftOf('C2Cquorvex_9')).toBe('')
   })
 
+  it('drops the member\'s cached screens, and an answer still out is never kept for anyone', async () => {
+    vi.useRealTimers()
+    const asked = cacheTicket()
+    signOut()
+    await settle()
+    expect([...fakes.cache.entries.keys()]).toEqual(['5'])
+    // The answer lands after the next member has signed in.
+    fakes.storage.set('userInfo', { id: 5 })
+    asked.keep('userHead', { id: 1, nickname: '前一位' })
+    await settle()
+    expect(fakes.cache.entries.get('1')).toBeUndefined()
+    expect(await readCached('userHead')).toEqual({ id: 5 })
+  })
+
   it('goes on when the chat client refuses the logout, and a second sign-out relaunches only once', async () => {
     fakes.im.logout = () => Promise.reject(new Error('offline'))
     signOut()
@@ -92,12 +109,15 @@ describe('sign-out', () => {
 })
 
 describe('a session that ended by itself', () => {
-  it('clears the session and the chat store but keeps the member\'s unsent texts and drafts for their return', async () => {
+  it('clears the session and the chat store but keeps the member\'s unsent texts, drafts and cache for their return', async () => {
+    vi.useRealTimers()
     dirtyEveryField()
     clearSession()
     expect(useChatStore().$state).toEqual(initialState())
     expect([fakes.storage.get('token'), fakes.storage.get('userInfo'), fakes.storage.get('MyTimInfo')]).toEqual(['', '', ''])
     expect(Object.keys(fakes.storage.get('unsentMessages'))).toEqual(['quorvex_7', 'quorvex_3'])
     expect(fakes.storage.get('drafts')['1'].C2Cquorvex_9.text).toBe('写了一半')
+    await settle()
+    expect([...fakes.cache.entries.keys()]).toEqual(['1', '5'])
   })
 })

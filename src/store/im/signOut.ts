@@ -1,6 +1,6 @@
 // How a session ends on this phone. Sign-out (settings) and account cancellation (about) are the
 // member's choice: every key of the session and of the member (unsent texts, drafts) goes back to its
-// default, and the chat store starts over. When the session
+// default, the member's cached screens are dropped, and the chat store starts over. When the session
 // ends by itself (the chat service signed this phone out) only the session goes: what the member wrote
 // or was shown is kept by member id, so no one else sees it and the same member finds it again.
 // The chat credentials go with the session: left behind, the next member on this phone would start with
@@ -11,6 +11,8 @@ import { defaultOf, keysOf, type StoreKey } from '@/platform/storeKeys'
 import { relaunchRoute } from '@/common/shell'
 import { log } from '@/platform/log'
 import { resetChatStore } from '@/store'
+import { forgetMemberCache } from '@/store/memberCache'
+import { signedInMemberId } from '@/store/signedIn'
 import { draftsCleared } from './drafts'
 import { forgetUnsent } from './unsent'
 
@@ -29,8 +31,10 @@ export function clearSession(): void {
   resetChatStore()
 }
 
-/** Everything of the signed-in member on this phone: session, unsent texts, drafts. */
+/** Everything of the signed-in member on this phone: session, unsent texts, drafts, cached screens. */
 export function clearMember(): void {
+  const member = signedInMemberId()
+  void forgetMemberCache(member)
   resetKeys(keysOf('member'))
   forgetUnsent()
   draftsCleared()
