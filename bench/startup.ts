@@ -62,17 +62,23 @@ export function printStartup(r: StartupResult): void {
 }
 
 // ------------------------------------------------------------------------------------------------
-// Drawn under mobile throttling (150 ms round trip, 1.6 Mbps, 4× slower CPU, nothing cached): the
-// login screen of a signed-out start and the chat tab's rows of a signed-in start, each beside a bare
-// Vant page that fetches one list and draws it (the floor), in the same run.
+// Drawn under mobile throttling (150 ms round trip, 1.6 Mbps, 4× slower CPU, nothing in the HTTP cache):
+// the login screen of a signed-out start, the chat tab's rows of a signed-in start, and the same rows of
+// a warm start (the files in the HTTP cache, as a phone has them in the app package, and the member's
+// rows kept by the previous start, drawn before the server answers), each beside a bare Vant page that
+// fetches one list and draws it (the floor, started warm too for the warm start), in the same run.
 
 export interface StartupTimingResult {
   rounds: number
   floorMs: number
   loginMs: number
   chatTabMs: number
+  /** The floor started again with its files in the HTTP cache; it still asks the server for its list. */
+  warmFloorMs: number
+  warmChatTabMs: number
   loginRatio: number
   chatTabRatio: number
+  warmChatTabRatio: number
 }
 
 const PORT = Number(process.env.BENCH_PORT ?? 8611)
@@ -114,6 +120,16 @@ export async function runStartupTiming(): Promise<StartupTimingResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vesmira-bench-'))
   const settings = loadSettings({ ...process.env, VESMIRA_DEV_HOOKS: '1' }, { port: PORT, host: '127.0.0.1', dataDir, appDir: dist, log: false })
   const server = await buildServer(settings)
+  // The floor from the same origin (its list comes from the API), cached as the app's own files are:
+  // hashed assets for good, the page revalidated. (Not through Playwright's routing, which turns the
+  // browser's HTTP cache off, and with it the warm starts.)
+  server.app.get('/floor/*', (req, reply) => {
+    const name = (req.params as { '*': string })['*'] || 'index.html'
+    if (name.includes('..')) return reply.code(404).send()
+    const type = name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html'
+    const cacheControl = name.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'
+    return reply.type(type).header('cache-control', cacheControl).send(read(join(floorDir, name)))
+  })
   await server.app.listen({ host: '127.0.0.1', port: PORT })
   const origin = `http://127.0.0.1:${PORT}`
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
@@ -126,14 +142,9 @@ export async function runStartupTiming(): Promise<StartupTimingResult> {
   const { code } = (await (await fetch(`${origin}/__dev/phone-code?phone=${phone}`)).json()) as { code: string }
   const session = (await post('api/Appapi/phoneLogin', { phone, phone_code: String(code), code: '' })).data!
 
-  async function drawnOnce(url: string, selector: string, seed?: Record<string, unknown>, after?: string): Promise<number> {
+  async function drawnOnce(url: string, selector: string, seed?: Record<string, unknown>, after?: string, warm = false): Promise<number> {
     const context = await browser.newContext({ ...PHONE_CONTEXT })
     try {
-      await context.route(origin + '/floor/**', (route) => {
-        const file = join(floorDir, new URL(route.request().url()).pathname.replace(/^\/floor\//, '') || 'index.html')
-        const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html'
-        return route.fulfill({ body: read(file), contentType: type })
-      })
       if (seed) {
         await context.addInitScript((entries) => {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem('vesmira:' + k, JSON.stringify(v))
@@ -141,10 +152,35 @@ export async function runStartupTiming(): Promise<StartupTimingResult> {
       }
       if (after) await context.addInitScript(after)
       await context.addInitScript(`(${DRAWN_AT})(${JSON.stringify(selector)})`)
+      if (warm) {
+        // The previous start, unthrottled: its files in the HTTP cache (on a phone they are in the app
+        // package), the screen drawn from the server, and for the app its rows kept in IndexedDB.
+        const before = await context.newPage()
+        await before.goto(url)
+        await before.waitForSelector(selector)
+        if (!url.includes('/floor/')) {
+          await before.waitForFunction(
+            () =>
+              new Promise<boolean>((res) => {
+                const open = indexedDB.open('vesmira-cache')
+                open.onsuccess = () => {
+                  const db = open.result
+                  if (!db.objectStoreNames.contains('answers')) return res(false)
+                  const all = db.transaction('answers').objectStore('answers').getAllKeys()
+                  all.onsuccess = () => res((all.result as string[][]).some((k) => k[1] === 'conversations'))
+                }
+                open.onerror = () => res(false)
+              }),
+          )
+        }
+        // Let the previous start settle (its last writes to disk) before it ends.
+        await before.waitForTimeout(1000)
+        await before.close()
+      }
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm })
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: 150,
@@ -172,9 +208,12 @@ export async function runStartupTiming(): Promise<StartupTimingResult> {
   const floor: number[] = []
   const login: number[] = []
   const chat: number[] = []
+  const warm: number[] = []
+  const warmFloor: number[] = []
   try {
     for (let i = 0; i < ROUNDS; i++) {
       floor.push(await drawnOnce(origin + '/floor/', '#floor .van-cell'))
+      warmFloor.push(await drawnOnce(origin + '/floor/', '#floor .van-cell', undefined, undefined, true))
       login.push(await drawnOnce(origin + '/', 'section.app-page[data-route="/pages/login/login"] input[aria-label="手机号码"]'))
       chat.push(
         await drawnOnce(
@@ -182,6 +221,15 @@ export async function runStartupTiming(): Promise<StartupTimingResult> {
           'section.app-page[data-route="/pages/chat/chat"] li.row-item',
           { token: session.token, userInfo: session.info, active: session.is_new },
           openChatTab,
+        ),
+      )
+      warm.push(
+        await drawnOnce(
+          origin + '/?e2e',
+          'section.app-page[data-route="/pages/chat/chat"] li.row-item',
+          { token: session.token, userInfo: session.info, active: session.is_new },
+          openChatTab,
+          true,
         ),
       )
     }
@@ -196,8 +244,11 @@ export async function runStartupTiming(): Promise<StartupTimingResult> {
     floorMs: Math.round(f),
     loginMs: Math.round(median(login)),
     chatTabMs: Math.round(median(chat)),
+    warmFloorMs: Math.round(median(warmFloor)),
+    warmChatTabMs: Math.round(median(warm)),
     loginRatio: r2(median(login) / f),
     chatTabRatio: r2(median(chat) / f),
+    warmChatTabRatio: r2(median(warm) / median(warmFloor)),
   }
 }
 
@@ -206,4 +257,6 @@ export function printStartupTiming(r: StartupTimingResult): void {
   console.log(`  bare Vant page with one list (floor): ${r.floorMs} ms`)
   console.log(`  login screen drawn: ${r.loginMs} ms, ratio ${r.loginRatio}`)
   console.log(`  chat tab rows drawn: ${r.chatTabMs} ms, ratio ${r.chatTabRatio}`)
+  console.log(`  warm start (files cached), floor: ${r.warmFloorMs} ms`)
+  console.log(`  warm start, chat tab rows drawn (kept rows): ${r.warmChatTabMs} ms, ratio ${r.warmChatTabRatio} to the warm floor (goal ≤ 1.0)`)
 }

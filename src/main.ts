@@ -9,6 +9,7 @@ import * as navigation from '@/app/navigation'
 import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
+import { prefetchCache } from '@/store/memberCache'
 import { setImDropLog } from '@/platform/im/wsClient'
 import { log, muteConsole } from '@/platform/log'
 import App from './App.vue'
@@ -17,6 +18,8 @@ async function main() {
   if (import.meta.env.MODE === 'release') muteConsole()
   setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
+  // The member's kept screens are read from disk while the shell starts.
+  prefetchCache()
   const app = createApp(App)
   app.use(createPinia())
   wireImEvents()

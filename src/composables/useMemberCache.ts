@@ -10,19 +10,26 @@
 // `stale` is true while what is shown came from the cache; screens mark that with `aria-busy`, never
 // with a spinner over the content. Taps on cached content act on ids only.
 import { readonly, ref } from 'vue'
-import { cacheTicket, readCached, type CacheKey, type CacheValue } from '@/store/memberCache'
+import { cacheTicket, readCached, readCachedNow, type CacheKey, type CacheValue } from '@/store/memberCache'
 
 export function useMemberCache<K extends CacheKey>(key: K) {
   const stale = ref(false)
   let fresh = false
 
-  /** Draws the kept copy unless a fresh answer came first; resolves whether it drew. */
-  async function restore(apply: (value: CacheValue<K>) => void): Promise<boolean> {
-    const value = await readCached(key)
-    if (value === undefined || fresh) return false
-    apply(value)
-    stale.value = true
-    return true
+  /**
+   * Draws the kept copy unless a fresh answer came first; resolves whether it drew. When the start-up
+   * read has brought the copy in already, it is drawn before this returns (in the screen's first frame).
+   */
+  function restore(apply: (value: CacheValue<K>) => void): Promise<boolean> {
+    const draw = (value: CacheValue<K> | undefined) => {
+      if (value === undefined || fresh) return false
+      apply(value)
+      stale.value = true
+      return true
+    }
+    const now = readCachedNow(key)
+    if (now !== undefined) return Promise.resolve(draw(now))
+    return readCached(key).then(draw)
   }
 
   /** Taken when the request goes out. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type Fakes } from '@/test/fakes'
 import { useMemberCache } from '@/composables/useMemberCache'
-import { cacheTicket, forgetMemberCache, readCached } from './memberCache'
+import { cacheTicket, forgetMemberCache, prefetchCache, readCached, readCachedNow } from './memberCache'
 
 const settle = () => new Promise((r) => setTimeout(r, 5))
 const head = { id: 1, nickname: '小王', head_pic: 'http://x/1.jpg' }
@@ -49,6 +49,30 @@ describe('member cache', () => {
     void forgetMemberCache('1')
     hold.release()
     expect(await read).toBeUndefined()
+  })
+})
+
+describe('the start-up read', () => {
+  it('brings the member\'s copies in before the screens ask, each handed out once, never one since replaced', async () => {
+    fakes.cache.entries.set('1', new Map<string, unknown>([['userHead', { v: 1, at: 1, data: head }], ['feed', { v: 1, at: 1, data: [card(2)] }]]))
+    prefetchCache()
+    expect(readCachedNow('userHead')).toBeUndefined()
+    await settle()
+    expect(readCachedNow('userHead')).toEqual(head)
+    expect(readCachedNow('userHead')).toBeUndefined()
+    cacheTicket().keep('feed', [card(3)])
+    expect(readCachedNow('feed')).toBeUndefined()
+    await settle()
+    expect(await readCached('feed')).toEqual([card(3)])
+  })
+
+  it('is not handed to the next member after a sign-out', async () => {
+    fakes.cache.entries.set('1', new Map([['userHead', { v: 1, at: 1, data: head }]]))
+    prefetchCache()
+    await settle()
+    void forgetMemberCache('1')
+    fakes.storage.set('userInfo', { id: 1 })
+    expect(readCachedNow('userHead')).toBeUndefined()
   })
 })
 

@@ -82,17 +82,74 @@ interface Entry {
 // Raised at every sign-out: what was asked before it belongs to a session that is over.
 let epoch = 0
 
+interface Prefetch {
+  member: string
+  epoch: number
+  /** Settled entries, by key; absent while the read is out. */
+  settled: Map<CacheKey, unknown>
+  reads: Map<CacheKey, Promise<unknown>>
+}
+let prefetched: Prefetch | null = null
+
+/**
+ * Starts reading every kept copy of the signed-in member, once, at start-up: the disk is read while the
+ * shell starts, so a screen made a moment later finds its copy ready and draws it in its first frame.
+ */
+export function prefetchCache(): void {
+  const member = cacheMember()
+  if (!member) return
+  const p: Prefetch = { member, epoch, settled: new Map(), reads: new Map() }
+  for (const key of Object.keys(cacheKeys) as CacheKey[]) {
+    const read = cache.get(member, key).then(
+      (entry) => {
+        p.settled.set(key, entry)
+        return entry
+      },
+      () => undefined,
+    )
+    p.reads.set(key, read)
+  }
+  prefetched = p
+}
+
+/** The prefetch, if it is this session's and still holds `key` (each copy is handed out once). */
+function takePrefetch(key: CacheKey, member: string): Prefetch | null {
+  const p = prefetched
+  if (!p || p.member !== member || p.epoch !== epoch || !p.reads.has(key)) return null
+  return p
+}
+
+function decode<K extends CacheKey>(key: K, entry: unknown): CacheValue<K> | undefined {
+  const def = cacheKeys[key] as CacheDef<CacheValue<K>>
+  if (!isRecord(entry) || entry.v !== def.version) return undefined
+  return def.read(entry.data)
+}
+
+/**
+ * The kept copy of `key`, if the start-up read has already brought it in: a screen made after it draws
+ * the copy in its first frame. undefined otherwise (then `readCached`).
+ */
+export function readCachedNow<K extends CacheKey>(key: K): CacheValue<K> | undefined {
+  const member = cacheMember()
+  const p = member ? takePrefetch(key, member) : null
+  if (!p || !p.settled.has(key)) return undefined
+  p.reads.delete(key)
+  return decode(key, p.settled.get(key))
+}
+
 /** The kept copy of `key` for the signed-in member, if there is one of the current shape. */
 export async function readCached<K extends CacheKey>(key: K): Promise<CacheValue<K> | undefined> {
   const member = cacheMember()
   const at = epoch
   if (!member) return undefined
-  const entry = (await cache.get(member, key)) as Entry | undefined
+  const p = takePrefetch(key, member)
+  const early = p?.reads.get(key)
+  // The start-up read is used once; a screen made again later reads what has been kept since.
+  p?.reads.delete(key)
+  const entry = await (early ?? cache.get(member, key))
   // Signed out (or another member in) while the disk was read: the copy is not this session's.
   if (at !== epoch || cacheMember() !== member) return undefined
-  const def = cacheKeys[key] as CacheDef<CacheValue<K>>
-  if (!isRecord(entry) || entry.v !== def.version) return undefined
-  return def.read(entry.data)
+  return decode(key, entry)
 }
 
 export interface CacheTicket {
@@ -117,6 +174,7 @@ export function cacheTicket(): CacheTicket {
         return
       }
       const entry: Entry = { v: cacheKeys[key].version, at: Date.now(), data }
+      prefetched?.reads.delete(key)
       void cache.set(member, key, entry)
     },
   }
