@@ -9,7 +9,6 @@ import * as navigation from '@/app/navigation'
 import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
-import { prefetchCache } from '@/store/memberCache'
 import { setImDropLog } from '@/platform/im/wsClient'
 import { log, muteConsole } from '@/platform/log'
 import App from './App.vue'
@@ -19,7 +18,7 @@ async function main() {
   setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
   // The member's kept screens are read from disk while the shell starts.
-  prefetchCache()
+  void import('@/store/memberCache').then((m) => m.prefetchCache())
   const app = createApp(App)
   app.use(createPinia())
   wireImEvents()

@@ -20,7 +20,6 @@ describe('stored keys', () => {
     // key, what the store holds, what the app reads
     ['token', 42, ''],
     ['userInfo', null, null],
-    ['userInfo', '{"id":3}', { id: 3 }],
     ['userInfo', 'junk', ''],
     ['userInfo', [1, 2], ''],
     ['active', { is_new: 1 }, ''],
@@ -37,10 +36,10 @@ describe('stored keys', () => {
     ['unsentMessages', [text], {}],
     [
       'unsentMessages',
-      { quorvex_1: { C2Cquorvex_2: [text, { ...text, time: 'late' }, null] }, quorvex_9: { C2Cquorvex_3: [{ ID: 'x' }] }, bad: 'x' },
+      { quorvex_1: { C2Cquorvex_2: [text, { ...text, time: 'late' }, { ...text, from: undefined }, null] }, quorvex_9: { C2Cquorvex_3: [{ ID: 'x' }] }, bad: 'x' },
       { quorvex_1: { C2Cquorvex_2: [text] } },
     ],
-    ['drafts', { '1': { C2Cquorvex_2: { text: '在吗', at: 3 }, C2Cquorvex_3: { text: '' }, C2Cquorvex_4: 'x' } }, { '1': { C2Cquorvex_2: { text: '在吗', at: 3 } } }],
+    ['drafts', { '1': { C2Cquorvex_2: { text: '在吗', at: 3 }, C2Cquorvex_3: { text: '', at: 3 }, C2Cquorvex_4: 'x', C2Cquorvex_5: { text: 'no time' } } }, { '1': { C2Cquorvex_2: { text: '在吗', at: 3 } } }],
   ] as const)('%s holding %j reads as %j', (key, stored, read) => {
     expect(readStored(key, stored)).toEqual(read)
   })

@@ -66,58 +66,34 @@ export type StoredDrafts = Record<string, Record<string, StoredDraft>>
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
 
+/** A record whose named fields have these types (other fields are left as they are). */
+const shaped =
+  <T>(fields: Record<string, 'string' | 'number'>) =>
+  (v: unknown): v is T =>
+    isRecord(v) && Object.keys(fields).every((k) => typeof v[k] === fields[k])
+
 /** JSON text kept as text; a record some other tool stored structured is turned back into its text. */
-function jsonText(v: unknown): string | undefined {
-  if (typeof v === 'string') return v
-  return isRecord(v) ? JSON.stringify(v) : undefined
-}
+const jsonText = (v: unknown) => (isRecord(v) ? JSON.stringify(v) : text(v))
 
-function memberRecord(v: unknown): Member | null | '' | undefined {
-  if (v === '' || v === null) return v
-  if (isRecord(v)) return v as Member
-  if (typeof v === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(v)
-      return isRecord(parsed) ? (parsed as Member) : undefined
-    } catch {
-      return undefined
-    }
-  }
-  return undefined
-}
+const memberRecord = (v: unknown): Member | null | '' | undefined => (v === '' || v === null || isRecord(v) ? (v as Member | null | '') : undefined)
 
-function scalar(v: unknown): Num | '' | undefined {
-  return typeof v === 'number' || typeof v === 'string' ? v : undefined
-}
+const scalar = (v: unknown): Num | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined)
 
-function applePurchases(v: unknown): StoredApplePurchase[] | undefined {
-  if (!Array.isArray(v)) return undefined
-  return v
-    .filter((p): p is Record<string, unknown> => isRecord(p) && typeof p.order_sn === 'string' && p.order_sn !== '')
-    .map((p) => ({
-      order_sn: p.order_sn as string,
-      transactionIdentifier: text(p.transactionIdentifier) ?? '',
-      productId: text(p.productId) ?? '',
-      at: typeof p.at === 'number' ? p.at : 0,
-    }))
-}
+// A purchase is kept whatever else is missing from it: it is money already paid.
+const applePurchases = (v: unknown): StoredApplePurchase[] | undefined =>
+  Array.isArray(v)
+    ? v
+        .filter((p) => isRecord(p) && p.order_sn && typeof p.order_sn === 'string')
+        .map((p) => ({ order_sn: p.order_sn, transactionIdentifier: text(p.transactionIdentifier) ?? '', productId: text(p.productId) ?? '', at: typeof p.at === 'number' ? p.at : 0 }))
+    : undefined
 
-const isUnsentText = (m: unknown): m is StoredUnsentText =>
-  isRecord(m) &&
-  typeof m.ID === 'string' &&
-  typeof m.conversationID === 'string' &&
-  typeof m.to === 'string' &&
-  typeof m.text === 'string' &&
-  typeof m.time === 'number'
-
-/** Keeps the well-formed entries of a two-level map, dropping the rest one by one. */
+/** Keeps the well-formed entries of a two-level map (owner → chat → entry), dropping the rest one by one. */
 function nested<T>(v: unknown, entry: (inner: unknown) => T | undefined): Record<string, Record<string, T>> | undefined {
   if (!isRecord(v)) return undefined
   const out: Record<string, Record<string, T>> = {}
   for (const [owner, byChat] of Object.entries(v)) {
-    if (!isRecord(byChat)) continue
     const kept: Record<string, T> = {}
-    for (const [chat, value] of Object.entries(byChat)) {
+    for (const [chat, value] of Object.entries(isRecord(byChat) ? byChat : {})) {
       const e = entry(value)
       if (e !== undefined) kept[chat] = e
     }
@@ -126,17 +102,16 @@ function nested<T>(v: unknown, entry: (inner: unknown) => T | undefined): Record
   return out
 }
 
-function unsentTexts(v: unknown): StoredUnsentTexts | undefined {
-  return nested(v, (list) => {
-    if (!Array.isArray(list)) return undefined
-    const texts = list.filter(isUnsentText).map((m) => ({ ID: m.ID, conversationID: m.conversationID, to: m.to, from: text(m.from) ?? '', text: m.text, time: m.time }))
+const isUnsentText = shaped<StoredUnsentText>({ ID: 'string', conversationID: 'string', to: 'string', from: 'string', text: 'string', time: 'number' })
+const isDraft = shaped<StoredDraft>({ text: 'string', at: 'number' })
+
+const unsentTexts = (v: unknown): StoredUnsentTexts | undefined =>
+  nested(v, (list) => {
+    const texts = Array.isArray(list) ? list.filter(isUnsentText) : []
     return texts.length ? texts : undefined
   })
-}
 
-function drafts(v: unknown): StoredDrafts | undefined {
-  return nested(v, (d) => (isRecord(d) && typeof d.text === 'string' && d.text !== '' ? { text: d.text, at: typeof d.at === 'number' ? d.at : 0 } : undefined))
-}
+const drafts = (v: unknown): StoredDrafts | undefined => nested(v, (d) => (isDraft(d) && d.text ? d : undefined))
 
 function key<T>(def: KeyDef<T>): KeyDef<T> {
   return def

@@ -6,36 +6,27 @@
 // The chat credentials go with the session: left behind, the next member on this phone would start with
 // the previous member's chat number until their own chat sign-in overwrote it. "active" and an Apple
 // purchase not yet booked (money already paid) stay.
-import { im, storage, ui } from '@/platform'
-import { defaultOf, keysOf, type StoreKey } from '@/platform/storeKeys'
+import { im, ui } from '@/platform'
 import { relaunchRoute } from '@/common/shell'
 import { log } from '@/platform/log'
-import { resetChatStore } from '@/store'
 import { forgetMemberCache } from '@/store/memberCache'
 import { signedInMemberId } from '@/store/signedIn'
 import { draftsCleared } from './drafts'
 import { forgetUnsent } from './unsent'
+import { clearSession, resetKeys } from './endSession'
+
+export { clearSession }
 
 export const RELAUNCH_AFTER_SIGN_OUT = 1500
 const LOGIN = '/pages/login/login'
 
 let relaunchTimer: ReturnType<typeof setTimeout> | undefined
 
-function resetKeys(keys: readonly StoreKey[]): void {
-  for (const key of keys) storage.set(key, defaultOf(key))
-}
-
-/** The session ended without the member asking: the session keys go and the chat store starts over. */
-export function clearSession(): void {
-  resetKeys(keysOf('session'))
-  resetChatStore()
-}
-
 /** Everything of the signed-in member on this phone: session, unsent texts, drafts, cached screens. */
 export function clearMember(): void {
   const member = signedInMemberId()
   void forgetMemberCache(member)
-  resetKeys(keysOf('member'))
+  resetKeys('member')
   forgetUnsent()
   draftsCleared()
   clearSession()
