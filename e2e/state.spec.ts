@@ -158,7 +158,7 @@ test('a text typed in a chat and not sent is there again after a reload, and the
   await chatScreen(page).getByPlaceholder('输入新消息').fill(text)
   await chatScreen(page).getByRole('button', { name: '返回' }).tap()
   await expect(row.locator('.row__summary')).toHaveText('[草稿] ' + text)
-  await expect(row.locator('.row__draft')).toHaveCSS('color', 'rgb(241, 70, 102)')
+  await expect(row.locator('.row__draft')).toHaveCSS('color', 'rgb(212, 31, 76)')
   await shot(page, 'chat-chat-draft')
 
   await page.reload()
