@@ -7,7 +7,7 @@
 // Layout, unchanged so that existing phones read what they stored: the browser keeps
 // `localStorage['vesmira:' + key] = JSON.stringify(value)`; a phone keeps the same text under the same
 // name, in Preferences or in the secret store.
-import type { Member, Num } from '../api/records'
+import type { Num } from '../api/records'
 
 /**
  * When a key goes:
@@ -63,6 +63,9 @@ export interface StoredDraft {
 /** Member id → conversation id → the draft of that chat. */
 export type StoredDrafts = Record<string, Record<string, StoredDraft>>
 
+/** The member record of a login answer, kept as the server sent it (read it with readMember). */
+export type StoredMember = Record<string, unknown>
+
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
 
@@ -75,7 +78,7 @@ const shaped =
 /** JSON text kept as text; a record some other tool stored structured is turned back into its text. */
 const jsonText = (v: unknown) => (isRecord(v) ? JSON.stringify(v) : text(v))
 
-const memberRecord = (v: unknown): Member | null | '' | undefined => (v === '' || v === null || isRecord(v) ? (v as Member | null | '') : undefined)
+const memberRecord = (v: unknown): StoredMember | null | '' | undefined => (v === '' || v === null || isRecord(v) ? v : undefined)
 
 const scalar = (v: unknown): Num | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined)
 
@@ -121,7 +124,7 @@ export const storeKeys = {
   /** The session token of the last login; '' after sign-out. */
   token: key<string>({ default: '', scope: 'session', secret: true, read: text }),
   /** The member record of the last login; '' (or null) means nobody is signed in. */
-  userInfo: key<Member | null | ''>({ default: '', scope: 'session', secret: true, read: memberRecord }),
+  userInfo: key<StoredMember | null | ''>({ default: '', scope: 'session', secret: true, read: memberRecord }),
   /** `is_new` of the last login answer. Read by nothing; the next login overwrites it. */
   active: key<Num | ''>({ default: '', scope: 'device', secret: false, read: scalar }),
   /** JSON text of the chat credentials (`user_id`, `usemsg`: the chat signature). */

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type Fakes } from '@/test/fakes'
+import { readMember, readMoment } from '@/api/records'
 import { useMemberCache } from '@/composables/useMemberCache'
 import { cacheTicket, forgetMemberCache, prefetchCache, readCached, readCachedNow } from './memberCache'
 
 const settle = () => new Promise((r) => setTimeout(r, 5))
-const head = { id: 1, nickname: '小王', head_pic: 'http://x/1.jpg' }
-const card = (id: number) => ({ id, nickname: '会员' + id })
+const head = readMember({ id: 1, nickname: '小王', head_pic: 'http://x/1.jpg' })
+const card = (id: number) => readMember({ id, nickname: '会员' + id })
+const moment = (id: number) => readMoment({ id, nickname: '会员' + id })
 
 let fakes: Fakes
 beforeEach(() => {
@@ -25,7 +27,7 @@ describe('member cache', () => {
   it.each([
     ['another version', { v: 99, at: 1, data: head }],
     ['no entry wrapper', head],
-    ['a shape the reader refuses', { v: 1, at: 1, data: [{ nickname: 'no id' }] }],
+    ['a shape the reader refuses', { v: 1, at: 1, data: { not: 'a list' } }],
   ])('ignores a copy of %s', async (_name, entry) => {
     fakes.cache.entries.set('1', new Map([['feed', entry]]))
     expect(await readCached('feed')).toBeUndefined()
@@ -54,16 +56,16 @@ describe('member cache', () => {
 
 describe('the start-up read', () => {
   it('brings the member\'s copies in before the screens ask, each handed out once, never one since replaced', async () => {
-    fakes.cache.entries.set('1', new Map<string, unknown>([['userHead', { v: 1, at: 1, data: head }], ['feed', { v: 1, at: 1, data: [card(2)] }]]))
+    fakes.cache.entries.set('1', new Map<string, unknown>([['userHead', { v: 1, at: 1, data: head }], ['feed', { v: 1, at: 1, data: [moment(2)] }]]))
     prefetchCache()
     expect(readCachedNow('userHead')).toBeUndefined()
     await settle()
     expect(readCachedNow('userHead')).toEqual(head)
     expect(readCachedNow('userHead')).toBeUndefined()
-    cacheTicket().keep('feed', [card(3)])
+    cacheTicket().keep('feed', [moment(3)])
     expect(readCachedNow('feed')).toBeUndefined()
     await settle()
-    expect(await readCached('feed')).toEqual([card(3)])
+    expect(await readCached('feed')).toEqual([moment(3)])
   })
 
   it('is not handed to the next member after a sign-out', async () => {
@@ -83,7 +85,7 @@ describe('a screen\'s cached copy', () => {
     let shown: unknown = null
     expect(await cached.restore((v) => (shown = v))).toBe(true)
     expect([shown, cached.stale.value]).toEqual([head, true])
-    cached.ask().landed({ ...head, nickname: '小王2' })
+    cached.ask().landed(readMember({ ...head, nickname: '小王2' }))
     expect(cached.stale.value).toBe(false)
     await settle()
     expect(await readCached('userHead')).toMatchObject({ nickname: '小王2' })

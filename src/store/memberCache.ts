@@ -12,13 +12,12 @@
 // The ticket ties the copy to the member who asked: an answer that lands after a sign-out, or after
 // another member signed in, is never kept under anyone.
 import { cache } from '@/platform'
-import type { ChatPartner, Member, Moment, Num } from '@/api/records'
+import { readChatPartner, readMember, readMembers, readMoments, type ChatPartner, type Member, type Moment, type Num } from '@/api/records'
 import type { ImConversation } from '@/platform'
 import { log } from '@/platform/log'
 import { signedInMemberId as cacheMember } from './signedIn'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const hasId = (v: unknown): boolean => isRecord(v) && (typeof v.id === 'number' || (typeof v.id === 'string' && v.id !== ''))
 
 /** One row of the chat tab as kept: the conversation's summary and the partner entry. */
 export interface CachedConversationRow {
@@ -42,31 +41,29 @@ function def<T>(version: number, read: (value: unknown) => T | undefined): Cache
   return { version, read }
 }
 
-function list<T>(items: (v: unknown) => boolean) {
-  return (v: unknown): T[] | undefined => (Array.isArray(v) && v.every(items) ? (v as T[]) : undefined)
-}
+// Copies are read back like answers, through the records' readers: every field a screen reads is filled.
+const isRow = (v: unknown): v is { conversation: ImConversation; user: unknown } =>
+  isRecord(v) && isRecord(v.conversation) && typeof v.conversation.conversationID === 'string' && isRecord(v.conversation.lastMessage)
 
-const isRow = (v: unknown) =>
-  isRecord(v) &&
-  isRecord(v.conversation) &&
-  typeof v.conversation.conversationID === 'string' &&
-  isRecord(v.user) &&
-  typeof v.user.im_userID === 'string'
+function rows(v: unknown): CachedConversationRow[] | undefined {
+  if (!Array.isArray(v) || !v.every(isRow)) return undefined
+  const out = v.map((r) => ({ conversation: r.conversation, user: readChatPartner(r.user) }))
+  return out.every((r) => r.user.im_userID !== '') ? out : undefined
+}
 
 export const cacheKeys = {
   /** The home deck's last answer (api/newapi/setHotOrder) with the audit switch. */
   deck: def<CachedDeck>(1, (v) => {
-    if (!isRecord(v)) return undefined
-    const cards = list<Member>(hasId)(v.cards)
+    if (!isRecord(v) || !Array.isArray(v.cards)) return undefined
     const is_show = v.is_show
-    return cards && (typeof is_show === 'number' || typeof is_show === 'string') ? { cards, is_show } : undefined
+    return typeof is_show === 'number' || typeof is_show === 'string' ? { cards: readMembers(v.cards), is_show } : undefined
   }),
   /** The chat tab's rows as last built. */
-  conversations: def<CachedConversationRow[]>(1, list<CachedConversationRow>(isRow)),
+  conversations: def<CachedConversationRow[]>(1, rows),
   /** The user centre's head: the own member record's picture, names and introduction. */
-  userHead: def<Member>(1, (v) => (isRecord(v) ? (v as Member) : undefined)),
+  userHead: def<Member>(1, (v) => (isRecord(v) ? readMember(v) : undefined)),
   /** The feed's first page (api/forum/getAllForums, page 1). */
-  feed: def<Moment[]>(1, list<Moment>(hasId)),
+  feed: def<Moment[]>(1, (v) => (Array.isArray(v) ? readMoments(v) : undefined)),
 }
 
 export type CacheKey = keyof typeof cacheKeys

@@ -11,7 +11,7 @@ const moment = (id: number, over: Record<string, unknown> = {}) => ({ id, member
 async function open(over: { member?: unknown; is_show?: unknown; signedOut?: boolean; replies?: Record<string, unknown> } = {}) {
   opened = await openPage('/pages/user/user', {
     signedOut: over.signedOut,
-    replies: {
+    rawReplies: {
       'GET api/memberlog/setView': over.is_show === undefined ? { code: 0, is_show: 1 } : over.is_show,
       'api/newapi/getMemberOnce': { code: '0', data: over.member ?? { nickname: '林深', username: 'u138', head_pic: 'http://x/h.png', introduction: '' } },
       'api/forum/getMyForumList': { code: 0, data: [moment(1), moment(2)] },
@@ -158,7 +158,7 @@ describe('user centre, kept between starts', () => {
     opened = await openPage('/pages/user/user', {
       cache: { '1': { userHead: { v: 1, at: 1, data: { id: 1, nickname: '上次的名字', head_pic: 'http://x/old.png' } } } },
       replies: {
-        'api/newapi/getMemberOnce': () => me.promise,
+        'api/newapi/getMemberOnce': () => me.promise as never,
         'api/forum/getMyForumList': { code: 0, data: [] },
         'api/forum/getLikesForum': { code: 0, data: [] },
       },
@@ -171,6 +171,7 @@ describe('user centre, kept between starts', () => {
     expect(text()).toContain('新名字的日常')
     expect(opened.page().querySelector('.me__head')?.getAttribute('aria-busy')).toBe('false')
     expect(opened.fakes.cache.entries.get('1')?.get('userHead')).toMatchObject({ data: { id: 1, nickname: '新名字', head_pic: 'http://x/new.png', introduction: '你好' } })
-    expect((opened.fakes.cache.entries.get('1')?.get('userHead') as { data: object }).data).not.toHaveProperty('show_photo')
+    // Only the head is kept, not the gallery.
+    expect((opened.fakes.cache.entries.get('1')?.get('userHead') as { data: { show_photo: unknown } }).data.show_photo).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
 import { getCurrentPages, navigateTo, reLaunch, resetNavigation } from '@/app/navigation'
 import { initialState, useChatStore } from '@/store'
+import { readMember } from '@/api/records'
 import { cacheTicket, readCached } from '@/store/memberCache'
 import { RELAUNCH_AFTER_SIGN_OUT, clearSession, signOut } from './signOut'
 import { draftOf } from './drafts'
@@ -90,10 +91,10 @@ describe('sign-out', () => {
     expect([...fakes.cache.entries.keys()]).toEqual(['5'])
     // The answer lands after the next member has signed in.
     fakes.storage.set('userInfo', { id: 5 })
-    asked.keep('userHead', { id: 1, nickname: '前一位' })
+    asked.keep('userHead', readMember({ id: 1, nickname: '前一位' }))
     await settle()
     expect(fakes.cache.entries.get('1')).toBeUndefined()
-    expect(await readCached('userHead')).toEqual({ id: 5 })
+    expect(await readCached('userHead')).toMatchObject({ id: 5 })
   })
 
   it('goes on when the chat client refuses the logout, and a second sign-out relaunches only once', async () => {
