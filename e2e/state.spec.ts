@@ -167,6 +167,8 @@ test('a text typed in a chat and not sent is there again after a reload, and the
   await openRow(row).tap()
   const input = chatScreen(page).getByPlaceholder('输入新消息')
   await expect(input).toHaveValue(text)
+  await expect(chatScreen(page).getByRole('list', { name: '消息' }).getByRole('listitem').first()).toBeVisible()
+  await shot(page, 'chat-chatDeital-draft')
   await input.press('Enter')
   await expect(myMessage(page, text)).toHaveAttribute('data-status', 'success', { timeout: 20_000 })
   await chatScreen(page).getByRole('button', { name: '返回' }).tap()
