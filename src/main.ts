@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/base.css'
+import { installPressedState } from './styles/pressed'
 import { installPlatform } from '@/platform'
 import { createPlatform } from '@/platform/install'
 import * as navigation from '@/app/navigation'
@@ -31,6 +32,7 @@ async function main() {
     void import('@/common/pay').then((m) => m.startPurchaseRecovery())
     if (signedInMemberId()) void import('@/store/memberCache').then((m) => m.prefetchCache())
   })
+  installPressedState()
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
   if (__STAND_INS__ && new URLSearchParams(location.search).has('e2e')) {
