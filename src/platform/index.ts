@@ -1,6 +1,6 @@
 // The installed phone services. `installPlatform` runs once at start-up (or in a test with fakes);
 // the exports are live bindings, so modules that imported them see the installed implementations.
-import type { Audio, Http, KeyValueStore, Media, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
+import type { Audio, Http, KeyValueStore, Media, MemberCache, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
 import type { ImClient } from './imTypes'
 import type { Notices } from './noticeTypes'
 
@@ -22,6 +22,7 @@ export interface PlatformServices {
   payments: Payments
   im: ImClient
   notices: Notices
+  cache: MemberCache
 }
 
 export let storage: KeyValueStore
@@ -36,6 +37,7 @@ export let audio: Audio
 export let payments: Payments
 export let im: ImClient
 export let notices: Notices
+export let cache: MemberCache
 
 /** Installs the given services; missing ones keep what was installed before. */
 export function installPlatform(services: Partial<PlatformServices>): void {
@@ -51,4 +53,5 @@ export function installPlatform(services: Partial<PlatformServices>): void {
   if (services.payments) payments = services.payments
   if (services.im) im = services.im
   if (services.notices) notices = services.notices
+  if (services.cache) cache = services.cache
 }

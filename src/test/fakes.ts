@@ -3,7 +3,7 @@
 // answers and assert on what was done.
 import { installPlatform } from '@/platform'
 import type { PlatformServices } from '@/platform'
-import type { StoreKey } from '@/platform/types'
+import type { StoreKey } from '@/platform/storeKeys'
 import { type FakeStorage, createFakeStorage } from './fakes/storage'
 import { type FakeSystem, createFakeSystem } from './fakes/system'
 import { type FakeUi, createFakeUi } from './fakes/ui'
@@ -15,6 +15,7 @@ import { type FakePayments, createFakePayments } from './fakes/payments'
 import { type FakeAudio, createFakeAudio } from './fakes/audio'
 import { type FakeIm, createFakeIm } from './fakes/im'
 import { type FakeNotices, createFakeNotices } from './fakes/notices'
+import { type FakeCache, createFakeCache } from './fakes/cache'
 
 export * from './fakes/helpers'
 export * from './fakes/storage'
@@ -28,6 +29,7 @@ export * from './fakes/payments'
 export * from './fakes/audio'
 export * from './fakes/im'
 export * from './fakes/notices'
+export * from './fakes/cache'
 
 export interface Fakes {
   storage: FakeStorage
@@ -42,6 +44,7 @@ export interface Fakes {
   payments: FakePayments
   im: FakeIm
   notices: FakeNotices
+  cache: FakeCache
 }
 
 export interface FakeOverrides {
@@ -49,6 +52,8 @@ export interface FakeOverrides {
   store?: Partial<Record<StoreKey, unknown>>
   /** System info fields, e.g. `{ platform: 'android' }`. */
   system?: Partial<Omit<FakeSystem, 'rpx2px'>>
+  /** Initial per-member cache contents: member → name → value. */
+  cache?: Record<string, Record<string, unknown>>
   /** Replacements for whole services. */
   services?: Partial<PlatformServices>
 }
@@ -68,6 +73,7 @@ export function installFakePlatform(overrides: FakeOverrides = {}): Fakes {
     payments: createFakePayments(),
     im: createFakeIm(),
     notices: createFakeNotices(),
+    cache: createFakeCache(overrides.cache),
   }
   installPlatform({ ...fakes, ...(overrides.services ?? {}) })
   return fakes
