@@ -10,9 +10,10 @@ describe('stored keys', () => {
 
   it('says what goes when: the session at any end of it, the member\'s own at a sign-out, the phone\'s never', () => {
     expect(keysOf('session')).toEqual(['token', 'userInfo', 'MyTimInfo', 'userTIMInfo'])
-    expect(keysOf('member')).toEqual(['unsentMessages', 'drafts'])
-    // An unconfirmed Apple purchase is money already paid: it stays for whoever signs in next.
-    expect(keysOf('device')).toEqual(['active', 'applePending'])
+    expect(keysOf('member')).toEqual(['unsentMessages', 'drafts', 'newMessageNotice', 'noticeDetail'])
+    // An unconfirmed Apple purchase is money already paid: it stays for whoever signs in next. The
+    // notice permission is the phone's: asked once, whoever signs in.
+    expect(keysOf('device')).toEqual(['active', 'applePending', 'noticeAsked'])
     expect(STORE_KEYS.filter((k) => storeKeys[k].secret)).toEqual(['token', 'userInfo', 'MyTimInfo', 'userTIMInfo'])
   })
 
@@ -40,6 +41,9 @@ describe('stored keys', () => {
       { quorvex_1: { C2Cquorvex_2: [text] } },
     ],
     ['drafts', { '1': { C2Cquorvex_2: { text: '在吗', at: 3 }, C2Cquorvex_3: { text: '', at: 3 }, C2Cquorvex_4: 'x', C2Cquorvex_5: { text: 'no time' } } }, { '1': { C2Cquorvex_2: { text: '在吗', at: 3 } } }],
+    ['newMessageNotice', { '1': false, '2': true, '3': 'no', '4': 0 }, { '1': false, '2': true }],
+    ['noticeDetail', [false], {}],
+    ['noticeAsked', 'yes', false],
   ] as const)('%s holding %j reads as %j', (key, stored, read) => {
     expect(readStored(key, stored)).toEqual(read)
   })

@@ -116,6 +116,14 @@ const unsentTexts = (v: unknown): StoredUnsentTexts | undefined =>
 
 const drafts = (v: unknown): StoredDrafts | undefined => nested(v, (d) => (isDraft(d) && d.text ? d : undefined))
 
+/** Member id → a switch of that member; a member not in it has the switch on. */
+export type StoredSwitches = Record<string, boolean>
+
+const switches = (v: unknown): StoredSwitches | undefined =>
+  isRecord(v) ? Object.fromEntries(Object.entries(v).filter(([, on]) => typeof on === 'boolean')) as StoredSwitches : undefined
+
+const flag = (v: unknown) => (typeof v === 'boolean' ? v : undefined)
+
 function key<T>(def: KeyDef<T>): KeyDef<T> {
   return def
 }
@@ -135,6 +143,12 @@ export const storeKeys = {
   applePending: key<StoredApplePurchase[]>({ default: [], scope: 'device', secret: false, read: applePurchases }),
   unsentMessages: key<StoredUnsentTexts>({ default: {}, scope: 'member', secret: false, read: unsentTexts }),
   drafts: key<StoredDrafts>({ default: {}, scope: 'member', secret: false, read: drafts }),
+  /** "新消息通知": the banner and the system notices of new messages; on unless the member turned it off. */
+  newMessageNotice: key<StoredSwitches>({ default: {}, scope: 'member', secret: false, read: switches }),
+  /** "消息通知显示详情": a system notice names the partner and the message; on unless turned off. */
+  noticeDetail: key<StoredSwitches>({ default: {}, scope: 'member', secret: false, read: switches }),
+  /** The phone's notice permission has been asked for once (from the chat tab); it is not asked again. */
+  noticeAsked: key<boolean>({ default: false, scope: 'device', secret: false, read: flag }),
 }
 
 export type StoreKey = keyof typeof storeKeys

@@ -3,7 +3,7 @@
 
 import type { StoreKey, StoreValue } from './storeKeys'
 
-export type { KeyScope, StoreKey, StoreValue, StoredApplePurchase, StoredMember, StoredDraft, StoredDrafts, StoredUnsentText, StoredUnsentTexts } from './storeKeys'
+export type { KeyScope, StoreKey, StoreValue, StoredApplePurchase, StoredMember, StoredDraft, StoredDrafts, StoredUnsentText, StoredUnsentTexts, StoredSwitches } from './storeKeys'
 
 /** The phone's key-value store: the keys and value types of `storeKeys` (platform/storeKeys.ts). */
 export interface KeyValueStore {

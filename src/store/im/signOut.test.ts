@@ -26,6 +26,9 @@ beforeEach(() => {
       applePending: pending,
       unsentMessages: { quorvex_7: { C2Cquorvex_9: [unsentText] }, quorvex_3: { C2Cquorvex_1: [{ ...unsentText, ID: 'u3' }] } },
       drafts: { '1': { C2Cquorvex_9: { text: '写了一半', at: 1 } } },
+      newMessageNotice: { '1': false },
+      noticeDetail: { '1': false },
+      noticeAsked: true,
     },
     cache: { '1': { userHead: { v: 1, at: 1, data: { id: 1, nickname: '前一位' } } }, '5': { userHead: { v: 1, at: 1, data: { id: 5 } } } },
   })
@@ -46,7 +49,7 @@ function dirtyEveryField() {
 }
 
 describe('sign-out', () => {
-  it('empties the session, the unsent texts and the drafts, keeps "active" and Apple purchases, and relaunches at login 1.5 s later', () => {
+  it('empties the session, the unsent texts, the drafts and the notice switches, keeps "active", Apple purchases and the asked permission, and relaunches at login 1.5 s later', () => {
     signOut('成功退出')
     expect(fakes.im.logouts).toBe(1)
     expect(fakes.ui.toasts.map((t) => t.text)).toEqual(['成功退出'])
@@ -59,6 +62,9 @@ describe('sign-out', () => {
       applePending: pending,
       unsentMessages: {},
       drafts: {},
+      newMessageNotice: {},
+      noticeDetail: {},
+      noticeAsked: true,
     })
     vi.advanceTimersByTime(RELAUNCH_AFTER_SIGN_OUT - 1)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/user/user', '/pages/user/setting'])
