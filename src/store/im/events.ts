@@ -3,6 +3,7 @@ import { im, ImEvents } from '@/platform'
 import type { ImConversation, ImMessage } from '@/platform'
 import { useChatStore } from '@/store'
 import { onKickedOut } from './kickedOut'
+import { resetNewMessagesForTest, wireNewMessages } from './newMessages'
 
 let wired = false
 
@@ -16,9 +17,12 @@ export function wireImEvents(): void {
   im.on(ImEvents.CONVERSATION_LIST_UPDATED, (list: ImConversation[]) => store.updateConversationList(list))
   im.on(ImEvents.MESSAGE_READ_BY_PEER, (list: ImMessage[]) => store.markPeerRead(list))
   im.on(ImEvents.KICKED_OUT, onKickedOut)
+  // The banner and the system notices hear of each message too.
+  wireNewMessages()
 }
 
 /** Lets a test wire the events again against a fresh client. */
 export function resetImEventsForTest(): void {
   wired = false
+  resetNewMessagesForTest()
 }
