@@ -27,7 +27,7 @@ describe('settings', () => {
   it('shows the certification states as the server reports them; any flag but 1 reads 未认证', async () => {
     await open({ code: 0, data: { is_real: 1, is_education: 2, is_job: '', is_hide: 0 } })
     expect(states()).toEqual(['已认证', '未认证', '未认证'])
-    expect(titles()).toEqual(['钱包', '个性化推荐', '身份认证', '学历认证', '工作认证', '意见与反馈', '关于', '退出登录'])
+    expect(titles()).toEqual(['钱包', '个性化推荐', '新消息通知', '消息通知显示详情', '身份认证', '学历认证', '工作认证', '意见与反馈', '关于', '退出登录'])
     expect(sw().getAttribute('aria-checked')).toBe('true')
   })
 
@@ -82,6 +82,20 @@ describe('settings', () => {
     navigateBack()
     await opened!.settle()
     expect(sw().getAttribute('aria-checked')).toBe('false')
+  })
+
+  it('the notice switches are on at first, kept per member on the phone, and details wait on notices', async () => {
+    await open({ code: 0, data: {} })
+    const notify = () => opened!.page().querySelector<HTMLButtonElement>('[aria-label="新消息通知"]')!
+    const detail = () => opened!.page().querySelector<HTMLButtonElement>('[aria-label="消息通知显示详情"]')!
+    expect([notify().getAttribute('aria-checked'), detail().getAttribute('aria-checked'), detail().disabled]).toEqual(['true', 'true', false])
+    detail().click()
+    notify().click()
+    await opened!.settle()
+    expect([notify().getAttribute('aria-checked'), detail().getAttribute('aria-checked'), detail().disabled]).toEqual(['false', 'false', true])
+    expect([opened!.fakes.storage.get('newMessageNotice'), opened!.fakes.storage.get('noticeDetail')]).toEqual([{ '1': false }, { '1': false }])
+    // Nothing went to the server: the switches are the phone's.
+    expect(opened!.fakes.http.sent.map((r) => r.path).filter((p) => p !== 'api/newapi/getAuthentication' && p !== 'api/memberlog/setView')).toEqual([])
   })
 
   it('logout toasts 成功退出, empties the session and relaunches at login 1.5 s later', async () => {
