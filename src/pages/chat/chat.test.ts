@@ -137,6 +137,20 @@ describe('conversation list, kept between starts', () => {
   const summaries = () => wrapper.findAll('.row__summary').map((e) => e.text())
   const keptRow = (n: number, text: string) => ({ conversation: { ...conv(n, 0, text), lastMessage: { type: 'TIMTextElem', payload: { text }, lastTime: 1 } }, user: partner(n) })
 
+  it('asks for the notice permission once, on the chat tab, and not again at the next show', async () => {
+    const opened = await openPage('/pages/chat/chat', {
+      store: { token: 'tok', userInfo: { id: 1 } },
+      replies: { 'POST api/asim/getMsgList': { code: 0, msg: '', data: [] } },
+      setup: (f) => (f.notices.state = 'prompt'),
+    })
+    wrapper = opened.wrapper
+    switchTab('/pages/new/new')
+    switchTab('/pages/chat/chat')
+    await settle()
+    expect(opened.fakes.notices.requests).toBe(1)
+    expect(opened.fakes.storage.get('noticeAsked')).toBe(true)
+  })
+
   it('shows a draft in place of the newest message, in its own colour', async () => {
     await openList([partner(2), partner(3)], [conv(2), conv(3)])
     fakes.storage.set('drafts', { '1': { 'C2Cquorvex_3': { text: '明天见', at: 1 } } })
