@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { holdsIdentityNumber, normalizeChatText, scamKinds } from './scamRules'
+import type { ImMessage } from '@/platform'
+import { holdsIdentityNumber, normalizeChatText, scamKinds, scamWarningIds } from './scamRules'
 
 describe('normalised text', () => {
   it.each([
@@ -58,5 +59,20 @@ describe('outgoing texts', () => {
     ['no number', '你好呀', false],
   ])('%s: asks first %s', (_name, text, asks) => {
     expect(holdsIdentityNumber(text)).toBe(asks)
+  })
+})
+
+describe('warning lines of a chat', () => {
+  const text = (ID: string, t: string, flow: 'in' | 'out' = 'in') => ({ ID, flow, type: 'TIMTextElem', payload: { text: t } }) as ImMessage
+  it('once per kind: below the first text of each kind, none for own texts', () => {
+    const list = [
+      text('own', '加我微信吧', 'out'),
+      text('a', '你好'),
+      text('b', '加我微信，带你投资'),
+      text('c', '微信多少？'),
+      text('d', '先转账给我'),
+      text('e', '投资稳赚的，转账也行'),
+    ]
+    expect([...scamWarningIds(list)]).toEqual(['b', 'd'])
   })
 })

@@ -7,6 +7,8 @@
 // spaces and symbols put between characters to slip past a filter ("转 账", "刷*单") go. Clause
 // punctuation stays, so that a rule never matches across two sentences.
 
+import type { ImMessage } from '@/platform'
+
 export type ScamKind = 'money' | 'investment' | 'gambling' | 'brushing' | 'identity' | 'qrcode' | 'offsite'
 
 /** Stand-ins, matched on the text after width folding and lower-casing, each with the word it stands for. */
@@ -84,6 +86,31 @@ export function scamKinds(text: string): ScamKind[] {
     if (hit) kinds.push(rule.kind)
   }
   return kinds
+}
+
+// A message's text does not change: its kinds are worked out once.
+const kindsById = new Map<string, ScamKind[]>()
+
+/**
+ * The received texts of a chat that carry the warning line below them: the first one of each kind of
+ * warning, so a chat shows the line once per kind however often the partner comes back to it.
+ */
+export function scamWarningIds(list: readonly Pick<ImMessage, 'ID' | 'flow' | 'type' | 'payload'>[]): Set<string> {
+  const warned = new Set<ScamKind>()
+  const ids = new Set<string>()
+  for (const m of list) {
+    if (m.flow !== 'in' || m.type !== 'TIMTextElem') continue
+    let kinds = kindsById.get(m.ID)
+    if (!kinds) {
+      if (kindsById.size >= 5000) kindsById.clear()
+      kindsById.set(m.ID, (kinds = scamKinds((m.payload as { text?: string }).text ?? '')))
+    }
+    const fresh = kinds.filter((k) => !warned.has(k))
+    if (!fresh.length) continue
+    for (const k of fresh) warned.add(k)
+    ids.add(m.ID)
+  }
+  return ids
 }
 
 /** Whether an outgoing text holds an ID or bank-card number, so that the member is asked first. */
