@@ -72,6 +72,11 @@ describe('mergeNewestPage', () => {
     expect(r.updates.map((m) => [m.ID, m.status])).toEqual([['r', 'success']])
   })
 
+  it('reports a message the partner has read meanwhile as an update', () => {
+    const r = mergeNewestPage([{ ...msg('a'), isPeerRead: false }, { ...msg('b'), isPeerRead: false }], [{ ...msg('a'), isPeerRead: true }, { ...msg('b'), isPeerRead: false }])
+    expect(r.updates.map((m) => [m.ID, m.isPeerRead])).toEqual([['a', true]])
+  })
+
   it('sees a hole when a full page shares nothing with the shown server messages', () => {
     const current = [msg('old1'), msg('old2'), msg('mine', 'fail')]
     const page = Array.from({ length: 15 }, (_, i) => msg('new' + i))

@@ -39,7 +39,7 @@ export function mayLoadOlder(state: { nextReqMessageID: string; isCompleted: boo
 }
 
 export interface NewestPageMerge {
-  /** Messages already shown whose stored copy changed (a state, an uploaded URL). */
+  /** Messages already shown whose stored copy changed (a state, the read state, an uploaded URL). */
   updates: ImMessage[]
   /** Messages not shown yet, oldest first, to add at the end. */
   appends: ImMessage[]
@@ -63,7 +63,8 @@ export function mergeNewestPage(current: readonly ImMessage[], page: readonly Im
     const had = shown.get(m.ID)
     if (had) {
       overlap = true
-      if (had.status !== m.status || JSON.stringify(had.payload) !== JSON.stringify(m.payload)) updates.push(m)
+      // The read state changes too: the partner may have read them meanwhile.
+      if (had.status !== m.status || had.isPeerRead !== m.isPeerRead || JSON.stringify(had.payload) !== JSON.stringify(m.payload)) updates.push(m)
     } else {
       appends.push(m)
     }

@@ -6,6 +6,7 @@ import { im, type ImMessage } from '@/platform'
 import { useChatStore } from '@/store'
 import { log } from '@/platform/log'
 import { dropUnsent, unsentOf } from '@/store/im/unsent'
+import type { OlderPage } from './unreadJump'
 import { chooseScrollTarget, HISTORY_DEBOUNCE_MS, mayLoadOlder, mergeNewestPage, nearTop, PAGE_SIZE } from './messageList'
 
 export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
@@ -17,10 +18,12 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
   let nextReqMessageID = ''
   let isCompleted: boolean | '' = ''
   let firstLoaded = false
+  /** The first page has answered (or failed): an empty list now means an empty chat. */
+  const loaded = ref(false)
   // No page has come back yet (the first one failed): the next newest page also sets where older
   // history starts, or scrolling up could never load it.
   let havePage = false
-  let loadingOlder = false
+  let older: Promise<OlderPage> | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
 
   const itemOf = (id: string) =>
@@ -95,29 +98,36 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
       log.warn('[chat] first page failed', err)
     } finally {
       firstLoaded = true
+      loaded.value = true
     }
   }
 
-  async function loadOlder() {
-    if (loadingOlder || !mayLoadOlder({ nextReqMessageID, isCompleted })) return
-    loadingOlder = true
-    try {
-      const res = await im.getMessageList({ conversationID, count, nextReqMessageID })
-      // The list takes an older page without checking its conversation: check here.
-      if (!stillOpen()) return
-      const page = res.data
-      isCompleted = page.isCompleted
-      if (!page.messageList.length) return
-      store.unshiftCurrentMessageList(page.messageList)
-      nextReqMessageID = page.nextReqMessageID
-      await nextTick()
-      await nextTick()
-      scrollAnimation.value = true
-    } catch (err) {
-      log.warn('[chat] older page failed', err)
-    } finally {
-      loadingOlder = false
-    }
+  /** The next older page, put in front; one at a time (a second call shares the load under way). */
+  function loadOlder(): Promise<OlderPage> {
+    if (older) return older
+    if (!mayLoadOlder({ nextReqMessageID, isCompleted })) return Promise.resolve('complete')
+    older = (async (): Promise<OlderPage> => {
+      try {
+        const res = await im.getMessageList({ conversationID, count, nextReqMessageID })
+        // The list takes an older page without checking its conversation: check here.
+        if (!stillOpen()) return 'failed'
+        const page = res.data
+        isCompleted = page.isCompleted
+        if (!page.messageList.length) return 'complete'
+        store.unshiftCurrentMessageList(page.messageList)
+        nextReqMessageID = page.nextReqMessageID
+        await nextTick()
+        await nextTick()
+        scrollAnimation.value = true
+        return mayLoadOlder({ nextReqMessageID, isCompleted }) ? 'more' : 'complete'
+      } catch (err) {
+        log.warn('[chat] older page failed', err)
+        return 'failed'
+      } finally {
+        older = null
+      }
+    })()
+    return older
   }
 
   function onScroll() {
@@ -162,5 +172,5 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
     clearTimeout(timer)
   }
 
-  return { msgList, scrollAnimation, loadFirstPage, onScroll, refreshNewest, scrollTo, scrollToEnd, dispose }
+  return { msgList, loaded, scrollAnimation, loadFirstPage, loadOlder, onScroll, refreshNewest, scrollTo, scrollToEnd, dispose }
 }
