@@ -7,6 +7,7 @@ import type { ImMessage } from '@/platform'
 import { nav, navigateBack, navigateTo } from '@/app/navigation'
 import { useChatStore } from '@/store'
 import { forgetUnsent } from '@/store/im/unsent'
+import { resetImEventsForTest, wireImEvents } from '@/store/im/events'
 
 const OTHER = 'quorvex_2'
 const CONV = 'C2C' + OTHER
@@ -202,12 +203,13 @@ describe('chat screen', () => {
     expect(nav.stack.at(-1)!.query).toEqual({ id: '2' })
   })
 
-  it('marks the conversation read and releases the recorder and players when it closes', async () => {
+  it('marks the conversation read as it opens in front and as it closes, and releases the recorder and players then', async () => {
+    expect(fakes.im.readMarks).toEqual([CONV])
     await wrapper.find('button[aria-label="语音输入"]').trigger('click')
     await wrapper.find('.bar__talk').trigger('touchstart', { touches: [{ identifier: 1, clientY: 700 }] })
     navigateBack()
     await settle()
-    expect(fakes.im.readMarks).toEqual([CONV])
+    expect(fakes.im.readMarks).toEqual([CONV, CONV])
     expect(fakes.audio.recorders.every((r) => r.destroyed)).toBe(true)
     expect(fakes.audio.players.every((p) => p.destroyed)).toBe(true)
   })
@@ -443,5 +445,108 @@ describe('drafts', () => {
   it('belongs to the member who wrote it', async () => {
     await openChat(history(3), {}, (f) => f.storage.set('drafts', { '9': { [CONV]: { text: '别人的', at: 1 } } }))
     expect((input().element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('around the messages', () => {
+  const at = (i: number, fields: Partial<ImMessage>): ImMessage => ({ ...history(1)[0], ID: 'x' + i, ...fields })
+  const times = () => wrapper.findAll('.chat__list time').map((t) => t.element.closest('[data-msg-id]')!.getAttribute('data-msg-id'))
+  const readStates = () => wrapper.findAll('.msg__read').map((e) => [e.element.closest('[data-msg-id]')!.getAttribute('data-msg-id'), e.text()])
+  // The chat client's events reach the store as at start-up.
+  const wired = () => {
+    resetImEventsForTest()
+    wireImEvents()
+  }
+
+  it('a time line only above the first message and above one five minutes after the one before', async () => {
+    await openChat([at(1, { time: 1000 }), at(2, { time: 1100 }), at(3, { time: 1400 }), at(4, { time: 1450 })])
+    expect(times()).toEqual(['x1', 'x3'])
+  })
+
+  it('the last own message reads 未读, then 已读 as the partner reads it; a new one takes it over', async () => {
+    const own = (i: number) => at(i, { flow: 'out', from: 'quorvex_1', to: OTHER, isPeerRead: false })
+    await openChat([own(1), own(2), at(3, {})], {}, wired)
+    expect(readStates()).toEqual([['x2', '未读']])
+    fakes.im.emit('messageReadByPeer', [{ ...own(2), isPeerRead: true }])
+    await settle()
+    expect(readStates()).toEqual([['x2', '已读']])
+    const input = wrapper.find('input[placeholder="输入新消息"]')
+    await input.setValue('新的一条')
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(readStates()).toEqual([[fakes.im.sentMessages[0].ID, '未读']])
+  })
+
+  it('with text in the input the tool button gives way to 发送, which sends it', async () => {
+    await openChat(history(3))
+    const tools = () => wrapper.find('button[aria-label="更多功能"]')
+    const send = () => wrapper.find('.bar__send')
+    expect([tools().exists(), send().exists()]).toEqual([true, false])
+    await wrapper.find('input[placeholder="输入新消息"]').setValue('你好')
+    expect([tools().exists(), send().text()]).toEqual([false, '发送'])
+    await send().trigger('click')
+    await settle()
+    expect(fakes.im.sentMessages.map((m) => (m.payload as { text: string }).text)).toEqual(['你好'])
+    expect([tools().exists(), send().exists()]).toEqual([true, false])
+  })
+
+  it('an ID or bank-card number asks first: kept in the input when the member cancels, sent when confirmed', async () => {
+    await openChat(history(3))
+    const input = wrapper.find('input[placeholder="输入新消息"]')
+    await input.setValue('卡号 6222021234567890128')
+    fakes.ui.answerModal(false)
+    await wrapper.find('.bar__send').trigger('click')
+    await settle()
+    expect(fakes.ui.modals.at(-1)?.content).toBe('请勿向陌生人透露身份证号、银行卡号等信息，仍要发送吗？')
+    expect([fakes.im.sentMessages.length, (input.element as HTMLInputElement).value]).toEqual([0, '卡号 6222021234567890128'])
+    fakes.ui.answerModal(true)
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(fakes.im.sentMessages).toHaveLength(1)
+  })
+
+  it('a warning line below the first received text of each kind; 举报 opens the report screen for the member', async () => {
+    const said = (i: number, text: string) => at(i, { payload: { text } })
+    await openChat([said(1, '加我微信吧'), said(2, '微信号是abc'), said(3, '转发一下'), said(4, '先转账给我')])
+    const notes = wrapper.findAll('[role="note"]')
+    expect(notes.map((n) => n.element.closest('[data-msg-id]')!.getAttribute('data-msg-id'))).toEqual(['x1', 'x4'])
+    expect(notes[0].text()).toContain('对方提到转账/投资等内容，请谨防诈骗，切勿向陌生人转账')
+    await notes[0].find('button').trigger('click')
+    expect([nav.stack.at(-1)!.route, nav.stack.at(-1)!.query]).toEqual(['/pages/Home/report', { id: '2' }])
+  })
+
+  it('an empty chat offers three opening lines from the partner; a tap fills the input and sends nothing', async () => {
+    await openChat([])
+    const lines = wrapper.findAll('[role="group"][aria-label="打个招呼吧"] button')
+    expect(lines.map((l) => l.text())).toHaveLength(3)
+    await lines[0].trigger('click')
+    expect((wrapper.find('input[placeholder="输入新消息"]').element as HTMLInputElement).value).toBe(lines[0].text())
+    expect(fakes.im.sentMessages).toHaveLength(0)
+  })
+
+  it('opened with more unread than a page holds: the pill pages back to the first unread and marks it', async () => {
+    const received = Array.from({ length: 40 }, (_, i) => at(i + 1, { time: 1000 + i }))
+    await openChat(received, {}, (f) => {
+      f.im.conversations = [{ conversationID: CONV, type: 'C2C', userProfile: { userID: OTHER }, lastMessage: { type: '', payload: {}, lastTime: 0 }, unreadCount: 22 }]
+      useChatStore().updateConversationList(f.im.conversations)
+    })
+    const pill = () => wrapper.find('.chat__pill')
+    expect(pill().text()).toContain('22条新消息')
+    await pill().trigger('click')
+    await settle()
+    expect(fakes.im.getMessageListCalls).toHaveLength(2)
+    expect(pill().exists()).toBe(false)
+    const divider = wrapper.find('[role="separator"]')
+    expect(divider.text()).toBe('以下为新消息')
+    expect(divider.element.closest('[data-msg-id]')!.getAttribute('data-msg-id')).toBe('x19')
+  })
+
+  it('a message of this chat while it is in front is read at once, and shows no banner', async () => {
+    await openChat(history(3), {}, wired)
+    const marks = fakes.im.readMarks.length
+    fakes.im.emit('messageReceived', [{ ...fakes.im.incoming(OTHER, '在吗'), conversationID: CONV }])
+    await settle()
+    expect(fakes.im.readMarks.length).toBe(marks + 1)
+    expect(document.querySelector('.banner')).toBeNull()
   })
 })

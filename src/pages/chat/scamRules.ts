@@ -88,8 +88,8 @@ export function scamKinds(text: string): ScamKind[] {
   return kinds
 }
 
-// A message's text does not change: its kinds are worked out once.
-const kindsById = new Map<string, ScamKind[]>()
+// The kinds of a text are worked out once: the list is read again at every change of a chat.
+const kindsOfText = new Map<string, ScamKind[]>()
 
 /**
  * The received texts of a chat that carry the warning line below them: the first one of each kind of
@@ -100,10 +100,11 @@ export function scamWarningIds(list: readonly Pick<ImMessage, 'ID' | 'flow' | 't
   const ids = new Set<string>()
   for (const m of list) {
     if (m.flow !== 'in' || m.type !== 'TIMTextElem') continue
-    let kinds = kindsById.get(m.ID)
+    const text = (m.payload as { text?: string }).text ?? ''
+    let kinds = kindsOfText.get(text)
     if (!kinds) {
-      if (kindsById.size >= 5000) kindsById.clear()
-      kindsById.set(m.ID, (kinds = scamKinds((m.payload as { text?: string }).text ?? '')))
+      if (kindsOfText.size >= 5000) kindsOfText.clear()
+      kindsOfText.set(text, (kinds = scamKinds(text)))
     }
     const fresh = kinds.filter((k) => !warned.has(k))
     if (!fresh.length) continue
