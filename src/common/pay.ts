@@ -21,6 +21,7 @@ import type { AppleChannel, ApplePurchase } from '@/platform'
 import type { ParamsOf, PaymentData } from '@/api/endpoints'
 import type { Envelope, Num } from '@/api/records'
 import { openRoute } from './shell'
+import { personalFileLink } from '@/app/links'
 import { apiGet, isOk, showToast } from './helper'
 import { same } from './compare'
 import { log } from '@/platform/log'
@@ -192,7 +193,7 @@ export function setUnlock(caller: UnlockCaller, params: UnlockParams, success: P
     if (isOk(env)) {
       showToast(env.msg)
       caller.unlockShow = false
-      openRoute('/pages/new/personalFile?id=' + encodeURIComponent(String(caller.to_user_id)))
+      openRoute(personalFileLink(caller.to_user_id))
       return
     }
     if (same(env.code, CODE_REFUSED)) {

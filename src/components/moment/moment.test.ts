@@ -5,6 +5,7 @@ import type { Moment as MomentRecord } from '@/api/records'
 import { nav, reLaunch, resetNavigation } from '@/app/navigation'
 import Moment from './Moment.vue'
 import { cardButton } from './rules'
+import { momentLink } from '@/app/links'
 
 const moment = (id: number, over: Partial<MomentRecord> = {}): MomentRecord => ({
   id,
@@ -37,7 +38,7 @@ async function list(userList: MomentRecord[], status: number | string = 2, signe
   fakes.http.reply('api/product/followPrice', { code: 0, data: { price: '9.9' } })
   fakes.http.reply('api/product/addMemberUnlock', { code: 0 })
   resetNavigation()
-  reLaunch('/pages/new/dynamicDetail?id=0')
+  reLaunch(momentLink(0))
   w = mount(Moment, { props: { userList, status }, attachTo: document.body })
   await settle()
 }

@@ -6,9 +6,8 @@ import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test
 vi.mock('@/app/navigation', async (orig) => ({
   ...(await orig<typeof import('@/app/navigation')>()),
   navigateTo: vi.fn(),
-  redirectTo: vi.fn(),
 }))
-import { navigateTo, redirectTo } from '@/app/navigation'
+import { currentPage, navigateTo } from '@/app/navigation'
 import type { Num } from '@/api/records'
 import { usePaidFollow } from './usePaidFollow'
 import { usePaidUnlock } from './usePaidUnlock'
@@ -19,7 +18,6 @@ let fakes: Fakes
 beforeEach(() => {
   fakes = installFakePlatform({ store: { token: 'tok', userInfo: { id: 1 } } })
   vi.mocked(navigateTo).mockClear()
-  vi.mocked(redirectTo).mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -100,7 +98,7 @@ describe('usePaidFollow', () => {
     const { f } = follower(1, { signInGuard: true })
     f.open({ id: 5 })
     await f.follow()
-    expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(currentPage()?.route).toBe('/pages/login/login')
     expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
   })
 

@@ -18,6 +18,7 @@ import { same } from '@/common/compare'
 import { log } from '@/platform/log'
 import { EFFECT_DELAY, setUnlock, type UnlockCaller } from '@/common/pay'
 import { navigateTo } from '@/app/navigation'
+import { personalFileLink } from '@/app/links'
 import { ui } from '@/platform'
 
 export interface UnlockTarget {
@@ -58,7 +59,7 @@ const TOAST = { icon: 'none', duration: 2000 } as const
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function openPersonalFile(memberId: Num): void {
-  navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(memberId)))
+  navigateTo(personalFileLink(memberId))
 }
 
 export function usePaidUnlock(options: PaidUnlockOptions): PaidUnlock {

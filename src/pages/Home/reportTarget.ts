@@ -1,19 +1,9 @@
-// The report target travels from the category page to the form as JSON text in the route's `data`.
+// The report target travels from the category page to the form as JSON text in the route's `data`
+// (built by reportFormLink).
 import type { Num } from '@/api/records'
+import type { ReportTarget } from '@/app/links'
 
-export interface ReportTarget {
-  report_id: Num
-  to_user_id: Num
-  title: string
-}
-
-export const REPORT_FORM = '/pages/Home/reportDetail'
-
-/** The form's route. The JSON is URL-encoded: a title with "&", "#", "?" or "%" must arrive unchanged. */
-export function reportTargetUrl(target: ReportTarget): string {
-  const json = JSON.stringify({ report_id: target.report_id, to_user_id: target.to_user_id, title: target.title })
-  return REPORT_FORM + '?data=' + encodeURIComponent(json)
-}
+export type { ReportTarget }
 
 const numOf = (v: unknown): Num => (typeof v === 'number' || typeof v === 'string' ? v : '')
 

@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue'
 import type { Member, Num } from '@/api/records'
 import { apiGet, isOk, showToast } from '@/common/helper'
 import { navigateTo } from '@/app/navigation'
+import { personalFileLink } from '@/app/links'
 import { useOneAtATime } from '@/composables/useOneAtATime'
 import { afterReload, afterRemoval } from './deckRules'
 
@@ -78,7 +79,7 @@ export function useDeck() {
   function openFile() {
     const id = to_user_id.value
     void apiGet('api/product/addMemberUnlock', { to_user_id: id })
-    navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(id)))
+    navigateTo(personalFileLink(id))
   }
 
   return { HotOrderList, swiperCurrent, to_user_id, loaded, removingId, reload, swipe, remove: remover, openFile }

@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { deferred, type Fakes } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
 import { nav, navigateTo } from '@/app/navigation'
+import { mobileCodeLink } from '@/app/links'
 
 let fakes: Fakes
 let wrapper: VueWrapper
@@ -141,7 +142,7 @@ describe('login screen', () => {
 describe('code screen', () => {
   async function openCode() {
     await openLogin()
-    navigateTo('/pages/login/mobileCode?mobile=13800138000')
+    navigateTo(mobileCodeLink('13800138000'))
     await vi.waitFor(() => expect(wrapper.find('.code-page').exists()).toBe(true), { timeout: 3000, interval: 10 })
     await nextTick()
   }

@@ -3,6 +3,7 @@ import { openPage, type OpenedPage } from '@/test/openPage'
 import { deferred, fakeFile } from '@/test/fakes'
 import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
 import { emit } from '@/app/events'
+import { selfDescriptionLinks } from '@/app/links'
 
 let opened: OpenedPage | undefined
 afterEach(() => {
@@ -109,7 +110,7 @@ describe('edit profile', () => {
     expect(opened.fakes.ui.lastToast()).toBe('资料加载失败，请稍后再试')
     expect(opened.fakes.http.sentTo('api/newapi/updateMember')).toHaveLength(0)
     opened.fakes.http.reply('api/newapi/getMemberOnce', { code: 0, data: member })
-    navigateTo('/pages/user/myself')
+    navigateTo(selfDescriptionLinks.myself(''))
     navigateBack()
     await opened.settle()
     expect(($('input[aria-label="昵称"]') as HTMLInputElement).value).toBe('阿星')

@@ -2,6 +2,7 @@
 // active one, open the chat screen.
 import { apiGet, isOk } from '@/common/helper'
 import { openRoute } from '@/common/shell'
+import { chatLink } from '@/app/links'
 import { useChatStore } from '@/store'
 import { IM_USER_PREFIX } from './login'
 
@@ -9,5 +10,5 @@ export async function goChatDetail(memberId: string | number): Promise<void> {
   const env = await apiGet('api/Asim/getUseMsg', { member_id: memberId })
   if (!env || !isOk(env) || !env.data) return
   useChatStore().createConversationActive(IM_USER_PREFIX + String(env.data.user_id))
-  openRoute('/pages/chat/chatDeital?member_id=' + encodeURIComponent(String(memberId)))
+  openRoute(chatLink(memberId))
 }
