@@ -103,7 +103,7 @@ export interface PageHandle {
 
 /** The page the calling component belongs to. */
 export function usePage(): PageHandle {
-  const entry = inject(PAGE_ENTRY, null)
+  const entry = hasInjectionContext() ? inject(PAGE_ENTRY, null) : null
   const shell = injectShell()
   return {
     route: entry?.route ?? '',

@@ -14,7 +14,7 @@
 //
 // The functions exported at the bottom (`navigateTo`, `switchTab`, ...) forward to the current shell, so
 // screens and shared code call them as plain functions.
-import { inject, markRaw, reactive, type App, type Component, type InjectionKey } from 'vue'
+import { hasInjectionContext, inject, markRaw, reactive, type App, type Component, type InjectionKey } from 'vue'
 import { runtime, storage, ui } from '@/platform'
 import { log } from '@/platform/log'
 import { setOverlayHost } from '@/platform/overlays'
@@ -544,7 +544,7 @@ export function currentShell(): Shell {
 
 /** The shell of the calling component's app, or the current one outside a component. */
 export function injectShell(): Shell {
-  return inject(SHELL, null) ?? current
+  return (hasInjectionContext() ? inject(SHELL, null) : null) ?? current
 }
 
 export const navigateTo = (to: To): void => current.navigateTo(to)

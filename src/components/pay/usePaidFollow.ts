@@ -16,7 +16,8 @@ import { apiGet, isOk } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
 import { EFFECT_DELAY, setFollow, type FollowCaller } from '@/common/pay'
-import { isActive } from '@/app/startup'
+import { needsSignIn } from '@/app/startup'
+import { usePage } from '@/app/lifecycle'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
 import { ui } from '@/platform'
 
@@ -62,13 +63,13 @@ export interface PaidFollow extends FollowCaller {
 }
 
 const TOAST = { icon: 'none', duration: 2000 } as const
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
 export function usePaidFollow(options: PaidFollowOptions): PaidFollow {
   const chat = options.goChatDetail ?? openChat
+  // The popup closes and the chat opens only while the member is still on the page.
+  const page = usePage()
 
   async function effect(state: PaidFollow) {
-    await wait(EFFECT_DELAY)
+    await page.wait(EFFECT_DELAY)
     state.FocusShow = false
     state.goChatDetail(state.to_user_id)
   }
@@ -104,31 +105,7 @@ export function usePaidFollow(options: PaidFollowOptions): PaidFollow {
       state.FocusShow = false
     },
     async follow() {
-      if (state.busy) return
-      state.busy = true
-      try {
-        if (options.signInGuard && (await isActive())) return
-        const is_show = options.isShow.value
-        if (same(is_show, 0)) {
-          log.info('[follow] free', state.to_user_id)
-          ui.toast('关注成功', TOAST)
-          await effect(state)
-        } else if (same(is_show, 1)) {
-          let paid = false
-          await setFollow(
-            state,
-            { to_user_id: state.to_user_id },
-            () => {
-              paid = true
-              ui.toast('支付成功', TOAST)
-            },
-            () => ui.toast('支付失败请重试', TOAST),
-          )
-          if (paid) await effect(state)
-        }
-      } finally {
-        state.busy = false
-      }
+      await (options.signInGuard ? needsSignIn(followNow) : followNow)()
     },
     popup: computed(() => ({
       show: state.FocusShow,
@@ -142,5 +119,33 @@ export function usePaidFollow(options: PaidFollowOptions): PaidFollow {
       onFollow: () => void state.follow(),
     })),
   }) as unknown as PaidFollow
+
+  async function followNow() {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const is_show = options.isShow.value
+      if (same(is_show, 0)) {
+        log.info('[follow] free', state.to_user_id)
+        ui.toast('关注成功', TOAST)
+        await effect(state)
+      } else if (same(is_show, 1)) {
+        let paid = false
+        await setFollow(
+          state,
+          { to_user_id: state.to_user_id },
+          () => {
+            paid = true
+            ui.toast('支付成功', TOAST)
+          },
+          () => ui.toast('支付失败请重试', TOAST),
+        )
+        if (paid) await effect(state)
+      }
+    } finally {
+      state.busy = false
+    }
+  }
+
   return state
 }

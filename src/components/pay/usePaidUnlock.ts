@@ -18,6 +18,7 @@ import { same } from '@/common/compare'
 import { log } from '@/platform/log'
 import { EFFECT_DELAY, setUnlock, type UnlockCaller } from '@/common/pay'
 import { navigateTo } from '@/app/navigation'
+import { usePage } from '@/app/lifecycle'
 import { personalFileLink } from '@/app/links'
 import { ui } from '@/platform'
 
@@ -56,13 +57,14 @@ export interface PaidUnlock extends UnlockCaller {
 }
 
 const TOAST = { icon: 'none', duration: 2000 } as const
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function openPersonalFile(memberId: Num): void {
   navigateTo(personalFileLink(memberId))
 }
 
 export function usePaidUnlock(options: PaidUnlockOptions): PaidUnlock {
+  // The popup closes and the file opens only while the member is still on the page.
+  const page = usePage()
   const state: PaidUnlock = reactive({
     unlockShow: false,
     price: '' as Num,
@@ -103,7 +105,7 @@ export function usePaidUnlock(options: PaidUnlockOptions): PaidUnlock {
             () => ui.toast('支付失败请重试', TOAST),
           )
           if (paid) {
-            await wait(EFFECT_DELAY)
+            await page.wait(EFFECT_DELAY)
             state.unlockShow = false
             openPersonalFile(state.to_user_id)
           }

@@ -6,15 +6,15 @@ import type { Member, Num } from '@/api/records'
 import { apiGet, isOk, showToast } from '@/common/helper'
 import { navigateTo } from '@/app/navigation'
 import { personalFileLink } from '@/app/links'
+import { usePage } from '@/app/lifecycle'
 import { useOneAtATime } from '@/composables/useOneAtATime'
 import { afterReload, afterRemoval } from './deckRules'
 
 /** Between the removal's toast and the reload that follows it. */
 export const REMOVE_RELOAD_DELAY = 1000
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 export function useDeck() {
+  const page = usePage()
   const HotOrderList = shallowRef<Member[]>([])
   const swiperCurrent = ref(0)
   const to_user_id = ref<Num>('')
@@ -64,7 +64,7 @@ export function useDeck() {
     showToast(env.msg)
     removingId.value = id
     try {
-      await wait(REMOVE_RELOAD_DELAY)
+      await page.wait(REMOVE_RELOAD_DELAY)
       await reload(() => {
         const r = afterRemoval(HotOrderList.value, swiperCurrent.value)
         swiperCurrent.value = r.position
