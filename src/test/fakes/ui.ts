@@ -44,6 +44,7 @@ export function createFakeUi(): FakeUi {
       ui.modals.push(options)
       const next = answers.shift() ?? true
       if (typeof next === 'boolean') return Promise.resolve({ confirm: next, cancel: !next })
+      if (!(next instanceof Promise)) return Promise.resolve(next)
       return new Promise((resolve) => {
         const closed = openOverlay(() => {
           closed()
