@@ -109,11 +109,15 @@ test.describe('top-up', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vesmira:applePending') ?? '[]'))).toEqual([])
   })
 
-  test('swiping the carousel switches the background, and back', async ({ page, server }) => {
+  test('swiping the carousel switches the background behind the whole screen, and back', async ({ page, server }) => {
     await openAs(page, server, '/pages/user/topUp')
-    const screen = topPage(page).locator('.top-up__hero')
+    const screen = topPage(page).locator('.top-up')
     await expect(tile(page, '6')).toBeVisible()
     await expect(screen).toHaveAttribute('style', /user_35\.png/)
+    const viewport = page.viewportSize()!
+    const covered = (await screen.boundingBox())!
+    expect(covered).toMatchObject({ x: 0, y: 0, width: viewport.width })
+    expect(covered.height).toBeGreaterThanOrEqual(viewport.height)
     if (SHOTS) await shot(page, 'user-topUp')
     const box = (await topPage(page).getByLabel('可免费查看对象').boundingBox())!
     const y = box.y + box.height / 2
@@ -242,7 +246,7 @@ test.describe('update check', () => {
       expect(seen).toContain('正在下载…100%')
       expect(seen.every((t) => /^正在下载(…\d{1,3}%)?$/.test(t))).toBe(true)
       const button = restart.getByRole('button', { name: '重启' })
-      await expect(button).toHaveCSS('color', 'rgb(238, 143, 87)')
+      await expect(button).toHaveCSS('color', 'rgb(168, 84, 28)')
       await release(server, '1.1.0', 116)
       const reloaded = page.waitForEvent('load')
       await button.tap()

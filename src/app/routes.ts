@@ -33,6 +33,7 @@ export interface RouteRow {
   customTitleBar?: boolean
   /** Title text size in rpx (default: the title bar's own size). */
   titleSize?: number
+  /** CSS colours, from the palette in styles/base.css. */
   titleBarBackground?: string
   titleBarText?: string
   buttons?: readonly TitleBarButton[]
@@ -64,7 +65,7 @@ const table = {
   '/pages/publish/publish': { title: '发布', tab: 3, customTitleBar: true, backToPreviousTab: true },
   '/pages/chat/chat': { title: '聊天', tab: 4 },
   '/pages/chat/chatDeital': { title: '', titleSize: 36, buttons: [{ type: 'menu', width: 120 }], query: ['member_id'], signIn: true },
-  '/pages/user/user': { title: '我的', tab: 5, titleBarBackground: '#F95A78', titleBarText: '#FFFFFF' },
+  '/pages/user/user': { title: '我的', tab: 5, titleBarBackground: 'var(--app-primary-light)' },
   '/pages/user/workCertificate': { title: '工作认证' },
   '/pages/user/degreeCertificate': { title: '学历认证' },
   '/pages/user/identityAuthentication': { title: '身份认证' },
