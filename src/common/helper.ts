@@ -80,7 +80,8 @@ async function send(key: EndpointKey, given: object | null | undefined, loading 
   const method = key.slice(0, at) as 'GET' | 'POST'
   const path = key.slice(at + 1)
   const params = (given ?? {}) as Params
-  // The caller's own object carries the platform code afterwards; some screens read it back.
+  // The platform code goes into the caller's own object, not a copy: the client has always changed the
+  // object it is given, and that stays so, though no screen reads the code back.
   params.platform = getPlatform()
   const entry = endpoints[key] as Endpoint
   const data = entry.token ? { token: String(storage.get<string>('token') || ''), ...params } : params
