@@ -1,7 +1,9 @@
 // Overlays and the back action: every popup, sheet, picker and panel tells the shell while it is open,
 // and back (the hardware key, the browser's button) closes the newest one of the page on top before it
-// goes anywhere. The shared popups do it once, through `AppPopup` or `useOverlay`; the platform layer's
-// own overlays (dialogs, the picture viewer, stand-in sheets) through its seam in platform/overlays.ts.
+// goes anywhere. Each shared popup (the paid-action panel, the report sheet, the option sheet, the region
+// picker, the topic sheet) calls `useOverlay` once for every screen that holds it; a screen's own Vant
+// popup calls it beside its `show`. The platform layer's own overlays (dialogs, the picture viewer, the
+// stand-in sheets) register through its seam in platform/overlays.ts.
 //
 //   const show = ref(false)
 //   useOverlay(show)                          // back sets show to false
