@@ -18,7 +18,8 @@ import {
   type Link,
 } from './links'
 import { createShell, getCurrentPages, navigateTo, parseUrl, resetNavigation, switchTab, type LeaveGuard, type Shell } from './navigation'
-import { findRoute } from './routes'
+import { findRoute, type RouteQuery } from './routes'
+import { onLoad } from './lifecycle'
 import { needsSignIn } from './startup'
 import { guardTouches } from './touches'
 
@@ -57,6 +58,19 @@ describe('links', () => {
   it('the report form gets its target back whole, a title with "&", "#" and "%" included', () => {
     const target = { report_id: 5, to_user_id: '42', title: '诈骗 & 骚扰 #2 100%' }
     expect(JSON.parse(parseUrl(reportFormLink(target)).query.data)).toEqual(target)
+  })
+
+  it('queries are typed from the rows: a key spelled by hand or renamed fails the type check', () => {
+    const go = () => {
+      // @ts-expect-error a route with a query is opened by its link only
+      navigateTo('/pages/new/personalFile?id=7')
+      // @ts-expect-error a key the route does not declare
+      const q: RouteQuery<'/pages/new/personalFile'> = { member_id: '7' }
+      // @ts-expect-error a page reads only the keys of its own route
+      onLoad('/pages/chat/chatDeital', (query) => query.id)
+      return q
+    }
+    expect(typeof go).toBe('function')
   })
 
   it('a page gets every key its route declares, "" for one the link left out, and nothing it would have to guess', () => {
