@@ -191,7 +191,10 @@ test.describe('daily sign-in', () => {
     await expect(days.nth(0)).toContainText('星期一')
     await expect(days.nth(6)).toContainText('星期日')
     await expect(screen.getByRole('button', { name: /去充值/ })).toBeVisible()
-    const todayIndex = (new Date().getDay() + 6) % 7
+    // Today is the service's (its calendar runs on Asia/Shanghai time), not this machine's.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+    const todayIndex = (await server.api<Array<{ day: string }>>('api/newapi/getWeekSign', { token }, 'GET')).data.findIndex((d) => d.day === today)
+    expect(todayIndex).toBeGreaterThanOrEqual(0)
     const other = todayIndex === 0 ? 1 : 0
     await days.nth(other).tap()
     await expectToast(page, todayIndex === 0 ? '还未到签到时间' : '已过签到时间，不能补签')

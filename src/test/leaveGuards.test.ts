@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import RegionPicker from '@/components/RegionPicker.vue'
 import { openPage, type OpenedPage } from '@/test/openPage'
+import type { ReplyKey } from '@/test/fakes'
 import { getCurrentPages } from '@/app/navigation'
 import { reportFormLink, selfDescriptionLinks } from '@/app/links'
 
@@ -26,7 +27,7 @@ interface Form {
   replies?: Record<string, unknown>
   change: () => Promise<void>
   /** The save, where a save keeps the member on the form or is followed by a back of the test's own. */
-  save?: { action: string; answer: unknown; button: string }
+  save?: { action: ReplyKey; answer: unknown; button: string }
 }
 
 const forms: Record<string, Form> = {

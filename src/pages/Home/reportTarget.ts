@@ -1,20 +1,17 @@
 // The report target travels from the category page to the form as JSON text in the route's `data`
 // (built by reportFormLink).
-import type { Num } from '@/api/records'
-import type { ReportTarget } from '@/app/links'
+import { num, record, text, type Read } from '@/api/read'
 
-export type { ReportTarget }
-
-const numOf = (v: unknown): Num => (typeof v === 'number' || typeof v === 'string' ? v : '')
+const readReportTarget = record({ report_id: num, to_user_id: num, title: text })
+export type ReportTarget = Read<typeof readReportTarget>
 
 /** The target from the (already decoded) query text; anything unreadable gives empty fields. */
 export function parseReportTarget(data: string | undefined): ReportTarget {
-  let parsed: unknown
+  let parsed: unknown = null
   try {
     parsed = JSON.parse(data ?? '')
   } catch {
-    parsed = null
+    // not JSON: read as empty fields
   }
-  const o = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>
-  return { report_id: numOf(o.report_id), to_user_id: numOf(o.to_user_id), title: typeof o.title === 'string' ? o.title : '' }
+  return readReportTarget(parsed)
 }
