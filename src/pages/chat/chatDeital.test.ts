@@ -549,5 +549,10 @@ describe('around the messages', () => {
     await settle()
     expect(fakes.im.readMarks.length).toBe(marks + 1)
     expect(document.querySelector('.banner')).toBeNull()
+    // Another chat's message does show one, above the chat.
+    fakes.http.reply('POST api/asim/getMsgList', { code: 0, msg: '', data: [{ im_userID: 'quorvex_3', member_id: 3, nickname: '阿杰', head_pic: '' }] })
+    fakes.im.emit('messageReceived', [fakes.im.incoming('quorvex_3', '周末有空吗')])
+    await settle()
+    expect(document.querySelector('.banner')?.textContent).toContain('阿杰')
   })
 })
