@@ -3,7 +3,7 @@
 // holds something; general lines fill up when the record has too little.
 import type { Member } from '@/api/records'
 
-export const OPENING_COUNT = 3
+const OPENING_COUNT = 3
 
 const GENERAL = ['你好呀，很高兴认识你～', '最近在忙些什么呢？', '周末一般喜欢怎么过？']
 

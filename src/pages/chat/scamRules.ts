@@ -65,7 +65,7 @@ function holdsNumber(t: string): boolean {
 type Rule = { kind: ScamKind; match: RegExp | ((normalised: string) => boolean) }
 
 /** The rules: one table, matched on the normalised text. A kind may have several rows. */
-export const SCAM_RULES: readonly Rule[] = [
+const SCAM_RULES: readonly Rule[] = [
   { kind: 'money', match: /转账|汇款|打款|打钱|转钱|(?:发|给|转|借|要)(?:我|你)?(?:个|一个|点)?红包|借(?:我|你)?(?:点|一点|一些|些)?钱|借款|贷款|网贷|放款|垫付|保证金|解冻费/ },
   { kind: 'investment', match: /投资|理财|炒股|荐股|股票群|带单|带你(?:赚|投|玩|做)|稳赚|高回报|收益率|虚拟币|数字货币|比特币|usdt|炒币|币圈|期货|外汇/ },
   { kind: 'gambling', match: /博彩|赌博|赌场|网赌|百家乐|时时彩|六合彩|彩票平台|下注/ },

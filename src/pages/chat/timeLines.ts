@@ -2,7 +2,7 @@
 // came at least five minutes after the one before it. The messages in between carry none.
 import type { ImMessage } from '@/platform'
 
-export const TIME_LINE_GAP_S = 5 * 60
+const TIME_LINE_GAP_S = 5 * 60
 
 /** The IDs of the messages that show their time, for a list oldest first. */
 export function timeLineIds(list: readonly Pick<ImMessage, 'ID' | 'time'>[]): Set<string> {

@@ -13,7 +13,7 @@ import { markNoticeAsked, noticeSwitches } from './noticeSwitches'
 
 export const BANNER_MS = 3000
 /** The notice's text with "消息通知显示详情" off: nothing of who wrote or what. */
-export const PREVIEW_OFF_TEXT = '你收到一条新消息'
+const PREVIEW_OFF_TEXT = '你收到一条新消息'
 const APP_NAME = 'Vesmira交友'
 /** A system notice shows at most this much of a text. */
 const NOTICE_TEXT_MAX = 60
@@ -39,7 +39,7 @@ let inFront = true
 let bannerSeq = 0
 
 /** How a message reads in one line: its text, "[图片]" or "[语音]". */
-export function messageSummary(m: Pick<ImMessage, 'type' | 'payload'>): string {
+function messageSummary(m: Pick<ImMessage, 'type' | 'payload'>): string {
   if (m.type === 'TIMImageElem') return '[图片]'
   if (m.type === 'TIMSoundElem') return '[语音]'
   return ((m.payload as { text?: unknown }).text as string | undefined)?.replace(/\s+/g, ' ').trim() ?? ''
