@@ -2,7 +2,7 @@
 // state of the last own message, the scam warning line, and system notices of a hidden page.
 import type { Page } from '@playwright/test'
 import { DEMO_PHONE, expect, shot, swipe, test } from './fixtures'
-import { chatScreen, myMessage, theirMessage, topPage } from './ui'
+import { chatScreen, myMessage, pageOf, theirMessage, topPage } from './ui'
 import { nicknameOf, openAs, openChatTab, openChatWith, phoneOf, sendText } from './chatPhones'
 
 const banner = (page: Page) => page.getByRole('button', { name: /^新消息：/ })
@@ -179,6 +179,22 @@ test.describe('system notices of a hidden page', () => {
       await hide(a.page)
       await sendText(b.page, '晚安')
       await expect.poll(async () => (await notices(a.page)).at(-1)).toEqual({ title: 'Vesmira交友', body: '你收到一条新消息', tag: 'C2Cquorvex_8' })
+
+      // 新消息通知 off: neither a notice nor, in front, a banner.
+      await a.page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      })
+      await topPage(a.page).getByRole('switch', { name: '新消息通知' }).tap()
+      await expect(topPage(a.page).getByRole('switch', { name: '新消息通知' })).toHaveAttribute('aria-checked', 'false')
+      const before = (await notices(a.page)).length
+      await sendText(b.page, '在吗在吗')
+      await hide(a.page)
+      await sendText(b.page, '人呢')
+      // A's phone has heard of it (its chat tab, kept alive beneath, shows it), and said nothing.
+      await expect(pageOf(a.page, '/pages/chat/chat').locator(`li[aria-label="${bName}"] .row__summary`)).toHaveText('人呢')
+      expect((await notices(a.page)).length).toBe(before)
+      await expect(a.page.getByRole('button', { name: /^新消息：/ })).toHaveCount(0)
     } finally {
       await a.context.close()
       await b.context.close()
