@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { DEMO_PHONE, expect, shot, swipe, test } from './fixtures'
 import { chatScreen, myMessage, pageOf, theirMessage, topPage } from './ui'
 import { nicknameOf, openAs, openChatTab, openChatWith, phoneOf, sendText } from './chatPhones'
+import { axeFaults, smallTargets } from './a11y'
 
 const banner = (page: Page) => page.getByRole('button', { name: /^新消息：/ })
 /** The keyboard down, for a screenshot of the whole screen. */
@@ -26,6 +27,7 @@ test.describe('between two phones', () => {
       await expect(banner(a.page)).toHaveCount(1)
       await expect(banner(a.page)).toContainText('周末有空一起去看展吗')
       await shot(a.page, 'chat-banner')
+      expect(await axeFaults(a.page)).toEqual([])
       // The page beneath still takes touches around the banner: the chat tab opens under it.
       await a.page.getByRole('tab', { name: '聊天' }).tap()
       await expect(topPage(a.page)).toHaveAttribute('data-route', '/pages/chat/chat')
@@ -103,6 +105,7 @@ test.describe('between two phones', () => {
       await expect(warnings).toHaveCount(2)
       await blur(a.page)
       await shot(a.page, 'chat-chatDeital-warning')
+      expect([...(await axeFaults(a.page)), ...(await smallTargets(a.page))]).toEqual([])
       // Nothing of it went anywhere: the warnings are the phone's own, the partner sees none.
       await expect(chatScreen(b.page).getByRole('note')).toHaveCount(0)
 

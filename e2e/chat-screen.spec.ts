@@ -4,6 +4,7 @@ import { DEMO_PHONE, expect, shot, test } from './fixtures'
 import { chatScreen, myMessage, topPage } from './ui'
 import { imSend } from './im'
 import { nicknameOf, openAs, openChatWith, phoneOf } from './chatPhones'
+import { axeFaults, smallTargets } from './a11y'
 
 test.describe('the chat screen', () => {
   test('an empty chat offers three opening lines; one goes into the input, the send button sends it', async ({ browser, server }) => {
@@ -22,6 +23,7 @@ test.describe('the chat screen', () => {
       // Drawn from the partner's record: no line is built from an empty field.
       for (const text of await lines.allTextContents()) expect(text).not.toMatch(/undefined|null|在吗？$|你也在吗|^的你/)
       await shot(a.page, 'chat-chatDeital-opening')
+      expect([...(await axeFaults(a.page)), ...(await smallTargets(a.page))]).toEqual([])
 
       const input = screen.getByPlaceholder('输入新消息')
       const tools = screen.getByRole('button', { name: '更多功能' })
@@ -67,6 +69,7 @@ test.describe('the chat screen', () => {
       const pill = screen.getByRole('button', { name: '22条新消息' })
       await expect(pill).toBeVisible()
       await shot(a.page, 'chat-chatDeital-unread')
+      expect([...(await axeFaults(a.page)), ...(await smallTargets(a.page))]).toEqual([])
       await pill.tap()
       const divider = screen.getByRole('separator', { name: '以下为新消息' })
       await expect(divider).toBeInViewport()
