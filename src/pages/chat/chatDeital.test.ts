@@ -454,10 +454,7 @@ describe('around the messages', () => {
   const times = () => wrapper.findAll('.chat__list time').map((t) => t.element.closest('[data-msg-id]')!.getAttribute('data-msg-id'))
   const readStates = () => wrapper.findAll('.msg__read').map((e) => [e.element.closest('[data-msg-id]')!.getAttribute('data-msg-id'), e.text()])
   // The chat client's events reach the store as at start-up.
-  const wired = () => {
-    resetImEventsForTest()
-    wireImEvents()
-  }
+  const wired = () => void resetImEventsForTest().then(wireImEvents)
 
   it('a time line only above the first message and above one five minutes after the one before', async () => {
     await openChat([at(1, { time: 1000 }), at(2, { time: 1100 }), at(3, { time: 1400 }), at(4, { time: 1450 })])
@@ -552,7 +549,7 @@ describe('around the messages', () => {
     // Another chat's message does show one, above the chat.
     fakes.http.reply('POST api/asim/getMsgList', { code: 0, msg: '', data: [{ im_userID: 'quorvex_3', member_id: 3, nickname: '阿杰', head_pic: '' }] })
     fakes.im.emit('messageReceived', [fakes.im.incoming('quorvex_3', '周末有空吗')])
-    await settle()
-    expect(document.querySelector('.banner')?.textContent).toContain('阿杰')
+    // The banner's code loads with the first banner.
+    await vi.waitFor(() => expect(document.querySelector('.banner')?.textContent).toContain('阿杰'))
   })
 })

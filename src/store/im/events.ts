@@ -3,9 +3,10 @@ import { im, ImEvents } from '@/platform'
 import type { ImConversation, ImMessage } from '@/platform'
 import { useChatStore } from '@/store'
 import { onKickedOut } from './kickedOut'
-import { resetNewMessagesForTest, wireNewMessages } from './newMessages'
 
 let wired = false
+// The banner and the system notices hear of each message too; their code loads after start-up.
+let newMessages: Promise<typeof import('./newMessages')> | null = null
 
 export function wireImEvents(): void {
   if (wired) return
@@ -17,12 +18,14 @@ export function wireImEvents(): void {
   im.on(ImEvents.CONVERSATION_LIST_UPDATED, (list: ImConversation[]) => store.updateConversationList(list))
   im.on(ImEvents.MESSAGE_READ_BY_PEER, (list: ImMessage[]) => store.markPeerRead(list))
   im.on(ImEvents.KICKED_OUT, onKickedOut)
-  // The banner and the system notices hear of each message too.
-  wireNewMessages()
+  newMessages = import('./newMessages').then((m) => {
+    m.wireNewMessages()
+    return m
+  })
 }
 
 /** Lets a test wire the events again against a fresh client. */
-export function resetImEventsForTest(): void {
+export async function resetImEventsForTest(): Promise<void> {
   wired = false
-  resetNewMessagesForTest()
+  ;(await newMessages)?.resetNewMessagesForTest()
 }

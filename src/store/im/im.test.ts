@@ -9,10 +9,10 @@ import { resetImEventsForTest, wireImEvents } from './events'
 
 let fakes: Fakes
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
   resetNavigation()
-  resetImEventsForTest()
+  await resetImEventsForTest()
 })
 
 describe('ImLogin', () => {

@@ -4,11 +4,9 @@ import { flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
 import type { ImMessage } from '@/platform'
 import { resetNavigation, switchTab, nav } from '@/app/navigation'
 import { useChatStore } from '@/store'
+import { BANNER_MS, dismissBanner, messageBanner } from './banner'
 import {
-  BANNER_MS,
   askNoticePermission,
-  dismissBanner,
-  messageBanner,
   openBanner,
   resetNewMessagesForTest,
   setOpenChat,

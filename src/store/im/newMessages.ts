@@ -2,7 +2,6 @@
 // that chat, the banner at the top (one banner, updated by each message, gone after 3 s); with the app in
 // the background, a system notice per conversation. Nothing while the member is on that very chat or
 // recording a voice message, and nothing at all with "新消息通知" off.
-import { reactive, readonly } from 'vue'
 import { im, ImEvents, notices, runtime, type ImMessage } from '@/platform'
 import type { ChatPartner } from '@/api/records'
 import { log } from '@/platform/log'
@@ -10,27 +9,14 @@ import { useChatStore } from '@/store'
 import { loadPartners } from './chatLists'
 import { goChatDetail } from './goChatDetail'
 import { markNoticeAsked, noticeSwitches } from './noticeSwitches'
+import { dismissBanner, messageBanner, showBanner as putBanner } from './banner'
 
-export const BANNER_MS = 3000
 /** The notice's text with "消息通知显示详情" off: nothing of who wrote or what. */
 const PREVIEW_OFF_TEXT = '你收到一条新消息'
 const APP_NAME = 'Vesmira交友'
 /** A system notice shows at most this much of a text. */
 const NOTICE_TEXT_MAX = 60
 
-export interface MessageBanner {
-  conversationID: string
-  memberId: string
-  nickname: string
-  avatar: string
-  summary: string
-}
-
-const state = reactive<{ banner: MessageBanner | null }>({ banner: null })
-/** The banner on show, or null. */
-export const messageBanner = readonly(state)
-
-let bannerTimer: ReturnType<typeof setTimeout> | undefined
 /** The conversation the chat screen shows while it is the page in front. */
 let openChat: string | null = null
 let recording = false
@@ -45,14 +31,9 @@ function messageSummary(m: Pick<ImMessage, 'type' | 'payload'>): string {
   return ((m.payload as { text?: unknown }).text as string | undefined)?.replace(/\s+/g, ' ').trim() ?? ''
 }
 
-export function dismissBanner(): void {
-  clearTimeout(bannerTimer)
-  state.banner = null
-}
-
 /** The member tapped the banner: its chat opens through the one chat step. */
 export function openBanner(): void {
-  const banner = state.banner
+  const banner = messageBanner.banner
   dismissBanner()
   if (banner) void goChatDetail(banner.memberId)
 }
@@ -61,7 +42,7 @@ export function openBanner(): void {
 export function setOpenChat(conversationID: string | null): void {
   openChat = conversationID
   if (!conversationID) return
-  if (state.banner?.conversationID === conversationID) dismissBanner()
+  if (messageBanner.banner?.conversationID === conversationID) dismissBanner()
   void notices.clear(conversationID)
 }
 
@@ -104,15 +85,13 @@ async function showBanner(m: ImMessage): Promise<void> {
   const partner = await partnerOf(m.from)
   // Without the server's entry there is no name to show and no member to open the chat with.
   if (!partner || seq !== bannerSeq || !inFront || recording || openChat === m.conversationID) return
-  state.banner = {
+  putBanner({
     conversationID: m.conversationID,
     memberId: String(partner.member_id),
     nickname: partner.nickname || '新消息',
     avatar: partner.head_pic ?? '',
     summary: messageSummary(m),
-  }
-  clearTimeout(bannerTimer)
-  bannerTimer = setTimeout(dismissBanner, BANNER_MS)
+  })
 }
 
 async function showNotice(m: ImMessage): Promise<void> {
