@@ -454,7 +454,11 @@ describe('around the messages', () => {
   const times = () => wrapper.findAll('.chat__list time').map((t) => t.element.closest('[data-msg-id]')!.getAttribute('data-msg-id'))
   const readStates = () => wrapper.findAll('.msg__read').map((e) => [e.element.closest('[data-msg-id]')!.getAttribute('data-msg-id'), e.text()])
   // The chat client's events reach the store as at start-up.
-  const wired = () => void resetImEventsForTest().then(wireImEvents)
+  const wired = (f: Fakes) =>
+    void resetImEventsForTest().then(() => {
+      wireImEvents()
+      f.im.emit('sdkStateReady')
+    })
 
   it('a time line only above the first message and above one five minutes after the one before', async () => {
     await openChat([at(1, { time: 1000 }), at(2, { time: 1100 }), at(3, { time: 1400 }), at(4, { time: 1450 })])

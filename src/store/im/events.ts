@@ -5,7 +5,7 @@ import { useChatStore } from '@/store'
 import { onKickedOut } from './kickedOut'
 
 let wired = false
-// The banner and the system notices hear of each message too; their code loads after start-up.
+// The banner and the system notices hear of each message too; their code loads once the chat is ready.
 let newMessages: Promise<typeof import('./newMessages')> | null = null
 
 export function wireImEvents(): void {
@@ -18,14 +18,19 @@ export function wireImEvents(): void {
   im.on(ImEvents.CONVERSATION_LIST_UPDATED, (list: ImConversation[]) => store.updateConversationList(list))
   im.on(ImEvents.MESSAGE_READ_BY_PEER, (list: ImMessage[]) => store.markPeerRead(list))
   im.on(ImEvents.KICKED_OUT, onKickedOut)
-  newMessages = import('./newMessages').then((m) => {
-    m.wireNewMessages()
-    return m
+  // No message comes before the chat service is ready, which is well after the first screen is up.
+  im.on(ImEvents.SDK_READY, () => {
+    newMessages ??= import('./newMessages').then((m) => {
+      m.wireNewMessages()
+      return m
+    })
   })
 }
 
 /** Lets a test wire the events again against a fresh client. */
 export async function resetImEventsForTest(): Promise<void> {
   wired = false
-  ;(await newMessages)?.resetNewMessagesForTest()
+  const m = await newMessages
+  newMessages = null
+  m?.resetNewMessagesForTest()
 }

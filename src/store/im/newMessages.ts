@@ -143,11 +143,13 @@ export async function askNoticePermission(): Promise<void> {
 
 let wired = false
 
-/** Wired once at start-up, beside the store's own chat events. */
+/** Wired once, when the chat service is first ready (see events.ts). */
 export function wireNewMessages(): void {
   if (wired) return
   wired = true
   im.on(ImEvents.MESSAGE_RECEIVED, onReceived)
+  // Wired at the first ready state, and ready again after each later sign-in.
+  void syncOfflinePush()
   im.on(ImEvents.SDK_READY, () => void syncOfflinePush())
   runtime.onBackground(() => {
     inFront = false
