@@ -6,6 +6,7 @@ import type { ImClient } from './imTypes'
 export type * from './types'
 export type * from './imTypes'
 export { ImEvents, ImTypes } from './imTypes'
+export { PaymentCancelled } from './paymentCancelled'
 
 export interface PlatformServices {
   storage: KeyValueStore

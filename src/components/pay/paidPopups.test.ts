@@ -10,6 +10,7 @@ vi.mock('@/app/navigation', async (orig) => ({
 }))
 import { navigateTo, redirectTo } from '@/app/navigation'
 import type { Num } from '@/api/records'
+import { PaymentCancelled } from '@/platform'
 import { usePaidAction } from './usePaidAction'
 import PaidPopup from './PaidPopup.vue'
 
@@ -110,13 +111,16 @@ describe('a paid follow', () => {
     expect(fakes.http.sentTo('api/product/setFollow')[0]!.params).toMatchObject({ token: 'tok', to_user_id: 5 })
   })
 
-  it('audit switch 1, payment failed: "支付失败请重试" and the popup stays open for another try', async () => {
+  it.each([
+    ['failed', () => new Error('signature rejected'), '支付失败请重试'],
+    ['cancelled in the sheet', () => new PaymentCancelled(), '已取消支付'],
+  ])('audit switch 1, payment %s: "%s" and the popup stays open for another try', async (_name, outcome, toast) => {
     fakes.http.reply('api/product/setFollow', { code: 5007, msg: '', data: {} })
-    fakes.payments.nextWechat(new Error('cancelled'))
+    fakes.payments.nextWechat(outcome())
     const { f, chat } = follower(1)
     f.open({ id: 5 })
     await f.confirm()
-    expect(texts()).toEqual(['支付失败请重试'])
+    expect(texts()).toEqual([toast])
     expect(f.FocusShow).toBe(true)
     expect(f.busy).toBe(false)
     expect(chat).not.toHaveBeenCalled()
