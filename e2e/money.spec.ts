@@ -21,7 +21,9 @@ async function go(page: Page, url: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', url.split('?')[0]!)
 }
 
-const tile = (page: Page, yuan: string) => topPage(page).getByRole('radio', { name: '￥' + yuan, exact: true })
+const tile = (page: Page, yuan: string) => topPage(page).getByRole('radio').filter({ has: page.getByText('￥' + yuan, { exact: true }) })
+/** The wallet's balance, in Pellix. */
+const balance = (page: Page, pellix: number) => topPage(page).getByText(`${pellix}Pellix`, { exact: true })
 const confirmButton = (page: Page) => topPage(page).getByRole('button', { name: '确定' })
 
 test.describe('top-up', () => {
@@ -42,7 +44,7 @@ test.describe('top-up', () => {
     expect(paid[0]!.apple_transaction_id).toMatch(/^2000\d{12}$/)
     expect(await pellixOf(server, token)).toBe(30)
     await go(page, '/pages/user/myWallet')
-    await expect(topPage(page).getByText('￥30')).toBeVisible()
+    await expect(balance(page, 30)).toBeVisible()
   })
 
   test.describe('WeChat Pay', () => {
@@ -60,22 +62,24 @@ test.describe('top-up', () => {
     }
   })
 
-  test('a cancelled payment shows "支付失败请重试" and books nothing', async ({ page, server }) => {
+  test('a tile names the Pellix it gives; a cancelled payment says "已取消支付" and books nothing', async ({ page, server }) => {
     const token = await openAs(page, server, '/pages/user/topUp')
+    await expect(tile(page, '128')).toContainText('128 Pellix')
     await payWith(server, token, 'wx1')
     await tile(page, '6').tap()
     await confirmButton(page).tap()
     await paySheet(page, 'cancel')
-    await expectToast(page, '支付失败请重试')
+    await expectToast(page, '已取消支付')
+    await expect(toast(page, '支付失败请重试')).toHaveCount(0)
     expect(await paidOrders(server, token)).toHaveLength(0)
     expect(await pellixOf(server, token)).toBe(0)
   })
 
-  test('no package chosen: the server refuses and the failure action shows', async ({ page, server }) => {
+  test('no package chosen: 确定 asks for one and opens no order', async ({ page, server }) => {
     const token = await openAs(page, server, '/pages/user/topUp')
     await expect(tile(page, '6')).toBeVisible()
     await confirmButton(page).tap()
-    await expectToast(page, '支付失败请重试')
+    await expectToast(page, '请选择充值金额')
     expect(await ordersOf(server, token)).toHaveLength(0)
   })
 
@@ -137,7 +141,8 @@ test.describe('VIP and wallet', () => {
   test('without VIP the card offers 充值; a plan paid with WeChat gives an end date and 立刻续费', async ({ page, server }) => {
     const token = await openAs(page, server, '/pages/user/myWallet')
     const wallet = topPage(page)
-    await expect(wallet.getByText('￥0')).toBeVisible()
+    await expect(balance(page, 0)).toBeVisible()
+    await expect(wallet.getByText(/￥/)).toHaveCount(0)
     await expect(wallet.getByText('超级会员')).toBeVisible()
     await expect(wallet.getByText(/到期$/)).toHaveCount(0)
     if (SHOTS) await shot(page, 'user-myWallet')
@@ -177,7 +182,7 @@ test.describe('VIP and wallet', () => {
     await expect(page.getByRole('dialog', { name: '模拟支付' })).toHaveCount(0)
     expect(await pellixOf(server, token)).toBe(38)
     await go(page, '/pages/user/myWallet')
-    await expect(topPage(page).getByText('￥38')).toBeVisible()
+    await expect(balance(page, 38)).toBeVisible()
     await expect(topPage(page).getByRole('button', { name: '立刻续费' })).toBeVisible()
   })
 })
