@@ -61,6 +61,23 @@ describe('VIP', () => {
     expect(p.fakes.http.sentTo('api/product/buyMember').map((r) => r.params.vip_id)).toEqual([7, 9])
   })
 
+  it.each([
+    ['a member without VIP', 0, '您还不是VIP会员'],
+    ['a VIP member', '2027-01-31', 'VIP会员 2027-01-31到期'],
+  ])('shows the state of %s, and reads it again after a purchase', async (_name, vip_endtime, line) => {
+    const p = await open('/pages/user/vip', {
+      'api/product/getMemberPrice': { code: 0, data: plans },
+      'api/newapi/getMemberOnce': { code: 0, data: { vip_endtime } },
+      'api/product/buyMember': { code: 0, msg: '会员开通成功' },
+    })
+    const state = () => p.page().querySelector('[role="status"]')?.textContent?.trim()
+    expect(state()).toBe(line)
+    p.fakes.http.reply('api/newapi/getMemberOnce', { code: 0, data: { vip_endtime: '2028-03-31' } })
+    buttons('确定')[0]!.click()
+    await p.settle()
+    expect(state()).toBe('VIP会员 2028-03-31到期')
+  })
+
   it('an empty plan list chooses nothing and sends an empty id', async () => {
     const p = await open('/pages/user/vip', { 'api/product/getMemberPrice': { code: 0, data: [] }, 'api/product/buyMember': { code: 1 } })
     buttons('确定')[0]!.click()
