@@ -142,6 +142,27 @@ describe('the moments tab', () => {
     expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/new/dynamicDetail', query: { id: '5' } })
   })
 
+  it('"…" of a moment offers reporting the member and blocking their moments', async () => {
+    await open({ 'api/newapi/setshield': { code: 0, msg: '屏蔽成功' } })
+    tab('动态').click()
+    await opened!.settle()
+    const sheetShown = () => !!document.querySelector('.report-sheet:not([style*="display: none"])')
+    const sheetButton = (name: string) => [...document.querySelectorAll<HTMLElement>('.report-sheet button')].find((b) => b.textContent?.trim() === name)!
+    el().querySelector<HTMLElement>('button[aria-label="更多"]')!.click()
+    await opened!.settle()
+    expect(sheetShown()).toBe(true)
+    sheetButton('屏蔽TA的动态').click()
+    await opened!.settle()
+    expect(opened!.fakes.http.last('api/newapi/setshield')?.params).toMatchObject({ shieldId: '42' })
+    expect(opened!.fakes.ui.lastToast()).toBe('屏蔽成功')
+    expect(sheetShown()).toBe(false)
+    el().querySelector<HTMLElement>('button[aria-label="更多"]')!.click()
+    await opened!.settle()
+    sheetButton('举报').click()
+    await opened!.settle()
+    expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/Home/report', query: { id: '42' } })
+  })
+
   it('a tap on the tab already current fetches again', async () => {
     await open()
     tab('资料').click()
