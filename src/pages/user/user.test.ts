@@ -138,6 +138,12 @@ describe('user centre', () => {
     expect(opened!.fakes.http.sentTo('api/forum/delForum')).toHaveLength(0)
   })
 
+  it('the share icon of an own moment shares the service, as the feed\'s does', async () => {
+    await open()
+    await tap(opened!.page().querySelector<HTMLElement>('[aria-label="分享"]')!)
+    expect(opened!.fakes.wechat.shares).toEqual([expect.objectContaining({ scene: 'session', title: 'Vesmira交友' })])
+  })
+
   it('refreshes the member and both lists on every show, keeping the chosen tab', async () => {
     await open()
     await tap(button('赞过'))
