@@ -82,6 +82,24 @@ describe('the one action button', () => {
     expect(action()).toBe('私聊')
   })
 
+  it('the member\'s own file offers no follow, no chat and no "…"', async () => {
+    opened = await openPage('/pages/new/personalFile?id=1', {
+      below: ['/pages/new/new'],
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: member({ id: 1 }) },
+        'api/memberLog/is_follow': { code: 1, msg: '未关注' },
+        'api/product/is_apply': { code: 1, msg: '未申请' },
+        'api/forum/getMyForumList': { code: 0, data: [{ id: 5, day_detail: '08', month_detail: 3, description: '花开了' }] },
+      },
+    })
+    expect(el().textContent).toContain('小鹿')
+    expect(el().querySelector('.file__action')).toBeNull()
+    tab('动态').click()
+    await opened.settle()
+    expect(el().textContent).toContain('花开了')
+    expect(el().querySelector('button[aria-label="更多"]')).toBeNull()
+  })
+
   it('"私聊" opens the chat with the member shown', async () => {
     await open({ 'api/memberLog/is_follow': { code: 0 }, 'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 5 } } })
     ;(el().querySelector('.file__action') as HTMLElement).click()
