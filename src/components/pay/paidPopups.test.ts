@@ -236,7 +236,7 @@ describe('the popup', () => {
     expect(dialog.getAttribute('aria-label')).toBe(heading)
     expect(dialog.textContent).toContain(heading)
     expect(dialog.textContent).toContain(line)
-    expect(dialog.querySelector<HTMLImageElement>('.paid-popup__photo')!.src).toBe('https://x/p.jpg')
+    expect(dialog.querySelector<HTMLImageElement>('.paid-popup__photo img')!.src).toBe('https://x/p.jpg')
     document.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click()
     expect(w.emitted('update:show')).toEqual([[false]])
     w.unmount()
