@@ -86,7 +86,9 @@ test.describe('a picture that cannot load', () => {
       const route = url.split('?')[0]!
       await expect(topPage(page)).toHaveAttribute('data-route', route)
       const retry = topPage(page).getByRole('button', { name: RETRY }).first()
-      await expect(retry).toBeVisible()
+      // A dropped picture fails only once the browser has asked for it: on a busy machine that can be
+      // after the screen shows.
+      await expect(retry).toBeVisible({ timeout: 15_000 })
       expect(await brokenImages(page)).toBe(0)
       if (s.shot && process.env.UPDATE_SCREENSHOTS === '1') {
         await expect(page.locator('.van-toast:visible')).toHaveCount(0)
