@@ -51,8 +51,8 @@ export const EFFECT_DELAY = 1000
 const TOAST_MS = 2000
 
 export const CONFIRMING_TEXT = '支付已完成，订单确认中，请稍后查看'
-export const FAILED_TEXT = '支付失败请重试'
-export const CANCELLED_TEXT = '已取消支付'
+const FAILED_TEXT = '支付失败请重试'
+const CANCELLED_TEXT = '已取消支付'
 export const CONFIRMED_TEXT = '您的购买已确认到账'
 
 export const DEFAULT_APPLE_PRODUCTS: Readonly<Record<PayOperation, string>> = {

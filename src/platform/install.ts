@@ -13,6 +13,7 @@ import { createBrowserPhone } from './browser/phone'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
+import { createBrowserKeyboard } from './browser/keyboard'
 import { createWsImClient } from './im/wsClient'
 import { deferredImClient } from './im/deferred'
 import { serverOrigin } from './origin'
@@ -115,5 +116,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     audio: createBrowserAudio(),
     im: createIm(),
     cache: lazyMemberCache(),
+    keyboard: createBrowserKeyboard(),
   }
 }

@@ -1,5 +1,5 @@
 /** Members must be adults. */
-export const ADULT_AGE = 18
+const ADULT_AGE = 18
 
 /**
  * The latest birthday of someone who is an adult on `today`: the same day 18 years back, or the 28th
