@@ -5,12 +5,13 @@ import { ref } from 'vue'
 import type { Num } from '@/api/records'
 import { call, showToast } from '@/common/helper'
 import { navigateTo } from '@/app/navigation'
+import { reportLink } from '@/app/links'
 
 export function useReportSheet(memberId: () => Num) {
   const shown = ref(false)
 
   function report() {
-    navigateTo('/pages/Home/report?id=' + encodeURIComponent(String(memberId())))
+    navigateTo(reportLink(memberId()))
     shown.value = false
   }
 

@@ -24,8 +24,3 @@ export function isMine(memberId: Num, me: string): boolean | null {
   if (me === '') return null
   return memberId !== '' && String(memberId) === me
 }
-
-/** The detail route of a moment. */
-export const detailRoute = (id: unknown) => '/pages/new/dynamicDetail?id=' + encodeURIComponent(String(id ?? ''))
-/** The personal file route of a member. */
-export const personalFileRoute = (id: unknown) => '/pages/new/personalFile?id=' + encodeURIComponent(String(id ?? ''))

@@ -28,7 +28,9 @@ import { same } from '@/common/compare'
 import { log } from '@/platform/log'
 import { EFFECT_DELAY, PAYMENT_CODES, payByCode, setFollow, showPayFailure, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
 import { navigateTo } from '@/app/navigation'
-import { isActive } from '@/app/startup'
+import { personalFileLink } from '@/app/links'
+import { usePage } from '@/app/lifecycle'
+import { needsSignIn } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
 
 export type PaidKind = 'follow' | 'unlock'
@@ -110,11 +112,10 @@ export interface PaidUnlock extends PaidActionBase<'unlock'>, UnlockCaller {
 export type PaidAction = PaidFollow | PaidUnlock
 
 const TOAST = { duration: 2000 }
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const blank: Num = ''
 
 export function openPersonalFile(memberId: Num): void {
-  navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(memberId)))
+  navigateTo(personalFileLink(memberId))
 }
 
 /** The price, or null when none came. Quiet: a missing price leaves the button without one (or no popup). */
@@ -131,6 +132,8 @@ export function usePaidAction(kind: 'follow', options: FollowOptions): PaidFollo
 export function usePaidAction(kind: 'unlock', options: UnlockOptions): PaidUnlock
 export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOptions): PaidAction {
   const chat = options.goChatDetail ?? openChat
+  // The popup closes and the chat or the file opens only while the member is still on the page.
+  const { wait } = usePage()
   let asked = 0
 
   const isOpen = () => (state.kind === 'follow' ? state.FocusShow : state.unlockShow)
@@ -236,16 +239,7 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       setOpen(false)
     },
     async confirm() {
-      if (state.busy) return
-      state.busy = true
-      try {
-        if (options.signInGuard && (await isActive())) return
-        const is_show = options.isShow.value
-        if (same(is_show, 0)) await free()
-        else if (same(is_show, 1)) await paid()
-      } finally {
-        state.busy = false
-      }
+      await (options.signInGuard ? needsSignIn(confirmNow) : confirmNow)()
     },
     popup: computed<PaidPopupBinding>(() => ({
       kind: state.kind,
@@ -259,6 +253,18 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       'onUpdate:show': (v: boolean) => setOpen(v),
       onConfirm: () => void state.confirm(),
     })),
+  }
+
+  async function confirmNow() {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const is_show = options.isShow.value
+      if (same(is_show, 0)) await free()
+      else if (same(is_show, 1)) await paid()
+    } finally {
+      state.busy = false
+    }
   }
 
   const state: PaidAction =

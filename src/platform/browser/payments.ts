@@ -7,6 +7,7 @@ import { createApp, h, ref } from 'vue'
 import { Popup } from 'vant'
 import type { AppleChannel, ApplePurchase, Payments, WechatPayment } from '../types'
 import { PaymentCancelled } from '../paymentCancelled'
+import { openOverlay } from '../overlays'
 
 const PAY = '支付'
 const CANCEL = '取消'
@@ -29,8 +30,11 @@ function askPayment(channel: string, rows: SheetRow[]): Promise<boolean> {
       if (answered) return
       answered = true
       show.value = false
+      closed()
       resolve(paid)
     }
+    // Back is "取消".
+    const closed = openOverlay(() => answer(false))
     const button = (label: string, primary: boolean, onClick: () => void) =>
       h('button', { type: 'button', class: ['dev-pay__btn', primary && 'dev-pay__btn--primary'], onClick }, label)
     const app = createApp({
