@@ -80,15 +80,14 @@ test.describe('a picture that cannot load', () => {
       let url: string = s.url
       if (url.endsWith('id=')) {
         const all = (await server.api('api/forum/getAllForums', { token, page: 1 }, 'GET')).data as Array<{ id: number; pics_list: string[] }>
-        url += all.find((m) => m.pics_list.length)!.id
+        // A seeded moment: pictures other tests of this worker uploaded are not dropped.
+        url += all.find((m) => m.pics_list.some((u) => /\/images\/photos\//.test(u)))!.id
       }
       if (url !== '/pages/new/new') await nav(page, s.op, url)
       const route = url.split('?')[0]!
       await expect(topPage(page)).toHaveAttribute('data-route', route)
       const retry = topPage(page).getByRole('button', { name: RETRY }).first()
-      // A dropped picture fails only once the browser has asked for it: on a busy machine that can be
-      // after the screen shows.
-      await expect(retry).toBeVisible({ timeout: 15_000 })
+      await expect(retry).toBeVisible()
       expect(await brokenImages(page)).toBe(0)
       if (s.shot && process.env.UPDATE_SCREENSHOTS === '1') {
         await expect(page.locator('.van-toast:visible')).toHaveCount(0)
