@@ -98,6 +98,16 @@ test('the member’s own moments offer no follow or chat, and only they can be d
   const mine = all.find((m) => String(m.member_id) === String(info.id))!
   const other = all.find((m) => String(m.member_id) !== String(info.id) && String(m.is_like) === '0')!
   for (const m of [mine, other]) await server.api('api/forum/setLikes', { token, forum_id: m.id }, 'GET')
+  // Undone afterwards: other tests of this worker take the feed's first card as someone else's, not liked.
+  try {
+    await ownMoments(page, nickname)
+  } finally {
+    await server.api('api/forum/setLikes', { token, forum_id: other.id }, 'GET')
+    await server.api('api/forum/delForum', { token, forum_id: mine.id }, 'GET')
+  }
+})
+
+async function ownMoments(page: Page, nickname: string) {
   await page.reload()
   await onRoute(page, '/pages/new/new')
 
@@ -118,4 +128,4 @@ test('the member’s own moments offer no follow or chat, and only they can be d
   const deletable = await liked.evaluateAll((cards) => cards.map((c) => [c.getAttribute('aria-label'), !!c.querySelector('[aria-label="删除"]')]))
   expect(deletable.length).toBeGreaterThanOrEqual(2)
   for (const [label, canDelete] of deletable) expect(canDelete, String(label)).toBe(label === nickname + '的动态')
-})
+}
