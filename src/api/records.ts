@@ -394,9 +394,10 @@ export type SignDay = Read<typeof readSignDay>
 
 /**
  * An entry of `api/product/getProPrice`: with `cate_id` 1 one entry whose `price` is the unlock price,
- * with 5 the Pellix packages (`id`, `goods_name`). Not keyed: the price entry need carry no id.
+ * with 5 the Pellix packages (`id`, `goods_name`, and `pellix`, how many Pellix the package gives, ''
+ * where the server does not say). Not keyed: the price entry need carry no id.
  */
-export const readPrice = record({ id: num, price: num, goods_name: text })
+export const readPrice = record({ id: num, price: num, goods_name: text, pellix: num })
 export type Price = Read<typeof readPrice>
 
 /** A VIP plan (`api/product/getMemberPrice`). */

@@ -16,7 +16,7 @@
 //   an order once per transaction id, so a retry cannot book twice). The member is told it is being
 //   confirmed, not that it failed.
 import { toRaw } from 'vue'
-import { payments, runtime, storage } from '@/platform'
+import { PaymentCancelled, payments, runtime, storage } from '@/platform'
 import type { AppleChannel, ApplePurchase, StoredApplePurchase } from '@/platform'
 import type { ParamsOf } from '@/api/endpoints'
 import { readPaymentData, type Num, type PaymentData } from '@/api/records'
@@ -52,6 +52,8 @@ export const EFFECT_DELAY = 1000
 const TOAST_MS = 2000
 
 export const CONFIRMING_TEXT = '支付已完成，订单确认中，请稍后查看'
+const FAILED_TEXT = '支付失败请重试'
+const CANCELLED_TEXT = '已取消支付'
 export const CONFIRMED_TEXT = '您的购买已确认到账'
 
 export const DEFAULT_APPLE_PRODUCTS: Readonly<Record<PayOperation, string>> = {
@@ -88,6 +90,14 @@ export function appleProducts(setting: string | undefined): Record<PayOperation,
 }
 
 export const APPLE_PRODUCTS = appleProducts(import.meta.env.VITE_APPLE_PRODUCTS)
+
+/**
+ * The toast of a screen's failure action: what the channel or the server refused, or, when the member
+ * closed the payment sheet, that the payment was cancelled (nothing failed, nothing to retry).
+ */
+export function showPayFailure(result: unknown): void {
+  showToast(result instanceof PaymentCancelled ? CANCELLED_TEXT : FAILED_TEXT, { duration: TOAST_MS })
+}
 
 // ------------------------------------------------------------------------------------------ one at a time
 

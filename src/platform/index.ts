@@ -1,6 +1,6 @@
 // The installed phone services. `installPlatform` runs once at start-up (or in a test with fakes);
 // the exports are live bindings, so modules that imported them see the installed implementations.
-import type { Audio, Http, KeyValueStore, Media, MemberCache, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
+import type { Audio, Http, Keyboard, KeyValueStore, Media, MemberCache, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
 import type { ImClient } from './imTypes'
 import type { Notices } from './noticeTypes'
 
@@ -8,6 +8,7 @@ export type * from './types'
 export type * from './imTypes'
 export type * from './noticeTypes'
 export { ImEvents, ImTypes } from './imTypes'
+export { PaymentCancelled } from './paymentCancelled'
 
 export interface PlatformServices {
   storage: KeyValueStore
@@ -23,6 +24,7 @@ export interface PlatformServices {
   im: ImClient
   notices: Notices
   cache: MemberCache
+  keyboard: Keyboard
 }
 
 export let storage: KeyValueStore
@@ -38,6 +40,7 @@ export let payments: Payments
 export let im: ImClient
 export let notices: Notices
 export let cache: MemberCache
+export let keyboard: Keyboard
 
 /** Installs the given services; missing ones keep what was installed before. */
 export function installPlatform(services: Partial<PlatformServices>): void {
@@ -54,4 +57,5 @@ export function installPlatform(services: Partial<PlatformServices>): void {
   if (services.im) im = services.im
   if (services.notices) notices = services.notices
   if (services.cache) cache = services.cache
+  if (services.keyboard) keyboard = services.keyboard
 }

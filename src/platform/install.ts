@@ -14,6 +14,7 @@ import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
 import { createBrowserNotices } from './browser/notices'
+import { createBrowserKeyboard } from './browser/keyboard'
 import { createWsImClient } from './im/wsClient'
 import { deferredImClient } from './im/deferred'
 import { serverOrigin } from './origin'
@@ -117,5 +118,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     notices: createBrowserNotices(),
     im: createIm(),
     cache: lazyMemberCache(),
+    keyboard: createBrowserKeyboard(),
   }
 }

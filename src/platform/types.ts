@@ -278,3 +278,18 @@ export interface Audio {
   createRecorder(): Recorder
   createPlayer(): AudioPlayer
 }
+
+/** The on-screen keyboard, as the page sees it. */
+export interface KeyboardState {
+  open: boolean
+  /**
+   * CSS px at the bottom of the page that the keyboard lies over: 0 while it is closed, and 0 where the
+   * page itself was made shorter around it (the app's web view on a phone).
+   */
+  covered: number
+}
+
+export interface Keyboard {
+  /** Calls `listener` whenever the keyboard opens, closes or changes its height; returns an unsubscribe. */
+  onChange(listener: (state: KeyboardState) => void): () => void
+}

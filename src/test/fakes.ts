@@ -16,6 +16,7 @@ import { type FakeAudio, createFakeAudio } from './fakes/audio'
 import { type FakeIm, createFakeIm } from './fakes/im'
 import { type FakeNotices, createFakeNotices } from './fakes/notices'
 import { type FakeCache, createFakeCache } from './fakes/cache'
+import { type FakeKeyboard, createFakeKeyboard } from './fakes/keyboard'
 
 export * from './fakes/helpers'
 export * from './fakes/storage'
@@ -30,6 +31,7 @@ export * from './fakes/audio'
 export * from './fakes/im'
 export * from './fakes/notices'
 export * from './fakes/cache'
+export * from './fakes/keyboard'
 
 export interface Fakes {
   storage: FakeStorage
@@ -45,6 +47,7 @@ export interface Fakes {
   im: FakeIm
   notices: FakeNotices
   cache: FakeCache
+  keyboard: FakeKeyboard
 }
 
 export interface FakeOverrides {
@@ -74,6 +77,7 @@ export function installFakePlatform(overrides: FakeOverrides = {}): Fakes {
     im: createFakeIm(),
     notices: createFakeNotices(),
     cache: createFakeCache(overrides.cache),
+    keyboard: createFakeKeyboard(),
   }
   installPlatform({ ...fakes, ...(overrides.services ?? {}) })
   return fakes

@@ -17,8 +17,8 @@
 //   payment channels. Code 0: a follow shows "关注成功" and 1000 ms later closes and opens the chat; an
 //   unlock closes and opens the personal file. Any other code: its msg, and nothing is claimed.
 // - 1: the dispatcher (`setFollow` / `setUnlock`) with its code table; a completed payment shows
-//   "支付成功" and 1000 ms later closes and opens the chat or the file; a failed one "支付失败请重试"
-//   with the popup left open.
+//   "支付成功" and 1000 ms later closes and opens the chat or the file; a failed one "支付失败请重试" (a
+//   cancelled one "已取消支付") with the popup left open.
 // - anything else: nothing.
 // One action at a time: a tap while one is in flight (its 1000 ms included) is ignored.
 import { computed, reactive, type Ref } from 'vue'
@@ -26,7 +26,7 @@ import type { Num } from '@/api/records'
 import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
-import { EFFECT_DELAY, PAYMENT_CODES, payByCode, setFollow, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
+import { EFFECT_DELAY, PAYMENT_CODES, payByCode, setFollow, showPayFailure, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
 import { navigateTo } from '@/app/navigation'
 import { personalFileLink } from '@/app/links'
 import { usePage } from '@/app/lifecycle'
@@ -197,7 +197,7 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
     const success = () => {
       done = true
     }
-    const failure = () => showToast('支付失败请重试', TOAST)
+    const failure = showPayFailure
     if (state.kind === 'unlock') {
       await setUnlock(state, { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' }, success, failure)
     } else if (options.redraw) {

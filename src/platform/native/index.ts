@@ -16,6 +16,7 @@ import { createNativeWechat, wechatRegistration, wechatSettings } from './wechat
 import { createNativePayments } from './payments'
 import { createNativeAudio } from './audio'
 import { createNativeNotices } from './notices'
+import { createNativeKeyboard } from './keyboard'
 
 export async function createNativeServices(): Promise<Omit<PlatformServices, 'im' | 'cache'>> {
   // Login and pay share one registration with the WeChat SDK.
@@ -38,5 +39,6 @@ export async function createNativeServices(): Promise<Omit<PlatformServices, 'im
       push: PushNotifications,
       platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
     }),
+    keyboard: createNativeKeyboard(),
   }
 }
