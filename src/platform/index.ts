@@ -5,7 +5,7 @@ import type { ImClient } from './imTypes'
 
 export type * from './types'
 export type * from './imTypes'
-export { ImEvents, ImTypes } from './imTypes'
+export { ImEvents } from './imTypes'
 export { PaymentCancelled } from './paymentCancelled'
 
 export interface PlatformServices {
