@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, shot, storeSession, swipe, type DevServer } from './fixtures'
-import { doubleTap, dropAppleConfirmations, expectToast, ordersOf, paidOrders, paySheet, paySheetText, payWith, pellixOf, toast } from './pay'
+import { doubleTap, dropAppleConfirmations, expectToast, ordersOf, paidOrders, paySheet, paySheetText, payWith, pellixOf } from './pay'
+import { toast } from './ui'
 
 const topPage = (page: Page) => page.locator('.app-page:not(.app-page--hidden)')
 const SHOTS = !!process.env.UPDATE_SCREENSHOTS

@@ -18,14 +18,14 @@ import chatActiveIcon from '@/static/tabbar/chat_acitve.png'
 import userIcon from '@/static/tabbar/user.png'
 import userActiveIcon from '@/static/tabbar/user_avtive.png'
 
-export interface TitleBarButton {
+interface TitleBarButton {
   type: 'menu'
   /** Width in rpx. */
   width: number
 }
 
 /** What a row of the table says about its route. */
-export interface RouteRow {
+interface RouteRow {
   title: string
   /** 1-based tab number for the five tab pages. */
   tab?: number

@@ -7,7 +7,6 @@ import type { ImConversation, ImMessage, ImMessagePage } from '../api/im'
 
 export type {
   ImMessageType,
-  ImMessageStatus,
   ImTextPayload,
   ImImagePayload,
   ImSoundPayload,
@@ -67,13 +66,6 @@ export const ImEvents = {
   KICKED_OUT: 'kickedOut',
   MESSAGE_READ_BY_PEER: 'messageReadByPeer',
 } as const satisfies Record<string, keyof ImEventMap>
-
-export const ImTypes = {
-  MSG_TEXT: 'TIMTextElem',
-  MSG_IMAGE: 'TIMImageElem',
-  MSG_SOUND: 'TIMSoundElem',
-  CONV_C2C: 'C2C',
-} as const
 
 export interface ImCreateOptions<P> {
   to: string

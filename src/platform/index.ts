@@ -7,7 +7,7 @@ import type { Notices } from './noticeTypes'
 export type * from './types'
 export type * from './imTypes'
 export type * from './noticeTypes'
-export { ImEvents, ImTypes } from './imTypes'
+export { ImEvents } from './imTypes'
 export { PaymentCancelled } from './paymentCancelled'
 
 export interface PlatformServices {

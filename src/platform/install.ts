@@ -20,8 +20,6 @@ import { deferredImClient } from './im/deferred'
 import { serverOrigin } from './origin'
 import { log } from './log'
 
-export { serverOrigin }
-
 /** The chat service's address: the server origin with the ws(s) scheme, path "/im". */
 export function imUrl(origin = serverOrigin()): string {
   return origin.replace(/^http(s?):/i, 'ws$1:') + '/im'

@@ -3,7 +3,7 @@
 
 import type { StoreKey, StoreValue } from './storeKeys'
 
-export type { KeyScope, StoreKey, StoreValue, StoredApplePurchase, StoredMember, StoredDraft, StoredDrafts, StoredUnsentText, StoredUnsentTexts, StoredSwitches } from './storeKeys'
+export type { StoreKey, StoredApplePurchase, StoredUnsentText } from './storeKeys'
 
 /** The phone's key-value store: the keys and value types of `storeKeys` (platform/storeKeys.ts). */
 export interface KeyValueStore {
@@ -190,7 +190,7 @@ export interface Wechat {
 }
 
 /** WeChat Pay's first parameter form, as the phone's channel takes it (separate fields). */
-export interface WechatPayRequest {
+interface WechatPayRequest {
   timeStamp: string
   nonceStr: string
   package: string
@@ -199,7 +199,7 @@ export interface WechatPayRequest {
 }
 
 /** WeChat Pay's second (app) form: one order record. */
-export interface WechatPayOrder {
+interface WechatPayOrder {
   appid: string
   noncestr: string
   package: string

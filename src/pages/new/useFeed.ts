@@ -14,7 +14,7 @@ import { useMomentLike } from '@/components/moment/useMomentLike'
 
 export const TAB_ALL = 0
 export const TAB_FOLLOW = 1
-export const TAB_TOP = 2
+const TAB_TOP = 2
 export const TABS = ['全部', '关注', '推荐'] as const
 
 /** A like toggled: 0 becomes 1 with one more like, anything else 0 with one less (never below 0). */
