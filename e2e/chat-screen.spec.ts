@@ -75,9 +75,10 @@ test.describe('the chat screen', () => {
       await expect(divider).toBeInViewport()
       await expect(items.filter({ hasText: '第1条消息' })).toBeInViewport()
       await expect(pill).toHaveCount(0)
-      // Two pages were enough: 15 and 15 more, of the 22 and the older chat before them.
-      expect(await items.count()).toBeGreaterThanOrEqual(22)
       await shot(a.page, 'chat-chatDeital-divider')
+      // The newest is still there below: the pages went in front, nothing was lost at the end.
+      await screen.locator('.chat__list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect(items.filter({ hasText: '第22条消息' })).toBeInViewport()
     } finally {
       await a.context.close()
     }
