@@ -19,7 +19,7 @@ export const DEMO_PHONE = '13800138000'
 // ---------------------------------------------------------------------------------------------------
 // Figures
 
-export type Unit = 'ms' | 'KB' | 'MB' | 'elements' | 'msg/s' | ''
+export type Unit = 'ms' | 'KB' | 'MB' | 'elements' | 'msg/s' | '%' | ''
 
 /** A goal: at most `max` times the floor, or at most `max` in the figure's own unit. */
 export type Goal = { ratio: number } | { max: number }
