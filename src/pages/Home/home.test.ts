@@ -6,7 +6,8 @@ import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
 
-const members = (...ids: number[]) => ids.map((id) => ({ id, nickname: '会员' + id, sex: id % 2, age: 25, address: '杭州' }))
+const members = (...ids: number[]) =>
+  ids.map((id) => ({ id, nickname: '会员' + id, sex: id % 2, age: 25, address: '杭州', head_pic: `https://img.test/${id}.jpg` }))
 const looks = () => opened!.fakes.http.sentTo('api/newapi/addLookNums').map((r) => r.params.to_user_id)
 const slide = () => opened!.page().querySelector('.deck__slide:not([aria-hidden])')
 
@@ -26,6 +27,12 @@ describe('home deck', () => {
     audit.resolve({ code: 0, is_show: 1 })
     await opened.settle()
     expect(slide()?.textContent).toContain('会员7')
+    // The photo in view is the screen's largest picture: asked for first, never held back as lazy.
+    const photos = [...opened.page().querySelectorAll<HTMLImageElement>('.deck__slide img.card__img')]
+    expect(photos.map((p) => [p.getAttribute('src'), p.getAttribute('fetchpriority'), p.getAttribute('loading')])).toEqual([
+      ['https://img.test/7.jpg', 'high', null],
+      ['https://img.test/8.jpg', 'auto', null],
+    ])
   })
 
   it('opens the history with an empty isvip before the VIP flag arrived', async () => {
