@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { deferred, fakeFile, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
+import { deferred, fakeFile, flushPromises, installFakePlatform, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 import { usePagedList } from './usePagedList'
 import { useOneAtATime } from './useOneAtATime'
 import { useAuditSwitch } from './useAuditSwitch'
 import { usePictureUpload, type PictureUpload } from './usePictureUpload'
 import { useWholeList } from './useWholeList'
-import { apiGet } from '@/common/helper'
+import { call } from '@/common/helper'
 
 let fakes: Fakes
 beforeEach(() => {
@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => fakes.http.reset())
 
 const feed = () =>
-  usePagedList<{ id: number }>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }) })
+  usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: [2] }) })
 
 describe('usePagedList', () => {
   it('appends pages and stops at the end code without asking again', async () => {
@@ -23,7 +23,7 @@ describe('usePagedList', () => {
       2: { code: 0, data: [{ id: 3 }] },
       3: { code: 2, msg: '到底了' },
     }
-    fakes.http.reply('api/forum/getAllForums', (p) => pages[Number(p.page)])
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => pages[Number(p.page)])
     const l = feed()
     await l.reload()
     await l.loadMore()
@@ -35,7 +35,7 @@ describe('usePagedList', () => {
   })
 
   it('drops a late answer for a page asked before a reset', async () => {
-    const late = deferred<unknown>()
+    const late = deferred<ScriptedEnvelope<'api/forum/getAllForums'>>()
     fakes.http.reply('api/forum/getAllForums', (p) => (p.page === 2 ? late.promise : { code: 0, data: [{ id: Number(p.page) * 10 }] }))
     const l = feed()
     await l.reload()
@@ -51,7 +51,7 @@ describe('usePagedList', () => {
     ['a refusal', { code: 1, msg: '服务器忙' }, ['服务器忙']],
     ['a malformed data field', { code: 0, data: { not: 'a list' } }, []],
   ])('keeps what was shown after %s', async (_name, second, toasts) => {
-    fakes.http.reply('api/forum/getAllForums', (p) => (p.page === 1 ? { code: 0, data: [{ id: 1 }] } : second))
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => (p.page === 1 ? { code: 0, data: [{ id: 1 }] } : second))
     const l = feed()
     await l.reload()
     await l.loadMore()
@@ -71,7 +71,7 @@ describe('usePagedList', () => {
   })
 
   it('ignores reaching the bottom while a page is loading', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'api/forum/getAllForums'>>()
     fakes.http.reply('api/forum/getAllForums', () => held.promise)
     const l = feed()
     const first = l.reload()
@@ -117,7 +117,7 @@ describe('useAuditSwitch', () => {
     ['', false],
     [null, false],
   ])('is_show %j offers the paid side: %s', async (is_show, paid) => {
-    fakes.http.reply('api/memberlog/setView', { code: '0', is_show })
+    fakes.http.replyRaw('api/memberlog/setView', { code: '0', is_show })
     const a = useAuditSwitch()
     await a.refresh()
     expect(a.paid.value).toBe(paid)
@@ -129,7 +129,7 @@ describe('useAuditSwitch', () => {
     await a.refresh()
     expect(a.is_show.value).toBe('')
     expect(fakes.ui.lastToast()).toBe('稍后再试')
-    const older = deferred<unknown>()
+    const older = deferred<ScriptedEnvelope<'api/memberlog/setView'>>()
     fakes.http.reply('api/memberlog/setView', () => older.promise)
     const p1 = a.refresh()
     fakes.http.reply('api/memberlog/setView', { code: 0, is_show: 0 })
@@ -142,7 +142,7 @@ describe('useAuditSwitch', () => {
 
 describe('usePictureUpload', () => {
   it('uploads a pick side by side and reports each as it finishes, failures included', async () => {
-    const slow = deferred<unknown>()
+    const slow = deferred<ScriptedEnvelope<'api/base/upload'>>()
     const files = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
     fakes.media.nextImages(files)
     let n = 0
@@ -186,8 +186,8 @@ describe('useWholeList', () => {
   it('keeps only the newest answer, and keeps the list on a refusal with the server text toasted', async () => {
     const first = deferred<unknown>()
     const answers: unknown[] = [first.promise, { code: 0, data: [{ id: 2 }] }, { code: 1, msg: '稍后再试' }]
-    fakes.http.reply('api/memberlog/getnews', () => answers.shift())
-    const l = useWholeList<{ id: number }>(() => apiGet('api/memberlog/getnews', {}))
+    fakes.http.replyRaw('api/memberlog/getnews', () => answers.shift())
+    const l = useWholeList(() => call('GET api/memberlog/getnews', {}))
     const late = l.load()
     await l.load()
     first.resolve({ code: 0, data: [{ id: 1 }] })
@@ -200,7 +200,7 @@ describe('useWholeList', () => {
 
   it('reads an answer without a list as an empty list', async () => {
     fakes.http.reply('api/memberlog/getnews', { code: 0, data: null })
-    const l = useWholeList(() => apiGet('api/memberlog/getnews', {}))
+    const l = useWholeList(() => call('GET api/memberlog/getnews', {}))
     await l.load()
     expect(l.items.value).toEqual([])
   })

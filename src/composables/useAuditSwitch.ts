@@ -4,7 +4,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { Num } from '@/api/records'
 import { same } from '@/common/compare'
-import { apiGet, isOk, showToast } from '@/common/helper'
+import { call } from '@/common/helper'
 
 export interface AuditSwitch {
   /** As the server sent it; '' until an answer with code 0 came. */
@@ -17,23 +17,18 @@ export interface AuditSwitch {
   refresh(): Promise<void>
 }
 
-const scalar = (v: unknown): Num => (typeof v === 'number' || typeof v === 'string' ? v : '')
-
-export function useAuditSwitch(options: { toastErrors?: boolean } = {}): AuditSwitch {
+/** `quiet`: a refusal shows nothing (a screen where the switch only hides entries). */
+export function useAuditSwitch(options: { quiet?: boolean } = {}): AuditSwitch {
   const is_show = ref<Num>('')
   const is_show_fellowship = ref<Num>('')
   let asked = 0
   async function refresh() {
     const mine = ++asked
-    const env = await apiGet('api/memberlog/setView', {})
+    const out = await call('GET api/memberlog/setView', {}, { quiet: options.quiet === true })
     // Only the newest question counts: two shows in a row must not end on the older answer.
-    if (!env || mine !== asked) return
-    if (isOk(env)) {
-      is_show.value = scalar(env.is_show)
-      is_show_fellowship.value = scalar(env.is_show_fellowship)
-    } else if (options.toastErrors !== false) {
-      showToast(env.msg)
-    }
+    if (!out.ok || mine !== asked) return
+    is_show.value = out.extras.is_show
+    is_show_fellowship.value = out.extras.is_show_fellowship
   }
   return { is_show, is_show_fellowship, paid: computed(() => same(is_show.value, 1)), refresh }
 }

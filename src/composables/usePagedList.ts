@@ -3,22 +3,20 @@
 // page asked before the last reset (a late answer of an old tab, search or show must not land in the
 // new list). A list is a small state machine: idle → loading → idle | done | error.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { Envelope } from '@/api/records'
 import { same } from '@/common/compare'
-import { showToast } from '@/common/helper'
+import type { Outcome } from '@/common/helper'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
-  /** Asks the server for one page; resolves null after a transport failure (already toasted). */
-  fetchPage: (page: number) => Promise<Envelope<unknown> | null>
-  /** Reads the envelope's data into the page's items; anything unreadable gives no items. */
-  read?: (data: unknown) => T[]
+  /**
+   * Asks the server for one page: a `call` of a list endpoint, quiet about the end code (the list
+   * ends; nothing to toast), e.g. `(page) => call('GET api/forum/getAllForums', { page }, { quiet: [2] })`.
+   */
+  fetchPage: (page: number) => Promise<Outcome<T[], unknown>>
   /** The code that ends the list. */
   endCode?: number
   firstPage?: number
-  /** Toast the server's msg on a code other than 0 and the end code (default true). */
-  toastErrors?: boolean
 }
 
 export interface PagedList<T> {
@@ -37,12 +35,9 @@ export interface PagedList<T> {
   reset(): void
 }
 
-const asList = (data: unknown) => (Array.isArray(data) ? data : [])
-
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const first = options.firstPage ?? 1
   const endCode = options.endCode ?? 2
-  const read = options.read ?? (asList as (data: unknown) => T[])
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(first)
   const state = ref<PagedListState>('idle')
@@ -60,33 +55,29 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = generation
     const asked = page.value
     state.value = 'loading'
-    let env: Envelope<unknown> | null
+    let out: Outcome<T[], unknown> | null
     try {
-      env = await options.fetchPage(asked)
+      out = await options.fetchPage(asked)
     } catch {
-      env = null
+      out = null
     }
     // A reset while this page was out: the answer belongs to a list that no longer exists.
     if (mine !== generation) return
-    if (!env) {
-      state.value = 'error'
-      return
-    }
-    if (same(env.code, 0)) {
-      const items = read(env.data)
+    if (out?.ok) {
+      const items = out.data
       list.value = asked === first ? items : [...list.value, ...items]
       page.value = asked + 1
       // An empty page ends the list too: asking again would only repeat it.
       state.value = items.length === 0 ? 'done' : 'idle'
       return
     }
-    if (same(env.code, endCode)) {
+    if (out && !out.offline && same(out.code, endCode)) {
       if (asked === first) list.value = []
       state.value = 'done'
       return
     }
+    // Offline or refused: the call has said so; the same page is asked again next time.
     state.value = 'error'
-    if (options.toastErrors !== false) showToast(env.msg)
   }
 
   async function reload() {

@@ -5,8 +5,7 @@
 // they are one answer, not a page, so reaching their end asks for nothing.
 import { computed, ref, shallowRef } from 'vue'
 import type { Moment, Num, Option } from '@/api/records'
-import { ui } from '@/platform'
-import { apiGet, isOk, showToast } from '@/common/helper'
+import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { useMomentLike } from '@/components/moment/useMomentLike'
@@ -16,20 +15,9 @@ export const TAB_FOLLOW = 1
 export const TAB_TOP = 2
 export const TABS = ['全部', '关注', '推荐'] as const
 
-const isMoment = (m: unknown): m is Moment => m !== null && typeof m === 'object' && 'id' in m
-const moments = (data: unknown): Moment[] => (Array.isArray(data) ? data.filter(isMoment) : [])
-
-/** The follow tab's answer is a list of lists of moments: inner lists in order, moments in order. */
-export function flattenFollowForums(data: unknown): Moment[] {
-  if (!Array.isArray(data)) return []
-  return data.flatMap((inner) => moments(inner))
-}
-
 /** A like toggled: 0 becomes 1 with one more like, anything else 0 with one less (never below 0). */
 export function toggledLike(m: Moment): Moment {
-  const likes = Number(m.zannums)
-  const n = Number.isFinite(likes) ? likes : 0
-  return same(m.is_like, 0) ? { ...m, is_like: 1, zannums: n + 1 } : { ...m, is_like: 0, zannums: Math.max(0, n - 1) }
+  return same(m.is_like, 0) ? { ...m, is_like: 1, zannums: m.zannums + 1 } : { ...m, is_like: 0, zannums: Math.max(0, m.zannums - 1) }
 }
 
 export function useFeed() {
@@ -42,8 +30,9 @@ export function useFeed() {
   /** Results of the last search while they stand in for the all list; null: the paged list shows. */
   const searchResults = shallowRef<Moment[] | null>(null)
 
-  const all = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }), read: moments, toastErrors: false })
-  const top = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getTopForums', { page }), read: moments, toastErrors: false })
+  // Quiet: a page that did not come leaves the list as it was; the end code says "到底了" below.
+  const all = usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: true }) })
+  const top = usePagedList({ fetchPage: (page) => call('GET api/forum/getTopForums', { page }, { quiet: true }) })
 
   const AllForumsList = computed(() => searchResults.value ?? all.list.value)
   const searching = computed(() => tabsCurrent.value === TAB_ALL && searchResults.value !== null)
@@ -60,7 +49,7 @@ export function useFeed() {
   async function more(list: PagedList<Moment>) {
     const was = list.finished.value
     await list.loadMore()
-    if (!was && list.finished.value) ui.toast('到底了', { icon: 'none', duration: 2000 })
+    if (!was && list.finished.value) showToast('到底了', { duration: 2000 })
   }
 
   function reloadAll() {
@@ -72,19 +61,16 @@ export function useFeed() {
   async function getFollowForums() {
     const mine = ++followAsked
     followLoading.value = true
-    const env = await apiGet('api/forum/getFollowForums', {})
+    const out = await call('GET api/forum/getFollowForums', {})
     if (mine !== followAsked) return
     followLoading.value = false
-    if (!env) return
-    if (isOk(env)) FollowList.value = flattenFollowForums(env.data)
-    else showToast(env.msg)
+    // A list of lists of moments: inner lists in order, moments in order.
+    if (out.ok) FollowList.value = out.data.flat()
   }
 
   async function getHotsForumCate() {
-    const env = await apiGet('api/Search/getHotsForumCate', {})
-    if (!env) return
-    if (isOk(env)) ForumCate.value = Array.isArray(env.data) ? env.data : []
-    else showToast(env.msg)
+    const out = await call('GET api/Search/getHotsForumCate', {})
+    if (out.ok) ForumCate.value = out.data
   }
 
   function loadTab(tab: number) {
@@ -113,15 +99,11 @@ export function useFeed() {
   let searchAsked = 0
   async function search() {
     const mine = ++searchAsked
-    const env = await apiGet('api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value })
-    if (!env || mine !== searchAsked) return
-    if (!isOk(env)) {
-      showToast(env.msg)
-      return
-    }
+    const out = await call('GET api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value })
+    if (!out.ok || mine !== searchAsked) return
     inputText.value = ''
     cate_id.value = ''
-    searchResults.value = moments(env.data)
+    searchResults.value = out.data
     // The results are the all tab's list: showing that tab must not load its pages over them.
     tabsCurrent.value = TAB_ALL
   }
@@ -132,13 +114,9 @@ export function useFeed() {
   }
 
   async function dogFood() {
-    const env = await apiGet('api/forum/getForumDogFood', {})
-    if (!env) return
-    if (!isOk(env)) {
-      showToast(env.msg)
-      return
-    }
-    cate_id.value = env.data?.id ?? ''
+    const out = await call('GET api/forum/getForumDogFood', {})
+    if (!out.ok) return
+    cate_id.value = out.data.id
     return search()
   }
 

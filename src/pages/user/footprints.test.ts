@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
+import type { Replies } from '@/test/fakes'
 import { currentPage, getCurrentPages, runHooks } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
@@ -14,16 +15,17 @@ const ENTRIES = [
   { to_user_id: 13, nickname: '晚风', head_pic: 'https://x/13.png', introduction: null, is_follow: 2 },
 ]
 
-async function open(route: string, path: string, isShow: 0 | 1 = 1, extra: Record<string, unknown> = {}) {
+async function open(route: string, path: string, isShow: 0 | 1 = 1, extra: Replies = {}, list: unknown = { code: 0, data: ENTRIES }) {
   opened = await openPage(route, {
     below: ['/pages/user/user'],
+    // The entries carry a null introduction, as a careless server sends it.
+    rawReplies: { [path]: list },
     replies: {
-      [path]: { code: 0, data: ENTRIES },
       'api/product/getProPrice': { code: 0, data: [{ price: '5' }] },
       'api/product/followPrice': { code: 0, data: { price: '10' } },
       'GET api/memberlog/setView': { code: 0, is_show: isShow },
       ...extra,
-    } as never,
+    },
   })
   return opened
 }
@@ -50,14 +52,14 @@ describe('footprint lists', () => {
     ['/pages/user/cardiac', 'api/Memberlog/getUnlockList'],
     ['/pages/user/likeMe', 'api/Memberlog/getApplyMine'],
   ])('%s toasts a refused list and does not call it empty', async (route, path) => {
-    await open(route, path, 1, { [path]: { code: 1, msg: '服务繁忙' } })
+    await open(route, path, 1, {}, { code: 1, msg: '服务繁忙' })
     expect(opened!.fakes.ui.toasts.map((t) => t.text)).toContain('服务繁忙')
     expect(rows()).toHaveLength(0)
     expect(opened!.page().querySelector('.footprint__empty')).toBeNull()
   })
 
   it('opens an unlocked file at once, and offers the unlock for a locked one', async () => {
-    await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, { 'api/product/is_unlock': (p: { to_user_id: number }) => (p.to_user_id === 12 ? { code: 0 } : { code: 1, msg: '未解锁' }) })
+    await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, { 'api/product/is_unlock': (p) => (p.to_user_id === 12 ? { code: 0 } : { code: 1, msg: '未解锁' }) })
     rowOf('半夏').querySelector<HTMLElement>('[aria-label$="的主页"]')!.click()
     await opened!.settle()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '12' } })
@@ -91,7 +93,7 @@ describe('footprint lists', () => {
 describe('a long footprint list', () => {
   it('draws a screenful of rows, more each time the page reaches its end', async () => {
     const many = Array.from({ length: 100 }, (_, i) => ({ ...ENTRIES[0], to_user_id: 1000 + i, nickname: '会员' + i }))
-    await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, { 'api/Memberlog/getUnlockMine': { code: 0, data: many } })
+    await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, {}, { code: 0, data: many })
     expect(rows()).toHaveLength(40)
     runHooks(currentPage()!, 'reachBottom')
     await opened!.settle()
