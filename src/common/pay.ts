@@ -24,6 +24,9 @@ import { openRoute } from './shell'
 import { call, showToast, type Outcome, type Refusal } from './helper'
 import { same } from './compare'
 import { log } from '@/platform/log'
+import { CODE_APPLE, CODE_WECHAT_FORM1, CODE_WECHAT_FORM2, EFFECT_DELAY, PAYMENT_CODES } from './payCodes'
+
+export { CODE_APPLE, CODE_WECHAT_FORM1, CODE_WECHAT_FORM2, EFFECT_DELAY, PAYMENT_CODES }
 
 export type PayCallback = (result: unknown) => void
 
@@ -42,12 +45,7 @@ export interface UnlockCaller {
 
 export type PayOperation = 'setFollow' | 'setUnlock' | 'buyPellix' | 'buyMember'
 
-export const CODE_APPLE = 5005
-export const CODE_WECHAT_FORM1 = 5002
-export const CODE_WECHAT_FORM2 = 5007
 const CODE_REFUSED = 2
-/** Time between the settled follow's toast and the chat opening. */
-export const EFFECT_DELAY = 1000
 const TOAST_MS = 2000
 
 export const CONFIRMING_TEXT = '支付已完成，订单确认中，请稍后查看'
@@ -123,8 +121,6 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/** The codes that come with a payment to make: never toasted, the channel takes over. */
-export const PAYMENT_CODES = [CODE_APPLE, CODE_WECHAT_FORM1, CODE_WECHAT_FORM2]
 /** An empty payment, for a payment code that came without its data (the channel then fails). */
 const NO_PAYMENT = readPaymentData(null)
 

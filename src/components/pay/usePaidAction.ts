@@ -26,7 +26,8 @@ import type { Num } from '@/api/records'
 import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
-import { EFFECT_DELAY, PAYMENT_CODES, payByCode, setFollow, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
+import type { FollowCaller, UnlockCaller } from '@/common/pay'
+import { EFFECT_DELAY, PAYMENT_CODES } from '@/common/payCodes'
 import { navigateTo } from '@/app/navigation'
 import { isActive } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
@@ -113,6 +114,16 @@ const TOAST = { duration: 2000 }
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const blank: Num = ''
 
+// The dispatcher's code loads with the first paid action, not with the screens that offer one (the feed
+// is the first screen): asked for as a popup opens, ready by the time its button is tapped.
+const dispatcher = () =>
+  import('@/common/pay').catch((err: unknown) => {
+    log.warn('[pay] dispatcher not loaded', err)
+    showToast('网络错误')
+    return null
+  })
+const prefetchDispatcher = () => void import('@/common/pay').catch(() => undefined)
+
 export function openPersonalFile(memberId: Num): void {
   navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(memberId)))
 }
@@ -190,6 +201,8 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
 
   /** Audit switch 1: the dispatcher, with its code table. */
   async function paid() {
+    const { payByCode, setFollow, setUnlock } = (await dispatcher()) ?? {}
+    if (!payByCode || !setFollow || !setUnlock) return
     let done = false
     const success = () => {
       done = true
@@ -222,6 +235,7 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       if (price !== null) setPrice(price)
     },
     async ask(target: PaidTarget) {
+      prefetchDispatcher()
       const mine = ++asked
       state.to_user_id = target.id
       state.photo = target.photo ?? ''
@@ -231,7 +245,10 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       setPrice(price)
       setOpen(true)
     },
-    open: show,
+    open(target: PaidTarget) {
+      prefetchDispatcher()
+      show(target)
+    },
     close() {
       setOpen(false)
     },
