@@ -9,13 +9,11 @@ import * as navigation from '@/app/navigation'
 import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
-import { setImDropLog } from '@/platform/im/wsClient'
-import { log, muteConsole } from '@/platform/log'
+import { muteConsole } from '@/platform/log'
 import App from './App.vue'
 
 async function main() {
   if (import.meta.env.MODE === 'release') muteConsole()
-  setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
   const app = createApp(App)
   app.use(createPinia())
