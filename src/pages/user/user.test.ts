@@ -97,13 +97,13 @@ describe('user centre', () => {
     opened!.fakes.http.reply('api/newapi/getMemberOnce', { code: 0, data: { nickname: '林深' } })
     opened!.fakes.http.reply('api/forum/setLikes', () => ((liked = true), { code: 0, msg: '点赞成功' }))
     opened!.fakes.http.reply('api/forum/getLikesForum', () => ({ code: 0, data: liked ? [moment(1, { is_like: 1 }), moment(9)] : [] }))
-    await tap(opened!.page().querySelectorAll<HTMLElement>('[aria-label="点赞"]')[0])
+    await tap(opened!.page().querySelectorAll<HTMLElement>('[aria-label^="点赞 "]')[0])
     expect(opened!.fakes.http.last('api/forum/setLikes')!.params).toEqual({ token: 'tok', forum_id: 1, platform: '' })
     expect(opened!.fakes.http.sentTo('api/forum/getMyForumList')).toHaveLength(2)
     await tap(button('赞过'))
     expect(cards()).toEqual(['动态1', '动态9'])
     opened!.fakes.http.reply('api/forum/setLikes', { code: 1, msg: '操作太快' })
-    await tap(opened!.page().querySelectorAll<HTMLElement>('[aria-label="取消点赞"]')[0])
+    await tap(opened!.page().querySelectorAll<HTMLElement>('[aria-label^="取消点赞 "]')[0])
     expect(opened!.fakes.ui.lastToast()).toBe('操作太快')
     expect(opened!.fakes.http.sentTo('api/forum/getMyForumList')).toHaveLength(2)
   })
@@ -149,5 +149,29 @@ describe('user centre', () => {
     expect(opened!.fakes.http.sentTo('api/forum/getLikesForum')).toHaveLength(2)
     expect(opened!.fakes.http.sentTo('GET api/memberlog/setView').length).toBeGreaterThan(0)
     expect(cards()).toEqual(['动态9'])
+  })
+})
+
+describe('user centre, kept between starts', () => {
+  it('draws the last start\'s head at once, marked busy, until the member record comes, which is kept', async () => {
+    const me = deferred<unknown>()
+    opened = await openPage('/pages/user/user', {
+      cache: { '1': { userHead: { v: 1, at: 1, data: { id: 1, nickname: '上次的名字', head_pic: 'http://x/old.png' } } } },
+      replies: {
+        'api/newapi/getMemberOnce': () => me.promise as never,
+        'api/forum/getMyForumList': { code: 0, data: [] },
+        'api/forum/getLikesForum': { code: 0, data: [] },
+      },
+    })
+    await opened.settle()
+    expect(text()).toContain('上次的名字的日常')
+    expect(opened.page().querySelector('.me__head')?.getAttribute('aria-busy')).toBe('true')
+    me.resolve({ code: 0, data: { id: 1, nickname: '新名字', head_pic: 'http://x/new.png', introduction: '你好', show_photo: [{ id: 1, url: 'u' }] } })
+    await opened.settle()
+    expect(text()).toContain('新名字的日常')
+    expect(opened.page().querySelector('.me__head')?.getAttribute('aria-busy')).toBe('false')
+    expect(opened.fakes.cache.entries.get('1')?.get('userHead')).toMatchObject({ data: { id: 1, nickname: '新名字', head_pic: 'http://x/new.png', introduction: '你好' } })
+    // Only the head is kept, not the gallery.
+    expect((opened.fakes.cache.entries.get('1')?.get('userHead') as { data: { show_photo: unknown } }).data.show_photo).toEqual([])
   })
 })
