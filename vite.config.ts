@@ -6,6 +6,7 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 import { releaseBuild } from './build/release.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
+import { vantIconFont } from './scripts/vantIconFont.ts'
 import { preloadFirstScreens } from './scripts/preloadFirstScreens.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -29,6 +30,7 @@ const devServer = process.env.VESMIRA_DEV_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     vantStyles(),
+    vantIconFont(),
     // Every component is written with <script setup>, as are Vant's: the Options API's support code would
     // only weigh on the start-up script.
     vue({ features: { optionsAPI: false } }),

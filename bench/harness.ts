@@ -113,6 +113,7 @@ export function buildFloors(): Promise<string> {
     const { build } = await import('vite')
     const vue = (await import('@vitejs/plugin-vue')).default
     const { vantStyles } = await import('../scripts/vantStyles')
+    const { vantIconFont } = await import('../scripts/vantIconFont')
     const { precompress } = await import('../scripts/precompress')
     const out = mkdtempSync(join(tmpdir(), 'vesmira-bench-floors-'))
     for (const name of FLOORS) {
@@ -121,7 +122,7 @@ export function buildFloors(): Promise<string> {
         root: join(repoDir, 'bench', name),
         base: `/${name}/`,
         logLevel: 'warn',
-        plugins: [vantStyles(), vue(), precompress()],
+        plugins: [vantStyles(), vantIconFont(), vue(), precompress()],
         build: { outDir: join(out, name), emptyOutDir: true, target: 'es2020' },
       })
     }
