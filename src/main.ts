@@ -11,12 +11,15 @@ import { launch, setAfterFirstPage, setForegroundSignIn, setQuietUpdateCheck } f
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { signedInMemberId } from '@/store/signedIn'
+import { feedEarly } from '@/pages/new/feedEarly'
 import { muteConsole } from '@/platform/log'
 import App from './App.vue'
 
 async function main() {
   if (import.meta.env.MODE === 'release') muteConsole()
   installPlatform(await createPlatform())
+  // A stored member opens on the feed: its first calls go out now, not once its code has arrived.
+  if (signedInMemberId()) feedEarly()
   const app = createApp(App)
   app.use(createPinia())
   wireImEvents()

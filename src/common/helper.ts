@@ -156,19 +156,68 @@ function offline(entry: Readers): Refusal<unknown, object> {
 
 /**
  * Sends one catalogued call, e.g. `call('GET api/product/is_unlock', { to_user_id })`, and resolves
- * with its outcome (see the top of this file). Never rejects.
+ * with its outcome (see the top of this file). Never rejects. The same call started early for the
+ * screen about to open (`callEarly`) is taken instead of asked again.
  */
-export async function call<K extends EndpointKey>(key: K, params: ParamsOf<K>, options?: CallOptions): Promise<OutcomeOf<K>> {
+export function call<K extends EndpointKey>(key: K, params: ParamsOf<K>, options?: CallOptions): Promise<OutcomeOf<K>> {
+  const data = requestData(key, params)
+  const early = takeEarly(key, data)
+  if (early) {
+    return early.then((out) => {
+      // Sent quietly: the refusal is toasted now, as this caller asks.
+      if (!out.ok && !out.offline && !quietFor(options, out.code!)) showToast(out.msg)
+      return out as OutcomeOf<K>
+    })
+  }
+  return send(key, data, options) as Promise<OutcomeOf<K>>
+}
+
+/** A screen's first calls are started this long before the screen makes them at most. */
+export const EARLY_FRESH_MS = 10_000
+
+const earlyCalls = new Map<string, { at: number; out: Promise<Outcome> }>()
+const earlyKey = (key: string, data: Record<string, unknown>) => key + ' ' + JSON.stringify(Object.entries(data).sort(([a], [b]) => (a < b ? -1 : 1)))
+
+/**
+ * Starts, before its screen is there, a call that the screen makes as it opens (the first page's list,
+ * with the start-up script; a tab's list, beside its code): the screen's own identical call, with the
+ * same token, within EARLY_FRESH_MS takes this answer instead of asking again. Nothing is toasted until a
+ * call takes it; "网络错误" and a 4001 are handled as for any call.
+ */
+export function callEarly<K extends EndpointKey>(key: K, params: ParamsOf<K>): void {
+  const data = requestData(key, params)
+  earlyCalls.set(earlyKey(key, data), { at: Date.now(), out: send(key, data, { quiet: true }) })
+}
+
+function takeEarly(key: string, data: Record<string, unknown>): Promise<Outcome> | null {
+  if (!earlyCalls.size) return null
+  const k = earlyKey(key, data)
+  const early = earlyCalls.get(k)
+  if (!early) return null
+  earlyCalls.delete(k)
+  return Date.now() - early.at <= EARLY_FRESH_MS ? early.out : null
+}
+
+/** Forgets the calls started early and not taken (tests, and a sign-out). */
+export function dropEarlyCalls(): void {
+  earlyCalls.clear()
+}
+
+function requestData(key: EndpointKey, params: object): Record<string, unknown> {
+  const entry = endpoints[key] as unknown as Endpoint
+  // A copy: the caller's object (often a reactive form) stays as it was.
+  return {
+    ...(entry.token ? { token: storage.get('token') } : {}),
+    ...params,
+    platform: getPlatform(),
+  }
+}
+
+async function send(key: EndpointKey, data: Record<string, unknown>, options: CallOptions | undefined): Promise<Outcome> {
   const at = key.indexOf(' ')
   const method = key.slice(0, at) as 'GET' | 'POST'
   const path = key.slice(at + 1)
   const entry = endpoints[key] as unknown as Endpoint & Readers
-  // A copy: the caller's object (often a reactive form) stays as it was.
-  const data: Record<string, unknown> = {
-    ...(entry.token ? { token: storage.get('token') } : {}),
-    ...(params as object),
-    platform: getPlatform(),
-  }
   const url = baseurl() + path
   log.info('[request]', method, url, data)
   const loading = options?.loading === true
@@ -179,12 +228,12 @@ export async function call<K extends EndpointKey>(key: K, params: ParamsOf<K>, o
   } catch (err) {
     log.error('[failure]', method, url, data, err)
     if (loading) ui.hideLoading()
-    return offline(entry) as OutcomeOf<K>
+    return offline(entry)
   }
   if (loading) ui.hideLoading()
   const env = toEnvelope(res.data)
   log.info('[answer]', method, url, res.statusCode, env)
-  return toOutcome(entry, env, options) as OutcomeOf<K>
+  return toOutcome(entry, env, options)
 }
 
 const UPLOAD: Readers = { read: one(readUpload), readExtras: {} }

@@ -5,6 +5,7 @@ import { fakeFile } from './helpers'
 export interface FakeMedia extends Media {
   chooseCalls: ChooseImageOptions[]
   previews: Array<{ urls: string[]; current?: string | number; loop?: boolean }>
+  preloads: string[]
   /** The next chooseImage answers these files, or rejects with the error (a cancel). Default: one picture. */
   nextImages(files: LocalFile[] | Error): void
   imageSize: { width: number; height: number }
@@ -15,6 +16,7 @@ export function createFakeMedia(): FakeMedia {
   const media: FakeMedia = {
     chooseCalls: [],
     previews: [],
+    preloads: [],
     imageSize: { width: 100, height: 100 },
     async chooseImage(options) {
       media.chooseCalls.push(options)
@@ -28,6 +30,9 @@ export function createFakeMedia(): FakeMedia {
     },
     previewImage(options) {
       media.previews.push(options)
+    },
+    preloadImage(url) {
+      media.preloads.push(url)
     },
     nextImages(files) {
       queue.push(files)
