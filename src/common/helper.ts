@@ -213,7 +213,28 @@ function requestData(key: EndpointKey, params: object): Record<string, unknown> 
   }
 }
 
-async function send(key: EndpointKey, data: Record<string, unknown>, options: CallOptions | undefined): Promise<Outcome> {
+let inFlight = 0
+let settledWaiters: Array<() => void> = []
+
+/** Resolves once no call to the server is on its way (at once when none is). */
+export function callsSettled(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve))
+}
+
+function send(key: EndpointKey, data: Record<string, unknown>, options: CallOptions | undefined): Promise<Outcome> {
+  inFlight++
+  const out = sendNow(key, data, options)
+  // Counted on the side: the caller gets the answer as soon as it is read.
+  void out.finally(() => {
+    if (--inFlight > 0) return
+    const waiting = settledWaiters
+    settledWaiters = []
+    for (const resolve of waiting) resolve()
+  })
+  return out
+}
+
+async function sendNow(key: EndpointKey, data: Record<string, unknown>, options: CallOptions | undefined): Promise<Outcome> {
   const at = key.indexOf(' ')
   const method = key.slice(0, at) as 'GET' | 'POST'
   const path = key.slice(at + 1)
