@@ -73,9 +73,8 @@ export default defineConfig({
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
           // Screen tests mount the whole shell; on a busy machine the first lazy page can take seconds.
+          // No retry: a test that passes only on a second run is a fault to mend, not to hide.
           testTimeout: 20000,
-          // As the browser tests: one retry in CI, where a run shares the machine with the build.
-          retry: process.env.CI ? 1 : 0,
         },
       },
       {

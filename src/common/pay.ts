@@ -21,6 +21,7 @@ import type { AppleChannel, ApplePurchase, StoredApplePurchase } from '@/platfor
 import type { ParamsOf } from '@/api/endpoints'
 import { readPaymentData, type Num, type PaymentData } from '@/api/records'
 import { openRoute } from './shell'
+import { personalFileLink } from '@/app/links'
 import { call, showToast, type Outcome, type Refusal } from './helper'
 import { same } from './compare'
 import { log } from '@/platform/log'
@@ -193,7 +194,7 @@ export function setUnlock(caller: UnlockCaller, params: UnlockParams, success: P
     if (out.ok) {
       showToast(out.msg)
       caller.unlockShow = false
-      openRoute('/pages/new/personalFile?id=' + encodeURIComponent(String(caller.to_user_id)))
+      openRoute(personalFileLink(caller.to_user_id))
       return
     }
     if (out.offline) return

@@ -6,6 +6,7 @@ import { nav, reLaunch, resetNavigation } from '@/app/navigation'
 import { BUSY_DELAY } from '@/composables/useOneAtATime'
 import Moment from './Moment.vue'
 import { cardButton } from './rules'
+import { momentLink } from '@/app/links'
 
 const moment = (id: number, over: Partial<MomentRecord> = {}): MomentRecord => readMoment({
   id,
@@ -42,7 +43,7 @@ async function list(userList: MomentRecord[], status: number | string = 2, signe
   fakes.http.reply('api/product/followPrice', { code: 0, data: { price: '9.9' } })
   fakes.http.reply('api/product/addMemberUnlock', { code: 0 })
   resetNavigation()
-  reLaunch('/pages/new/dynamicDetail?id=0')
+  reLaunch(momentLink(0))
   chat = vi.fn()
   w = mount(Moment, { props: { userList, status, onGoChatDetail: chat }, attachTo: document.body })
   await settle()

@@ -16,8 +16,3 @@ export function cardButton(status: Num | null | undefined, isFollow: unknown): C
   if (same(isFollow, 1)) return 'chat'
   return null
 }
-
-/** The detail route of a moment. */
-export const detailRoute = (id: unknown) => '/pages/new/dynamicDetail?id=' + encodeURIComponent(String(id ?? ''))
-/** The personal file route of a member. */
-export const personalFileRoute = (id: unknown) => '/pages/new/personalFile?id=' + encodeURIComponent(String(id ?? ''))

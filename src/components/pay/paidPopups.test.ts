@@ -6,9 +6,8 @@ import { deferred, flushPromises, installFakePlatform, type Fakes, type Scripted
 vi.mock('@/app/navigation', async (orig) => ({
   ...(await orig<typeof import('@/app/navigation')>()),
   navigateTo: vi.fn(),
-  redirectTo: vi.fn(),
 }))
-import { navigateTo, redirectTo } from '@/app/navigation'
+import { currentPage, navigateTo } from '@/app/navigation'
 import type { Num } from '@/api/records'
 import { usePaidAction } from './usePaidAction'
 import PaidPopup from './PaidPopup.vue'
@@ -17,7 +16,6 @@ let fakes: Fakes
 beforeEach(() => {
   fakes = installFakePlatform({ store: { token: 'tok', userInfo: { id: 1 } } })
   vi.mocked(navigateTo).mockClear()
-  vi.mocked(redirectTo).mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -129,7 +127,7 @@ describe('a paid follow', () => {
     const { f } = follower(1, { signInGuard: true })
     f.open({ id: 5 })
     await f.confirm()
-    expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(currentPage()?.route).toBe('/pages/login/login')
     expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
   })
 

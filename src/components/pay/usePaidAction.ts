@@ -29,7 +29,9 @@ import { log } from '@/platform/log'
 import type { FollowCaller, UnlockCaller } from '@/common/pay'
 import { EFFECT_DELAY, PAYMENT_CODES } from '@/common/payCodes'
 import { navigateTo } from '@/app/navigation'
-import { isActive } from '@/app/startup'
+import { personalFileLink } from '@/app/links'
+import { usePage } from '@/app/lifecycle'
+import { needsSignIn } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
 
 export type PaidKind = 'follow' | 'unlock'
@@ -111,7 +113,6 @@ export interface PaidUnlock extends PaidActionBase<'unlock'>, UnlockCaller {
 export type PaidAction = PaidFollow | PaidUnlock
 
 const TOAST = { duration: 2000 }
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const blank: Num = ''
 
 // The dispatcher's code loads with the first paid action, not with the screens that offer one (the feed
@@ -125,7 +126,7 @@ const dispatcher = () =>
 const prefetchDispatcher = () => void import('@/common/pay').catch(() => undefined)
 
 export function openPersonalFile(memberId: Num): void {
-  navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(memberId)))
+  navigateTo(personalFileLink(memberId))
 }
 
 /** The price, or null when none came. Quiet: a missing price leaves the button without one (or no popup). */
@@ -142,6 +143,8 @@ export function usePaidAction(kind: 'follow', options: FollowOptions): PaidFollo
 export function usePaidAction(kind: 'unlock', options: UnlockOptions): PaidUnlock
 export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOptions): PaidAction {
   const chat = options.goChatDetail ?? openChat
+  // The popup closes and the chat or the file opens only while the member is still on the page.
+  const { wait } = usePage()
   let asked = 0
 
   const isOpen = () => (state.kind === 'follow' ? state.FocusShow : state.unlockShow)
@@ -253,16 +256,7 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       setOpen(false)
     },
     async confirm() {
-      if (state.busy) return
-      state.busy = true
-      try {
-        if (options.signInGuard && (await isActive())) return
-        const is_show = options.isShow.value
-        if (same(is_show, 0)) await free()
-        else if (same(is_show, 1)) await paid()
-      } finally {
-        state.busy = false
-      }
+      await (options.signInGuard ? needsSignIn(confirmNow) : confirmNow)()
     },
     popup: computed<PaidPopupBinding>(() => ({
       kind: state.kind,
@@ -276,6 +270,18 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       'onUpdate:show': (v: boolean) => setOpen(v),
       onConfirm: () => void state.confirm(),
     })),
+  }
+
+  async function confirmNow() {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const is_show = options.isShow.value
+      if (same(is_show, 0)) await free()
+      else if (same(is_show, 1)) await paid()
+    } finally {
+      state.busy = false
+    }
   }
 
   const state: PaidAction =

@@ -2,6 +2,7 @@
 // and nothing is sent.
 import type { Num } from '@/api/records'
 import { same } from '@/common/compare'
+import type { PlainRoute } from '@/app/routes'
 
 export type CertKind = 'identity' | 'education' | 'work'
 
@@ -52,7 +53,7 @@ export function firstMissing(kind: CertKind, form: CertForm): string | null {
 }
 
 /** What opens 2 s after a successful submission: the next form, and after the last the profile. */
-export const NEXT_AFTER: Record<CertKind, string> = {
+export const NEXT_AFTER: Record<CertKind, PlainRoute> = {
   identity: '/pages/user/degreeCertificate',
   education: '/pages/user/workCertificate',
   work: '/pages/user/editData',

@@ -7,6 +7,7 @@ import type { ImMessage } from '@/platform'
 import { nav, navigateBack, navigateTo } from '@/app/navigation'
 import { useChatStore } from '@/store'
 import { forgetUnsent } from '@/store/im/unsent'
+import { chatLink } from '@/app/links'
 
 const OTHER = 'quorvex_2'
 const CONV = 'C2C' + OTHER
@@ -334,7 +335,7 @@ describe('unsent messages', () => {
 
   async function reopen() {
     useChatStore().createConversationActive(OTHER)
-    navigateTo('/pages/chat/chatDeital?member_id=2')
+    navigateTo(chatLink(2))
     await vi.waitFor(() => expect(nav.stack.at(-1)?.route).toBe('/pages/chat/chatDeital'))
     await settle()
     await settle()
@@ -403,7 +404,7 @@ describe('drafts', () => {
 
   async function reopen() {
     useChatStore().createConversationActive(OTHER)
-    navigateTo('/pages/chat/chatDeital?member_id=2')
+    navigateTo(chatLink(2))
     await vi.waitFor(() => expect(nav.stack.at(-1)?.route).toBe('/pages/chat/chatDeital'))
     await settle()
   }

@@ -6,6 +6,7 @@ import { serverOrigin } from '../origin'
 import { createApp, h, ref } from 'vue'
 import { Popup } from 'vant'
 import type { AppleChannel, ApplePurchase, Payments, WechatPayment } from '../types'
+import { openOverlay } from '../overlays'
 
 const PAY = '支付'
 const CANCEL = '取消'
@@ -28,8 +29,11 @@ function askPayment(channel: string, rows: SheetRow[]): Promise<boolean> {
       if (answered) return
       answered = true
       show.value = false
+      closed()
       resolve(paid)
     }
+    // Back is "取消".
+    const closed = openOverlay(() => answer(false))
     const button = (label: string, primary: boolean, onClick: () => void) =>
       h('button', { type: 'button', class: ['dev-pay__btn', primary && 'dev-pay__btn--primary'], onClick }, label)
     const app = createApp({
