@@ -17,6 +17,8 @@ import chatIcon from '@/static/tabbar/chat.png'
 import chatActiveIcon from '@/static/tabbar/chat_acitve.png'
 import userIcon from '@/static/tabbar/user.png'
 import userActiveIcon from '@/static/tabbar/user_avtive.png'
+import { feedEarly } from '@/pages/new/feedEarly'
+import { deckEarly } from '@/pages/Home/deckEarly'
 
 export interface TitleBarButton {
   type: 'menu'
@@ -46,11 +48,16 @@ export interface RouteRow {
    * publish form, which hides the tab bar and would otherwise be a dead end).
    */
   backToPreviousTab?: boolean
+  /**
+   * Starts what the page asks for as it first opens (callEarly: its calls, a picture), for a signed-in
+   * member, as the route opens: beside the page's code instead of after it has arrived and mounted.
+   */
+  early?: () => void
 }
 
 const table = {
-  '/pages/new/new': { title: 'Murrowin', tab: 2 },
-  '/pages/Home/home': { title: '首页', tab: 1, customTitleBar: true, signIn: true },
+  '/pages/new/new': { title: 'Murrowin', tab: 2, early: feedEarly },
+  '/pages/Home/home': { title: '首页', tab: 1, customTitleBar: true, signIn: true, early: deckEarly },
   '/pages/login/login': { title: '登录' },
   '/pages/login/mobileCode': { title: '验证码', query: ['mobile'] },
   '/pages/login/uploadData1': { title: '完善资料' },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
-import { call } from '@/common/helper'
+import { call, dropEarlyCalls } from '@/common/helper'
 import { getCurrentPages, navigateTo, resetNavigation, switchTab } from './navigation'
 import { FIRST_SCREEN_LIMIT, isActive, launch, pageRendered, resetStartup, setAfterFirstPage, setForegroundSignIn, setQuietUpdateCheck, systemBack, UPDATE_CHECK_DELAY } from './startup'
 import { momentLink, mixerSignUpLink } from './links'
@@ -11,6 +11,7 @@ const member = { id: 1, nickname: '演示' }
 beforeEach(() => {
   resetNavigation()
   resetStartup()
+  dropEarlyCalls()
 })
 afterEach(() => {
   vi.useRealTimers()

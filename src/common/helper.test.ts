@@ -211,6 +211,14 @@ describe('a call started early for the screen about to open', () => {
     expect(toasts()).toEqual(['稍后再试'])
   })
 
+  it('started twice before it is taken, is sent once', async () => {
+    fakes.http.reply('api/forum/getAllForums', { code: 0, data: [] })
+    void callEarly('GET api/forum/getAllForums', { page: 1 })
+    await callEarly('GET api/forum/getAllForums', { page: 1 })
+    await call('GET api/forum/getAllForums', { page: 1 })
+    expect(fakes.http.sentTo('api/forum/getAllForums')).toHaveLength(1)
+  })
+
   it.each([
     ['other parameters', () => call('GET api/forum/getAllForums', { page: 2 })],
     ['another token (a sign-in in between)', () => (fakes.storage.set('token', 'T2'), call('GET api/forum/getAllForums', { page: 1 }))],

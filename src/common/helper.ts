@@ -176,17 +176,28 @@ export function call<K extends EndpointKey>(key: K, params: ParamsOf<K>, options
 export const EARLY_FRESH_MS = 10_000
 
 const earlyCalls = new Map<string, { at: number; out: Promise<Outcome> }>()
+const fresh = (at: number) => {
+  const age = Date.now() - at
+  return age >= 0 && age <= EARLY_FRESH_MS
+}
 const earlyKey = (key: string, data: Record<string, unknown>) => key + ' ' + JSON.stringify(Object.entries(data).sort(([a], [b]) => (a < b ? -1 : 1)))
 
 /**
  * Starts, before its screen is there, a call that the screen makes as it opens (the first page's list,
  * with the start-up script; a tab's list, beside its code): the screen's own identical call, with the
  * same token, within EARLY_FRESH_MS takes this answer instead of asking again. Nothing is toasted until a
- * call takes it; "网络错误" and a 4001 are handled as for any call.
+ * call takes it; "网络错误" and a 4001 are handled as for any call. Started again while the first is
+ * still waiting to be taken, it is the same call. Resolves with the outcome, for a picture that the
+ * answer names to be fetched early too.
  */
-export function callEarly<K extends EndpointKey>(key: K, params: ParamsOf<K>): void {
+export function callEarly<K extends EndpointKey>(key: K, params: ParamsOf<K>): Promise<OutcomeOf<K>> {
   const data = requestData(key, params)
-  earlyCalls.set(earlyKey(key, data), { at: Date.now(), out: send(key, data, { quiet: true }) })
+  const k = earlyKey(key, data)
+  const had = earlyCalls.get(k)
+  if (had && fresh(had.at)) return had.out as Promise<OutcomeOf<K>>
+  const out = send(key, data, { quiet: true })
+  earlyCalls.set(k, { at: Date.now(), out })
+  return out as Promise<OutcomeOf<K>>
 }
 
 function takeEarly(key: string, data: Record<string, unknown>): Promise<Outcome> | null {
@@ -195,7 +206,7 @@ function takeEarly(key: string, data: Record<string, unknown>): Promise<Outcome>
   const early = earlyCalls.get(k)
   if (!early) return null
   earlyCalls.delete(k)
-  return Date.now() - early.at <= EARLY_FRESH_MS ? early.out : null
+  return fresh(early.at) ? early.out : null
 }
 
 /** Forgets the calls started early and not taken (tests, and a sign-out). */

@@ -185,6 +185,23 @@ describe('useAuditSwitch', () => {
     await p1
     expect(a.is_show.value).toBe(0)
   })
+
+  it('switches asking at the same moment share one question and its answer, a refusal toasted once', async () => {
+    const answer = deferred<ScriptedEnvelope<'api/memberlog/setView'>>()
+    fakes.http.reply('api/memberlog/setView', () => answer.promise)
+    const feed = useAuditSwitch()
+    const cards = useAuditSwitch()
+    const quiet = useAuditSwitch({ quiet: true })
+    const all = Promise.all([feed.refresh(), cards.refresh(), quiet.refresh()])
+    answer.resolve({ code: 1, msg: '稍后再试' })
+    await all
+    expect(fakes.http.sentTo('api/memberlog/setView')).toHaveLength(1)
+    expect(fakes.ui.toasts.map((t) => t.text)).toEqual(['稍后再试'])
+    fakes.http.reply('api/memberlog/setView', { code: 0, is_show: 1 })
+    await Promise.all([feed.refresh(), cards.refresh()])
+    expect(fakes.http.sentTo('api/memberlog/setView')).toHaveLength(2)
+    expect([feed.paid.value, cards.paid.value]).toEqual([true, true])
+  })
 })
 
 describe('usePictureUpload', () => {

@@ -53,8 +53,10 @@ describe('viewing history', () => {
     expect(entry('会员1').textContent).toContain('喜欢')
     const sent = opened!.fakes.http.sent.length
     entry('会员1').click()
-    await opened!.settle()
+    // Straight to the file: nothing is asked on the way (the file asks for its own once it is in).
     expect(opened!.fakes.http.sent.length).toBe(sent)
+    await opened!.settle()
+    expect(opened!.fakes.http.sentTo('api/product/getProPrice')).toHaveLength(0)
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '1' } })
   })
 

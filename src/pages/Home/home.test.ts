@@ -40,6 +40,20 @@ describe('home deck', () => {
     ])
   })
 
+  it('asks the deck, the audit switch and the VIP flag once each as the tab opens, and fetches the first photo as soon as the deck names it', async () => {
+    opened = await openPage('/pages/Home/home', {
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: { is_vip: 0 } },
+        'api/newapi/setHotOrder': { code: 0, data: members(7, 8) },
+        'api/newapi/addLookNums': { code: 0 },
+      },
+    })
+    for (const path of ['api/newapi/setHotOrder', 'api/memberlog/setView', 'api/newapi/getMemberOnce']) {
+      expect(opened.fakes.http.sentTo(path), path).toHaveLength(1)
+    }
+    expect(opened.fakes.media.preloads).toEqual(['https://img.test/7.jpg'])
+  })
+
   it('opens the history with an empty isvip before the VIP flag arrived', async () => {
     opened = await openPage('/pages/Home/home', {
       replies: {

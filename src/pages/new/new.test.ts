@@ -67,12 +67,14 @@ const search = async (text: string) => {
 }
 
 describe('opening the feed', () => {
-  it('asks the switch, the first page and the hot topics; the activity row waits for the switch', async () => {
+  it('asks the switch, the first page and the hot topics once each, its banner fetched with them; the activity row waits for the switch', async () => {
     const held = deferred<ScriptedEnvelope<'GET api/memberlog/setView'>>()
     await open({ 'GET api/memberlog/setView': () => held.promise })
-    expect(opened!.fakes.http.sent.map((r) => r.path)).toEqual(
-      expect.arrayContaining(['api/memberlog/setView', 'api/forum/getAllForums', 'api/Search/getHotsForumCate']),
-    )
+    // The page and its card list both read the switch: one question.
+    for (const path of ['api/memberlog/setView', 'api/forum/getAllForums', 'api/Search/getHotsForumCate']) {
+      expect(opened!.fakes.http.sentTo(path), path).toHaveLength(1)
+    }
+    expect(opened!.fakes.media.preloads).toEqual([expect.stringMatching(/\/images\/static\/new\/fellowship\.png$/)])
     expect(pagesAsked('api/forum/getAllForums')).toEqual([1])
     expect(ids()).toEqual([10, 11])
     expect(el().querySelector('.feed__activities')).toBeNull()
