@@ -201,6 +201,8 @@ describe('useAuditSwitch', () => {
     await Promise.all([feed.refresh(), cards.refresh()])
     expect(fakes.http.sentTo('api/memberlog/setView')).toHaveLength(2)
     expect([feed.paid.value, cards.paid.value]).toEqual([true, true])
+    // A switch made later starts from that answer, before its own question is answered.
+    expect(useAuditSwitch().paid.value).toBe(true)
   })
 })
 

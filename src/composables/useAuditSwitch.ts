@@ -8,7 +8,7 @@ import { http } from '@/platform'
 import { call, showToast, type OutcomeOf } from '@/common/helper'
 
 export interface AuditSwitch {
-  /** As the server sent it; '' until an answer with code 0 came. */
+  /** As the server sent it; '' until an answer with code 0 came (to this switch or one made before it). */
   is_show: Ref<Num>
   /** The feed's offline-mixer row switch, from the same answer. */
   is_show_fellowship: Ref<Num>
@@ -30,6 +30,9 @@ interface Question {
 }
 const pending = new WeakMap<object, Question>()
 const toasted = new WeakSet<Answer>()
+// The switch is one server flag for the whole app: a screen made after an answer came starts from it
+// (the home tab opened just after the feed asked does not show its showcase first), and asks again.
+const lastAnswer = new WeakMap<object, { is_show: Num; is_show_fellowship: Num }>()
 
 function question(asker: object): Promise<Answer> {
   const line = http
@@ -40,16 +43,18 @@ function question(asker: object): Promise<Answer> {
   }
   const q: Question = { out: call('GET api/memberlog/setView', {}, { quiet: true }), askers: new Set([asker]) }
   pending.set(line, q)
-  void q.out.then(() => {
+  void q.out.then((out) => {
     if (pending.get(line) === q) pending.delete(line)
+    if (out.ok) lastAnswer.set(line, { is_show: out.extras.is_show, is_show_fellowship: out.extras.is_show_fellowship })
   })
   return q.out
 }
 
 /** `quiet`: a refusal shows nothing (a screen where the switch only hides entries). */
 export function useAuditSwitch(options: { quiet?: boolean } = {}): AuditSwitch {
-  const is_show = ref<Num>('')
-  const is_show_fellowship = ref<Num>('')
+  const known = lastAnswer.get(http)
+  const is_show = ref<Num>(known?.is_show ?? '')
+  const is_show_fellowship = ref<Num>(known?.is_show_fellowship ?? '')
   const self = {}
   let asked = 0
   async function refresh() {
