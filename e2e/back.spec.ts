@@ -134,7 +134,7 @@ test.describe('back closes the overlay first', () => {
     await expect(paySheetLocator(page)).toBeVisible()
     await page.goBack()
     await expect(paySheetLocator(page)).toBeHidden()
-    await expect(page.locator('.van-toast').filter({ hasText: '支付失败请重试' })).toBeVisible()
+    await expect(page.locator('.van-toast').filter({ hasText: '已取消支付' })).toBeVisible()
     await expect(popup).toBeVisible()
     await page.goBack()
     await expect(popup).toBeHidden()

@@ -5,7 +5,7 @@
 //   onLoad(() => void refresh())                                                 // a page that reads none
 import { log } from '@/platform/log'
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeMount, onBeforeUnmount, provide, type InjectionKey } from 'vue'
-import { injectShell, runHooks, setEntryInjector, type HookSet, type LeaveGuard, type PageEntry, type Query } from './navigation'
+import { injectShell, setEntryInjector, type HookSet, type LeaveGuard, type PageEntry, type Query } from './navigation'
 import type { RoutePath, RouteQuery } from './routes'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('vesmira-page')
@@ -115,7 +115,7 @@ export function usePage(): PageHandle {
   }
 }
 
-export const UNSAVED_QUESTION = '内容尚未保存，确定离开？'
+const UNSAVED_QUESTION = '内容尚未保存，确定离开？'
 
 export interface LeaveGuardOptions {
   /** The question asked before the page is left; default "内容尚未保存，确定离开？". */
@@ -139,5 +139,3 @@ export function useLeaveGuard(isDirty: () => boolean, options: LeaveGuardOptions
   entry.leaveGuards.add(guard)
   onBeforeUnmount(() => entry.leaveGuards.delete(guard))
 }
-
-export { runHooks }

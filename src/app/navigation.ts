@@ -107,7 +107,7 @@ export interface Shell {
   install(app: App): void
 }
 
-export const SHELL: InjectionKey<Shell> = Symbol('vesmira-shell')
+const SHELL: InjectionKey<Shell> = Symbol('vesmira-shell')
 
 /** "route?key=value&…" → route and decoded query. */
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -155,10 +155,6 @@ export function runHooks<K extends HookName>(entry: PageEntry, name: K, ...args:
   } finally {
     running = prev
   }
-}
-
-export function runningEntry(): PageEntry | null {
-  return running
 }
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
@@ -536,7 +532,7 @@ let current: Shell = createShell()
 export let nav: Nav = current.nav
 
 /** Makes `shell` the one the plain functions below and the code under the shell reach. */
-export function useShell(shell: Shell): void {
+function useShell(shell: Shell): void {
   current = shell
   nav = shell.nav
 }

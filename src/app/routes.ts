@@ -20,14 +20,14 @@ import userActiveIcon from '@/static/tabbar/user_avtive.png'
 import { feedEarly } from '@/pages/new/feedEarly'
 import { deckEarly } from '@/pages/Home/deckEarly'
 
-export interface TitleBarButton {
+interface TitleBarButton {
   type: 'menu'
   /** Width in rpx. */
   width: number
 }
 
 /** What a row of the table says about its route. */
-export interface RouteRow {
+interface RouteRow {
   title: string
   /** 1-based tab number for the five tab pages. */
   tab?: number

@@ -6,7 +6,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import { same } from '@/common/compare'
 import type { Outcome } from '@/common/helper'
 
-export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
+type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
   /**

@@ -52,7 +52,7 @@ async function endMounted(): Promise<void> {
   await last.shell.settled()
 }
 
-export const SIGNED_IN = { token: 'tok', userInfo: { id: 1, nickname: '我', sex: 0 } }
+const SIGNED_IN = { token: 'tok', userInfo: { id: 1, nickname: '我', sex: 0 } }
 
 /** `url` is a route with its query, e.g. "/pages/new/personalFile?id=7". */
 export async function openPage(url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {

@@ -3,7 +3,7 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 
-export const ROWS_STEP = 40
+const ROWS_STEP = 40
 
 export function useShownRows<T>(list: Ref<T[]>) {
   const count = ref(ROWS_STEP)

@@ -9,6 +9,7 @@ vi.mock('@/app/navigation', async (orig) => ({
 }))
 import { currentPage, navigateTo } from '@/app/navigation'
 import type { Num } from '@/api/records'
+import { PaymentCancelled } from '@/platform'
 import { usePaidAction } from './usePaidAction'
 import PaidPopup from './PaidPopup.vue'
 
@@ -110,13 +111,16 @@ describe('a paid follow', () => {
     expect(fakes.http.sentTo('api/product/setFollow')[0]!.params).toMatchObject({ token: 'tok', to_user_id: 5 })
   })
 
-  it('audit switch 1, payment failed: "支付失败请重试" and the popup stays open for another try', async () => {
+  it.each([
+    ['failed', () => new Error('signature rejected'), '支付失败请重试'],
+    ['cancelled in the sheet', () => new PaymentCancelled(), '已取消支付'],
+  ])('audit switch 1, payment %s: "%s" and the popup stays open for another try', async (_name, outcome, toast) => {
     fakes.http.reply('api/product/setFollow', { code: 5007, msg: '', data: {} })
-    fakes.payments.nextWechat(new Error('cancelled'))
+    fakes.payments.nextWechat(outcome())
     const { f, chat } = follower(1)
     f.open({ id: 5 })
     await f.confirm()
-    expect(texts()).toEqual(['支付失败请重试'])
+    expect(texts()).toEqual([toast])
     expect(f.FocusShow).toBe(true)
     expect(f.busy).toBe(false)
     expect(chat).not.toHaveBeenCalled()
@@ -232,7 +236,7 @@ describe('the popup', () => {
     expect(dialog.getAttribute('aria-label')).toBe(heading)
     expect(dialog.textContent).toContain(heading)
     expect(dialog.textContent).toContain(line)
-    expect(dialog.querySelector<HTMLImageElement>('.paid-popup__photo')!.src).toBe('https://x/p.jpg')
+    expect(dialog.querySelector<HTMLImageElement>('.paid-popup__photo img')!.src).toBe('https://x/p.jpg')
     document.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click()
     expect(w.emitted('update:show')).toEqual([[false]])
     w.unmount()

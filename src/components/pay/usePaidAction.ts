@@ -16,9 +16,9 @@
 // - 0 or empty: the action is free, but still stored: `setFollow` / `setUnlock` is sent without the
 //   payment channels. Code 0: a follow shows "关注成功" and 1000 ms later closes and opens the chat; an
 //   unlock closes and opens the personal file. Any other code: its msg, and nothing is claimed.
-// - 1: the dispatcher (`setFollow` / `setUnlock`) with its code table; a completed payment shows
-//   "支付成功" and 1000 ms later closes and opens the chat or the file; a failed one "支付失败请重试"
-//   with the popup left open.
+// - 1: the dispatcher (`pay.setFollow` / `pay.setUnlock`) with its code table; a completed payment shows
+//   "支付成功" and 1000 ms later closes and opens the chat or the file; a failed one "支付失败请重试" (a
+//   cancelled one "已取消支付") with the popup left open.
 // - anything else: nothing.
 // One action at a time: a tap while one is in flight (its 1000 ms included) is ignored.
 import { computed, reactive, type Ref } from 'vue'
@@ -36,12 +36,12 @@ import { goChatDetail as openChat } from '@/store/im/goChatDetail'
 
 export type PaidKind = 'follow' | 'unlock'
 
-export interface PaidTarget {
+interface PaidTarget {
   id: Num
   photo?: string
 }
 
-export interface PaidActionOptions {
+interface PaidActionOptions {
   /** The screen's audit switch. */
   isShow: Ref<Num>
   /** Runs the sign-in guard before the action (the moment card and the moment detail do). */
@@ -69,7 +69,7 @@ export interface UnlockOptions extends PaidActionOptions {
 }
 
 /** What `<PaidPopup v-bind="action.popup" />` takes. */
-export interface PaidPopupBinding {
+interface PaidPopupBinding {
   kind: PaidKind
   show: boolean
   photo: string
@@ -204,15 +204,16 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
 
   /** Audit switch 1: the dispatcher, with its code table. */
   async function paid() {
-    const { payByCode, setFollow, setUnlock } = (await dispatcher()) ?? {}
-    if (!payByCode || !setFollow || !setUnlock) return
+    const dispatch = await dispatcher()
+    if (!dispatch) return
+    const { pay } = dispatch
     let done = false
     const success = () => {
       done = true
     }
-    const failure = () => showToast('支付失败请重试', TOAST)
+    const failure = dispatch.showPayFailure
     if (state.kind === 'unlock') {
-      await setUnlock(state, { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' }, success, failure)
+      await pay.setUnlock(state, { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' }, success, failure)
     } else if (options.redraw) {
       // The detail settles a follow itself: the dispatcher's code-0 effect (its toast at once, then the
       // chat) is not the detail's, so only the payment codes go through the dispatcher's table.
@@ -222,9 +223,9 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
         await finish('关注成功', true)
         return
       }
-      if (!out.offline) await payByCode(state, 'setFollow', out, success, failure)
+      if (!out.offline) await pay.payByCode(state, 'setFollow', out, success, failure)
     } else {
-      await setFollow(state, { to_user_id: state.to_user_id }, success, failure)
+      await pay.setFollow(state, { to_user_id: state.to_user_id }, success, failure)
     }
     if (done) await finish('支付成功', true)
   }

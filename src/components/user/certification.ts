@@ -59,3 +59,13 @@ export const NEXT_AFTER: Record<CertKind, PlainRoute> = {
   work: '/pages/user/editData',
 }
 export const CHAIN_DELAY = 2000
+
+/**
+ * What the identity number field keeps of what was typed: digits, and an X (a lower-case x is taken as
+ * one) only as the last character, where the card prints its check character.
+ */
+export function idCardInput(typed: string): string {
+  const kept = typed.toUpperCase().replace(/[^0-9X]/g, '')
+  const digits = kept.replace(/X/g, '')
+  return (kept.endsWith('X') ? digits.slice(0, 17) + 'X' : digits).slice(0, 18)
+}

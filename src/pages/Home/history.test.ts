@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { getCurrentPages } from '@/app/navigation'
+import { getCurrentPages, navigateBack } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
@@ -67,5 +67,44 @@ describe('viewing history', () => {
     ;[...popup()!.querySelectorAll('button')].find((b) => b.textContent?.includes('兑换'))!.click()
     await opened!.settle()
     expect(opened!.fakes.http.last('api/product/setUnlock')?.params).toMatchObject({ to_user_id: 2, use_vip: '1' })
+  })
+
+  describe('why two groups are blurred', () => {
+    const note = () => opened!.page().querySelector<HTMLElement>('.vip-note')
+    const goVip = () => [...note()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '开通VIP')
+
+    it('says so above the first blurred group and leads to the VIP screen; a VIP member sees no such line', async () => {
+      await open('0')
+      expect(note()!.textContent).toContain('VIP会员可看清昨天及更早的记录')
+      // Between today's grid and yesterday's, not above everything.
+      expect(note()!.nextElementSibling?.getAttribute('aria-label')).toBe('昨天 12-22')
+      goVip()!.click()
+      await opened!.settle()
+      expect(getCurrentPages().at(-1)?.route).toBe('/pages/user/vip')
+      opened!.unmount()
+      await open('1')
+      expect(note()).toBeNull()
+    })
+
+    it('offers no way to VIP where the paid side is not offered', async () => {
+      opened = await openPage('/pages/Home/history?isvip=', {
+        below: ['/pages/Home/home'],
+        replies: { 'api/memberlog/viewBack': VIEWBACK },
+        setup: (f) => f.http.reply('GET api/memberlog/setView', { code: 0, is_show: 0 }),
+      })
+      expect(note()).not.toBeNull()
+      expect(goVip()).toBeUndefined()
+    })
+
+    it('back from the VIP screen as a member who is now VIP, the blur is gone', async () => {
+      await open('')
+      opened!.fakes.http.reply('api/newapi/getMemberOnce', { code: 0, data: { is_vip: 1, vip_endtime: '2027-01-31' } })
+      goVip()!.click()
+      await opened!.settle()
+      navigateBack()
+      await opened!.settle()
+      expect(grids().map((g) => g.hasAttribute('data-blurred'))).toEqual([false, false])
+      expect(note()).toBeNull()
+    })
   })
 })

@@ -30,13 +30,13 @@ describe('home deck', () => {
     // The photo in view is the screen's largest picture: asked for first and alone, never held back as
     // lazy; the card beside it asks for its own once that one is in.
     const photos = () =>
-      [...opened!.page().querySelectorAll<HTMLImageElement>('.deck__slide img.card__img')].map((p) => [p.getAttribute('src'), p.getAttribute('fetchpriority'), p.getAttribute('loading')])
+      [...opened!.page().querySelectorAll<HTMLImageElement>('.deck__slide .card__img img')].map((p) => [p.getAttribute('src'), p.getAttribute('fetchpriority'), p.getAttribute('loading')])
     expect(photos()).toEqual([['https://img.test/7.jpg', 'high', null]])
-    opened.page().querySelector('.deck__slide img.card__img')!.dispatchEvent(new Event('load'))
+    opened.page().querySelector('.deck__slide .card__img img')!.dispatchEvent(new Event('load'))
     await opened.settle()
     expect(photos()).toEqual([
       ['https://img.test/7.jpg', 'high', null],
-      ['https://img.test/8.jpg', 'auto', null],
+      ['https://img.test/8.jpg', null, null],
     ])
   })
 

@@ -11,7 +11,7 @@ import { useOneAtATime } from '@/composables/useOneAtATime'
 import { afterReload, afterRemoval } from './deckRules'
 
 /** Between the removal's toast and the reload that follows it. */
-export const REMOVE_RELOAD_DELAY = 1000
+const REMOVE_RELOAD_DELAY = 1000
 
 export function useDeck() {
   const page = usePage()

@@ -283,6 +283,15 @@ describe('older pages', () => {
     expect(wrapper.find('.tools').exists()).toBe(true)
     expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: el.scrollHeight }))
   })
+
+  it('the keyboard opening keeps the newest message in view', async () => {
+    await openChat(history(20))
+    const el = wrapper.find('.chat__list').element as HTMLElement
+    const scrollTo = vi.fn()
+    el.scrollTo = scrollTo as never
+    fakes.keyboard.show(300)
+    await vi.waitFor(() => expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: el.scrollHeight })))
+  })
 })
 
 describe('chat screen, answers held back', () => {

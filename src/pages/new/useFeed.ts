@@ -1,9 +1,11 @@
 // The feed's lists: the all tab (paged, or the results of a search), the follow tab (one list of
 // lists, flattened) and the recommended tab (paged). Each paged tab keeps its own page counter, so a
 // show of the screen, which reloads the all tab, leaves the recommended tab's paging intact. Search
-// results stand in for the all list until the all tab is chosen again or the screen is shown again;
-// they are one answer, not a page, so reaching their end asks for nothing.
-import { computed, ref, shallowRef } from 'vue'
+// results stand in for the all list while the box keeps their term: until it is cleared, the current
+// tab is tapped again or the chosen topic is tapped again (a show reloads the all list under them, so
+// coming back from a result finds the results). They are one answer, not a page, so reaching their
+// end asks for nothing.
+import { computed, ref, shallowRef, watch } from 'vue'
 import type { Moment, Num, Option } from '@/api/records'
 import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
@@ -12,7 +14,7 @@ import { useMomentLike } from '@/components/moment/useMomentLike'
 
 export const TAB_ALL = 0
 export const TAB_FOLLOW = 1
-export const TAB_TOP = 2
+const TAB_TOP = 2
 export const TABS = ['全部', '关注', '推荐'] as const
 
 /** A like toggled: 0 becomes 1 with one more like, anything else 0 with one less (never below 0). */
@@ -29,6 +31,8 @@ export function useFeed() {
   const followLoading = ref(false)
   /** Results of the last search while they stand in for the all list; null: the paged list shows. */
   const searchResults = shallowRef<Moment[] | null>(null)
+  /** The topic the results shown were searched with, '' for none. */
+  const searchedCate = ref<Num>('')
 
   // Quiet: a page that did not come leaves the list as it was; the end code says "到底了" below.
   const all = usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: true }) })
@@ -57,6 +61,25 @@ export function useFeed() {
     return all.reload()
   }
 
+  // A search and the leaving of its results: an answer to a search left meanwhile does not land.
+  let searchAsked = 0
+  /** Forgets the results and their term. */
+  function dropSearch() {
+    searchAsked++
+    inputText.value = ''
+    searchedCate.value = ''
+    searchResults.value = null
+  }
+  /** Back from the results to the all tab's list. */
+  function leaveSearch() {
+    dropSearch()
+    return reloadAll()
+  }
+  // Emptying the box, by its clear control or by deleting the term, leaves the results.
+  watch(inputText, (text) => {
+    if (text === '' && searchResults.value) void leaveSearch()
+  })
+
   let followAsked = 0
   async function getFollowForums() {
     const mine = ++followAsked
@@ -79,15 +102,17 @@ export function useFeed() {
     return top.reload()
   }
 
-  /** A tap on a tab; the tab already current changes nothing. */
+  /** A tap on a tab; the tab already current changes nothing, unless it shows search results. */
   function selectTab(tab: number) {
-    if (tab === tabsCurrent.value) return
+    if (tab === tabsCurrent.value) return searching.value ? leaveSearch() : undefined
+    // Another tab ends the search: its results and term belong to the all tab.
+    if (searchResults.value) dropSearch()
     tabsCurrent.value = tab
     return loadTab(tab)
   }
 
   function onShow() {
-    void reloadAll()
+    void (searchResults.value ? all.reload() : reloadAll())
     void getHotsForumCate()
   }
 
@@ -96,19 +121,21 @@ export function useFeed() {
     if (tabsCurrent.value === TAB_TOP) return more(top)
   }
 
-  let searchAsked = 0
   async function search() {
     const mine = ++searchAsked
     const out = await call('GET api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value })
     if (!out.ok || mine !== searchAsked) return
-    inputText.value = ''
+    // The box keeps the term, so the results can be told apart from the list and left again.
+    searchedCate.value = cate_id.value
     cate_id.value = ''
     searchResults.value = out.data
     // The results are the all tab's list: showing that tab must not load its pages over them.
     tabsCurrent.value = TAB_ALL
   }
 
+  /** A topic chip; the topic of the results shown, tapped again, leaves them. */
   function searchCate(id: Num) {
+    if (searchResults.value && searchedCate.value !== '' && same(searchedCate.value, id)) return leaveSearch()
     cate_id.value = id
     return search()
   }
@@ -142,6 +169,7 @@ export function useFeed() {
     ForumsList: top.list,
     AllForumsList,
     searching,
+    searchedCate,
     shown,
     loading,
     finished,
@@ -151,6 +179,7 @@ export function useFeed() {
     onShow,
     onReachBottom,
     search,
+    leaveSearch,
     searchCate,
     dogFood,
     like,
