@@ -19,6 +19,7 @@ import userIcon from '@/static/tabbar/user.png'
 import userActiveIcon from '@/static/tabbar/user_avtive.png'
 import { feedEarly } from '@/pages/new/feedEarly'
 import { deckEarly } from '@/pages/Home/deckEarly'
+import { chatEarly } from '@/pages/chat/chatEarly'
 
 interface TitleBarButton {
   type: 'menu'
@@ -70,7 +71,7 @@ const table = {
   '/pages/new/dynamicDetail': { title: '动态详情', query: ['id'] },
   '/pages/new/personalFile': { title: '动态详情', customTitleBar: true, query: ['id'], signIn: true },
   '/pages/publish/publish': { title: '发布', tab: 3, customTitleBar: true, backToPreviousTab: true },
-  '/pages/chat/chat': { title: '聊天', tab: 4 },
+  '/pages/chat/chat': { title: '聊天', tab: 4, early: chatEarly },
   '/pages/chat/chatDeital': { title: '', titleSize: 36, buttons: [{ type: 'menu', width: 120 }], query: ['member_id'], signIn: true },
   '/pages/user/user': { title: '我的', tab: 5, titleBarBackground: 'var(--app-primary-light)' },
   '/pages/user/workCertificate': { title: '工作认证' },

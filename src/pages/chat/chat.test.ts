@@ -55,6 +55,13 @@ describe('conversation list', () => {
     expect(nav.badges[3]).toBe('3')
   })
 
+  it('asks the partner list once when the tab opens before the chat service is ready', async () => {
+    await openList([partner(2)], [conv(2)])
+    // The tab asked on show; at the chat service's ready only the conversations are asked for.
+    expect(fakes.http.sentTo('api/asim/getMsgList')).toHaveLength(1)
+    expect(names()).toEqual(['会员2'])
+  })
+
   it('names each row by what it shows: the member, the unread count, the last message and its time', async () => {
     await openList([partner(2), partner(3)], [conv(3, 2, '周末去爬山吗'), conv(2)])
     const rows = wrapper.findAll('.row__main')
