@@ -7,6 +7,7 @@ import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
 import { preloadFirstScreens } from './scripts/preloadFirstScreens.ts'
+import { BANNER } from './src/pages/new/banner.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -34,7 +35,7 @@ export default defineConfig({
     // only weigh on the start-up script.
     vue({ features: { optionsAPI: false } }),
     releaseBuild(),
-    preloadFirstScreens({ signedIn: '/src/pages/new/new.vue', signedOut: '/src/pages/login/login.vue' }),
+    preloadFirstScreens({ signedIn: '/src/pages/new/new.vue', signedOut: '/src/pages/login/login.vue', signedInPictures: [BANNER] }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -4,9 +4,7 @@
 // of the first screen, is on its way before the page is drawn.
 import { media } from '@/platform'
 import { callEarly, imgUrl } from '@/common/helper'
-
-/** The mixer banner at the top of the feed. */
-export const BANNER = 'static/new/fellowship.png'
+import { BANNER } from './banner'
 
 export function feedEarly(): void {
   void callEarly('GET api/forum/getAllForums', { page: 1 })
