@@ -5,6 +5,7 @@ import { computed, ref, type Ref } from 'vue'
 import type { Num } from '@/api/records'
 import { same } from '@/common/compare'
 import { apiGet, isOk, showToast } from '@/common/helper'
+import { latest, SUPERSEDED } from './latest'
 
 export interface AuditSwitch {
   /** As the server sent it; '' until an answer with code 0 came. */
@@ -22,12 +23,11 @@ const scalar = (v: unknown): Num => (typeof v === 'number' || typeof v === 'stri
 export function useAuditSwitch(options: { toastErrors?: boolean } = {}): AuditSwitch {
   const is_show = ref<Num>('')
   const is_show_fellowship = ref<Num>('')
-  let asked = 0
+  // Only the newest question counts: two shows in a row must not end on the older answer.
+  const ask = latest()
   async function refresh() {
-    const mine = ++asked
-    const env = await apiGet('api/memberlog/setView', {})
-    // Only the newest question counts: two shows in a row must not end on the older answer.
-    if (!env || mine !== asked) return
+    const env = await ask(() => apiGet('api/memberlog/setView', {}))
+    if (env === SUPERSEDED || !env) return
     if (isOk(env)) {
       is_show.value = scalar(env.is_show)
       is_show_fellowship.value = scalar(env.is_show_fellowship)

@@ -1,11 +1,24 @@
-// One paged list for every screen that pages to the server's end code ("到底了" lists): page counter,
-// end flag, loading flag, reset, append on reaching the bottom, and a guard that drops an answer for a
-// page asked before the last reset (a late answer of an old tab, search or show must not land in the
-// new list). A list is a small state machine: idle → loading → idle | done | error.
+// One paged list for every screen that pages to the server's end code ("到底了" lists).
+//
+//   const feed = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }), read: moments })
+//   onShow(() => void feed.reload())          // page 1 again, merged into what is shown
+//   onReachBottom(() => void feed.loadMore()) // the next page, appended
+//   <ListFoot :list="feed" empty-text="还没有动态" />
+//
+// What is shown stays until a fresh answer replaces it: `reload()` asks page 1 again and merges it into
+// the list by each record's key (new records on top, changed ones in place, the pages loaded below
+// kept, `page` and the end kept), so coming back to a screen keeps the member's place. A failure
+// (no network, a refusal) keeps the list and marks the page that failed: the screen shows a retry row
+// (`failed`, `retry()`); an empty list is "还没有…" only once an answer said so (`loaded`).
+// `takeFirstPage` is that merge on its own, for a first page that comes from elsewhere than the server.
+// A reset (another search, another account) drops every answer still out; so does the end of the
+// component that made the list.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@/api/records'
 import { same } from '@/common/compare'
 import { showToast } from '@/common/helper'
+import { latest, SUPERSEDED } from './latest'
+import { appendPage, mergeFirstPage, type KeyOf } from './mergeList'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -14,94 +27,167 @@ export interface PagedListOptions<T> {
   fetchPage: (page: number) => Promise<Envelope<unknown> | null>
   /** Reads the envelope's data into the page's items; anything unreadable gives no items. */
   read?: (data: unknown) => T[]
+  /** A record's key for merging pages into what is shown; its `id` unless given. */
+  keyOf?: KeyOf<T>
   /** The code that ends the list. */
   endCode?: number
   firstPage?: number
   /** Toast the server's msg on a code other than 0 and the end code (default true). */
   toastErrors?: boolean
+  /** A page past the first answered the end code: the member reached the end ("到底了"). */
+  onEnd?: () => void
 }
 
 export interface PagedList<T> {
   list: Ref<T[]>
   /** The next page to ask for. */
   page: Ref<number>
-  state: Ref<PagedListState>
+  /** loading: a page is on its way below the list (or the first one); error: the last one failed. */
+  state: Readonly<Ref<PagedListState>>
   loading: Readonly<Ref<boolean>>
+  /** Page 1 is being asked again over what is shown. */
+  refreshing: Readonly<Ref<boolean>>
   /** The end code came: "到底了". */
   finished: Readonly<Ref<boolean>>
-  /** Empties the list and loads the first page again. */
+  /** An answer has landed, so an empty list is known to be empty. */
+  loaded: Readonly<Ref<boolean>>
+  /** The last page asked failed; `retry()` asks it again. */
+  failed: Readonly<Ref<boolean>>
+  /** Page 1 again, merged into what is shown; the first load when nothing is shown. */
   reload(): Promise<void>
   /** Appends the next page unless one is loading or the list has ended. */
   loadMore(): Promise<void>
-  /** Empties the list and forgets any answer still out, without asking again. */
+  /** Asks again for the page that failed. */
+  retry(): Promise<void>
+  /** Merges a first page into what is shown (what `reload` does with the server's answer). */
+  takeFirstPage(items: T[]): void
+  /** Empties the list and drops any answer still out, without asking again. */
   reset(): void
 }
 
 const asList = (data: unknown) => (Array.isArray(data) ? data : [])
+const byId = (item: unknown) => (item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined)
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const first = options.firstPage ?? 1
   const endCode = options.endCode ?? 2
   const read = options.read ?? (asList as (data: unknown) => T[])
+  const keyOf = options.keyOf ?? (byId as KeyOf<T>)
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(first)
-  const state = ref<PagedListState>('idle')
-  let generation = 0
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const ended = ref(false)
+  const loaded = ref(false)
+  /** The page whose ask failed, to be asked again. */
+  const failedPage = ref<number | null>(null)
+  // Page 1 asked again and the pages below are separate questions: a page that was on its way when
+  // page 1 was asked again still belongs to the same list, and merges in by key.
+  const askFirst = latest()
+  const askMore = latest()
 
   function reset() {
-    generation++
+    askFirst.cancel()
+    askMore.cancel()
     list.value = []
     page.value = first
-    state.value = 'idle'
+    loading.value = false
+    refreshing.value = false
+    ended.value = false
+    loaded.value = false
+    failedPage.value = null
   }
 
-  async function loadMore() {
-    if (state.value === 'loading' || state.value === 'done') return
-    const mine = generation
-    const asked = page.value
-    state.value = 'loading'
-    let env: Envelope<unknown> | null
-    try {
-      env = await options.fetchPage(asked)
-    } catch {
-      env = null
+  function takeFirstPage(items: T[]) {
+    const merged = mergeFirstPage(list.value, items, keyOf)
+    list.value = merged.list
+    loaded.value = true
+    if (failedPage.value === first) failedPage.value = null
+    if (merged.restarted) {
+      // Nothing in common with what was shown: the pages below belong to another list now.
+      askMore.cancel()
+      loading.value = false
+      page.value = first + 1
+      ended.value = items.length === 0
+      failedPage.value = null
     }
-    // A reset while this page was out: the answer belongs to a list that no longer exists.
-    if (mine !== generation) return
-    if (!env) {
-      state.value = 'error'
-      return
-    }
-    if (same(env.code, 0)) {
-      const items = read(env.data)
-      list.value = asked === first ? items : [...list.value, ...items]
-      page.value = asked + 1
-      // An empty page ends the list too: asking again would only repeat it.
-      state.value = items.length === 0 ? 'done' : 'idle'
-      return
-    }
-    if (same(env.code, endCode)) {
-      if (asked === first) list.value = []
-      state.value = 'done'
-      return
-    }
-    state.value = 'error'
-    if (options.toastErrors !== false) showToast(env.msg)
+  }
+
+  /** A refusal or an unreadable answer: the list stays, the page is marked to be asked again. */
+  function refused(asked: number, env: Envelope<unknown> | null) {
+    failedPage.value = asked
+    if (env && options.toastErrors !== false) showToast(env.msg)
   }
 
   async function reload() {
-    reset()
-    await loadMore()
+    // Over what is shown (a real empty answer included): it stays until the fresh page is in.
+    const over = list.value.length > 0 || loaded.value
+    if (over) refreshing.value = true
+    else loading.value = true
+    const env = await askFirst(() => options.fetchPage(first).catch(() => null))
+    if (env === SUPERSEDED) return
+    refreshing.value = false
+    if (!over) loading.value = false
+    if (env && same(env.code, 0)) return takeFirstPage(read(env.data))
+    if (env && same(env.code, endCode)) {
+      // The server lists nothing at all: a real empty answer.
+      takeFirstPage([])
+      ended.value = true
+      return
+    }
+    refused(first, env)
   }
+
+  async function loadMore() {
+    if (loading.value || ended.value) return
+    // Nothing shown yet (the first page failed or was never asked): that is the first load.
+    if (!list.value.length && !loaded.value) return reload()
+    const asked = page.value
+    loading.value = true
+    const env = await askMore(() => options.fetchPage(asked).catch(() => null))
+    if (env === SUPERSEDED) return
+    loading.value = false
+    if (env && same(env.code, 0)) {
+      const items = read(env.data)
+      list.value = appendPage(list.value, items, keyOf)
+      page.value = asked + 1
+      loaded.value = true
+      failedPage.value = null
+      // An empty page ends the list too: asking again would only repeat it.
+      if (items.length === 0) ended.value = true
+      return
+    }
+    if (env && same(env.code, endCode)) {
+      ended.value = true
+      failedPage.value = null
+      if (asked === first) takeFirstPage([])
+      else options.onEnd?.()
+      return
+    }
+    refused(asked, env)
+  }
+
+  function retry() {
+    return failedPage.value === first || !list.value.length ? reload() : loadMore()
+  }
+
+  const state = computed<PagedListState>(() =>
+    loading.value ? 'loading' : failedPage.value !== null ? 'error' : ended.value ? 'done' : 'idle',
+  )
 
   return {
     list,
     page,
     state,
-    loading: computed(() => state.value === 'loading'),
-    finished: computed(() => state.value === 'done'),
+    loading: computed(() => loading.value),
+    refreshing: computed(() => refreshing.value),
+    finished: computed(() => ended.value),
+    loaded: computed(() => loaded.value),
+    failed: computed(() => failedPage.value !== null && !loading.value && !refreshing.value),
     reload,
     loadMore,
+    retry,
+    takeFirstPage,
     reset,
   }
 }
