@@ -1,14 +1,17 @@
 // The feed's lists: the all tab (paged, or the results of a search), the follow tab (one list of
-// lists, flattened) and the recommended tab (paged). Each paged tab keeps its own page counter, so a
-// show of the screen, which reloads the all tab, leaves the recommended tab's paging intact. Search
-// results stand in for the all list until the all tab is chosen again or the screen is shown again;
-// they are one answer, not a page, so reaching their end asks for nothing.
+// lists, flattened) and the recommended tab (paged). Each tab keeps its own list and page counter: a
+// show (which asks the all tab's page 1 again) or a tab tap (which asks that tab's again) merges the
+// fresh page into what the tab shows, so the member's place and the pages below stay. Search results
+// stand in for the all list until the all tab is chosen again or the screen is shown again; they are
+// one answer, not a page, so reaching their end asks for nothing.
 import { computed, ref, shallowRef } from 'vue'
 import type { Moment, Num, Option } from '@/api/records'
 import { ui } from '@/platform'
 import { apiGet, isOk, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
-import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { latest, SUPERSEDED } from '@/composables/latest'
+import { usePagedList } from '@/composables/usePagedList'
+import { useWholeList } from '@/composables/useWholeList'
 
 export const TAB_ALL = 0
 export const TAB_FOLLOW = 1
@@ -36,47 +39,40 @@ export function useFeed() {
   const inputText = ref('')
   const cate_id = ref<Num>('')
   const ForumCate = ref<Option[]>([])
-  const FollowList = shallowRef<Moment[]>([])
-  const followLoading = ref(false)
   /** Results of the last search while they stand in for the all list; null: the paged list shows. */
   const searchResults = shallowRef<Moment[] | null>(null)
 
-  const all = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }), read: moments, toastErrors: false })
-  const top = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getTopForums', { page }), read: moments, toastErrors: false })
+  // "到底了" only when the member reached the end: a first page answered with the end code is empty.
+  const reachedEnd = () => ui.toast('到底了', { icon: 'none', duration: 2000 })
+  const all = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }), read: moments, toastErrors: false, onEnd: reachedEnd })
+  const top = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getTopForums', { page }), read: moments, toastErrors: false, onEnd: reachedEnd })
+  const follow = useWholeList<Moment>(() => apiGet('api/forum/getFollowForums', {}), flattenFollowForums)
+  const FollowList = follow.items
 
   const AllForumsList = computed(() => searchResults.value ?? all.list.value)
   const searching = computed(() => tabsCurrent.value === TAB_ALL && searchResults.value !== null)
   const shown = computed(() =>
     tabsCurrent.value === TAB_FOLLOW ? FollowList.value : tabsCurrent.value === TAB_TOP ? top.list.value : AllForumsList.value,
   )
-  const loading = computed(() =>
-    tabsCurrent.value === TAB_FOLLOW ? followLoading.value : tabsCurrent.value === TAB_TOP ? top.loading.value : searchResults.value ? false : all.loading.value,
-  )
-  const finished = computed(() =>
-    tabsCurrent.value === TAB_TOP ? top.finished.value : tabsCurrent.value === TAB_ALL && !searchResults.value && all.finished.value,
-  )
 
-  async function more(list: PagedList<Moment>) {
-    const was = list.finished.value
-    await list.loadMore()
-    if (!was && list.finished.value) ui.toast('到底了', { icon: 'none', duration: 2000 })
-  }
+  /** The state of the list the current tab shows, for its last row. */
+  const foot = computed(() => {
+    const tab = tabsCurrent.value
+    if (tab === TAB_FOLLOW) return { loading: follow.loading.value && !follow.loaded.value, failed: follow.failed.value, loaded: follow.loaded.value, finished: false }
+    if (tab === TAB_ALL && searchResults.value) return { loading: false, failed: false, loaded: true, finished: false }
+    const l = tab === TAB_TOP ? top : all
+    return { loading: l.loading.value, failed: l.failed.value, loaded: l.loaded.value, finished: l.finished.value }
+  })
+  /** The current tab is asking its page 1 again over what it shows. */
+  const refreshing = computed(() => {
+    const tab = tabsCurrent.value
+    if (tab === TAB_FOLLOW) return follow.loading.value && follow.loaded.value
+    return (tab === TAB_TOP ? top : all).refreshing.value
+  })
 
   function reloadAll() {
     searchResults.value = null
     return all.reload()
-  }
-
-  let followAsked = 0
-  async function getFollowForums() {
-    const mine = ++followAsked
-    followLoading.value = true
-    const env = await apiGet('api/forum/getFollowForums', {})
-    if (mine !== followAsked) return
-    followLoading.value = false
-    if (!env) return
-    if (isOk(env)) FollowList.value = flattenFollowForums(env.data)
-    else showToast(env.msg)
   }
 
   async function getHotsForumCate() {
@@ -88,7 +84,7 @@ export function useFeed() {
 
   function loadTab(tab: number) {
     if (tab === TAB_ALL) return reloadAll()
-    if (tab === TAB_FOLLOW) return getFollowForums()
+    if (tab === TAB_FOLLOW) return follow.load()
     return top.reload()
   }
 
@@ -105,15 +101,22 @@ export function useFeed() {
   }
 
   function onReachBottom() {
-    if (tabsCurrent.value === TAB_ALL && !searchResults.value) return more(all)
-    if (tabsCurrent.value === TAB_TOP) return more(top)
+    if (tabsCurrent.value === TAB_ALL && !searchResults.value) return all.loadMore()
+    if (tabsCurrent.value === TAB_TOP) return top.loadMore()
   }
 
-  let searchAsked = 0
+  /** The retry row of the current tab. */
+  function retry() {
+    const tab = tabsCurrent.value
+    if (tab === TAB_FOLLOW) return follow.load()
+    return (tab === TAB_TOP ? top : all).retry()
+  }
+
+  // A search and the dog-food search that leads to one: only the newest question's answer lands.
+  const asking = latest()
   async function search() {
-    const mine = ++searchAsked
-    const env = await apiGet('api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value })
-    if (!env || mine !== searchAsked) return
+    const env = await asking(() => apiGet('api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value }))
+    if (env === SUPERSEDED || !env) return
     if (!isOk(env)) {
       showToast(env.msg)
       return
@@ -147,7 +150,7 @@ export function useFeed() {
     showToast(env.msg)
     if (!isOk(env)) return
     const tab = tabsCurrent.value
-    if (tab === TAB_FOLLOW) return getFollowForums()
+    if (tab === TAB_FOLLOW) return follow.load()
     if (tab === TAB_TOP) return top.reload()
     // By id, not by position: the list may have been reloaded while the like was on its way.
     const change = (list: Moment[]) => list.map((m) => (same(m.id, id) ? toggledLike(m) : m))
@@ -165,13 +168,15 @@ export function useFeed() {
     AllForumsList,
     searching,
     shown,
-    loading,
-    finished,
+    foot,
+    refreshing,
     all,
     top,
+    follow,
     selectTab,
     onShow,
     onReachBottom,
+    retry,
     search,
     searchCate,
     dogFood,
