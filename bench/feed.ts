@@ -2,8 +2,8 @@
 // - cold load of the feed for a signed-in member under Lighthouse's mobile throttling (150 ms RTT,
 //   1.6 Mbps down, 750 kbps up, 4× CPU), against a bare Vant page that fetches one list from the same
 //   server (bench/feed-floor): largest contentful paint and total blocking time, as ratios;
-// - the feed scrolled through 200 moments, against the feed at its first 10: DOM elements and JS heap;
 // - feed → personal file → back, ten times: heap and DOM growth from cycle 1 to cycle 10.
+// The feed scrolled through 200 moments is measured by the lists benchmark (bench/lists.ts).
 // Runs the built app (dist/) in Chromium against development servers started in this process.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -19,7 +19,6 @@ import { precompress } from '../scripts/precompress'
 const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const PORT = Number(process.env.BENCH_PORT ?? 8620)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
-const LONG_FEED = 200
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 10)
 const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const CPU_SLOWDOWN = 4
@@ -40,7 +39,6 @@ export interface FeedBenchResult {
     lcpRatio: number
     tbtRatio: number
   }
-  longFeed: { moments: number; domAt10: number; domAtLong: number; domRatio: number; heapAt10MB: number; heapAtLongMB: number; heapRatio: number }
   roundTrips: { cycles: number; heapCycle1MB: number; heapCycle10MB: number; heapGrowthMB: number; heapByCycle: number[]; domCycle1: number; domCycle10: number; domGrowth: number }
 }
 
@@ -66,22 +64,6 @@ async function startServer(appDir: string, port: number): Promise<{ server: Buil
   const server = await buildServer(settings)
   await server.app.listen({ host: '127.0.0.1', port })
   return { server, origin: `http://127.0.0.1:${port}`, dataDir }
-}
-
-/** Copies the seeded moments (pictures, topics, places) until the feed holds at least `total`. */
-function lengthenFeed(server: BuiltServer, total: number): number {
-  const db = server.ctx.db
-  const rows = db.prepare('SELECT member_id, description, cate_ids, pics, address, created_at FROM moments ORDER BY id').all() as Array<
-    Record<string, string | number>
-  >
-  const insert = db.prepare('INSERT INTO moments (member_id, description, cate_ids, pics, address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const oldest = Math.min(...rows.map((r) => Number(r.created_at)))
-  let n = rows.length
-  for (let i = 0; n < total + 20; i++, n++) {
-    const r = rows[i % rows.length]
-    insert.run(r.member_id, r.description, r.cate_ids, r.pics, r.address, oldest - (i + 1) * 60_000)
-  }
-  return n
 }
 
 async function buildFloor(): Promise<string> {
@@ -151,27 +133,6 @@ async function heapMB(page: Page): Promise<number> {
 const domCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 const feedCards = (page: Page) => page.locator('section.app-page[data-route="/pages/new/new"] article')
 
-async function scrollFeedTo(page: Page, count: number): Promise<number> {
-  const deadline = Date.now() + 180_000
-  let shown = await feedCards(page).count()
-  while (shown < count && Date.now() < deadline) {
-    await page.evaluate(() => {
-      const body = document.querySelector('section.app-page[data-route="/pages/new/new"] .app-page__body')!
-      body.scrollTop = body.scrollHeight - body.clientHeight - 400
-      body.dispatchEvent(new Event('scroll'))
-      body.scrollTop = body.scrollHeight
-    })
-    // A function, not a text: the app's security policy allows no eval in the page.
-    await page.waitForFunction(
-      (before) => document.querySelectorAll('section.app-page[data-route="/pages/new/new"] article').length > before,
-      shown,
-      { timeout: 10_000 },
-    )
-    shown = await feedCards(page).count()
-  }
-  return shown
-}
-
 export async function runFeedBench(): Promise<FeedBenchResult> {
   const appDir = process.env.VESMIRA_E2E_APP_DIR ? resolve(process.env.VESMIRA_E2E_APP_DIR) : join(repoDir, 'dist')
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('bench: build the app first (npm run build)')
@@ -180,8 +141,6 @@ export async function runFeedBench(): Promise<FeedBenchResult> {
   const floor = await startServer(floorDir, PORT + 1)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
   try {
-    const total = lengthenFeed(app.server, LONG_FEED)
-    console.log(`feed holds ${total} moments`)
     const session = await signIn(app.origin, '13800138000')
     const floorSession = await signIn(floor.origin, '13800138000')
 
@@ -195,7 +154,7 @@ export async function runFeedBench(): Promise<FeedBenchResult> {
       feedLoads.push(await coldLoad(browser, session, app.origin + '/', 'section.app-page[data-route="/pages/new/new"] article'))
     }
 
-    // The long feed, unthrottled. The developer log goes to a console nobody reads on a phone, but an
+    // Round trips, unthrottled. The developer log goes to a console nobody reads on a phone, but an
     // attached debugger (this one) keeps every object it printed: it would count as the app's heap.
     const context = await signedInContext(browser, session)
     await context.addInitScript(() => {
@@ -203,19 +162,10 @@ export async function runFeedBench(): Promise<FeedBenchResult> {
     })
     const page = await context.newPage()
     await page.goto(app.origin + '/')
-    await feedCards(page).nth(9).waitFor()
+    await feedCards(page).first().waitFor()
     await page.waitForLoadState('networkidle')
-    const domAt10 = await domCount(page)
-    const heapAt10MB = await heapMB(page)
-    const moments = await scrollFeedTo(page, LONG_FEED)
-    await page.waitForLoadState('networkidle')
-    const domAtLong = await domCount(page)
-    const heapAtLongMB = await heapMB(page)
 
     // Round trips to the personal file, from the top of a freshly shown feed.
-    await page.evaluate(() => {
-      document.querySelector('section.app-page[data-route="/pages/new/new"] .app-page__body')!.scrollTop = 0
-    })
     const cycle = async () => {
       await feedCards(page).first().locator('.card__avatar').tap()
       const file = page.locator('section.app-page:not(.app-page--hidden)[data-route="/pages/new/personalFile"]')
@@ -254,15 +204,6 @@ export async function runFeedBench(): Promise<FeedBenchResult> {
         // A floor that blocks (next to) nothing makes the ratio meaningless; the absolute figures stand beside it.
         tbtRatio: floorSummary.tbtMedian < 10 ? NaN : ratio(feedSummary.tbtMedian, floorSummary.tbtMedian),
       },
-      longFeed: {
-        moments,
-        domAt10,
-        domAtLong,
-        domRatio: ratio(domAtLong, domAt10),
-        heapAt10MB: round1(heapAt10MB),
-        heapAtLongMB: round1(heapAtLongMB),
-        heapRatio: ratio(heapAtLongMB, heapAt10MB),
-      },
       roundTrips: {
         cycles: CYCLES,
         heapCycle1MB: round2(heapCycle1MB),
@@ -289,9 +230,6 @@ export function printFeed(r: FeedBenchResult): void {
   console.log(`  floor: LCP ${c.floor.lcpMedian} ms [${c.floor.lcpMs.join(', ')}], TBT ${c.floor.tbtMedian} ms [${c.floor.tbtMs.join(', ')}]`)
   const tbt = Number.isFinite(c.tbtRatio) ? String(c.tbtRatio) : `n/a (the floor blocks ${c.floor.tbtMedian} ms)`
   console.log(`  ratios feed/floor: LCP ${c.lcpRatio}, TBT ${tbt}`)
-  const l = r.longFeed
-  console.log(`feed scrolled through ${l.moments} moments, against its first 10:`)
-  console.log(`  DOM elements ${l.domAt10} → ${l.domAtLong} (ratio ${l.domRatio}); JS heap ${l.heapAt10MB} → ${l.heapAtLongMB} MB (ratio ${l.heapRatio})`)
   const t = r.roundTrips
   console.log(`feed → personal file → back, ${t.cycles} times:`)
   console.log(`  JS heap cycle 1 ${t.heapCycle1MB} MB, cycle ${t.cycles} ${t.heapCycle10MB} MB (growth ${t.heapGrowthMB} MB)`)

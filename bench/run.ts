@@ -6,6 +6,7 @@ import { printChatBurst, runChatBurstBench } from './chat-burst'
 import { printDeckSwipe, runDeckSwipeBench } from './deck-swipe'
 import { measureStartup, printStartup, printStartupTiming, runStartupTiming } from './startup'
 import { printFeed, runFeedBench } from './feed'
+import { printLists, runListsBench } from './lists'
 
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
@@ -36,4 +37,9 @@ if (wanted('feed')) {
   const result = await runFeedBench()
   printFeed(result)
   console.log('written to', writeOut('feed', result))
+}
+if (wanted('lists')) {
+  const result = await runListsBench()
+  printLists(result)
+  console.log('written to', writeOut('lists', result))
 }
