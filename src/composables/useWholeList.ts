@@ -32,6 +32,8 @@ export interface WholeListOptions<T> {
   keyOf?: KeyOf<T>
   /** Toast the server's msg on a code other than 0 (default true). */
   toastErrors?: boolean
+  /** The answer that landed (code 0), for what it carries beside the list (a total). */
+  onAnswer?: (env: Envelope<unknown>) => void
 }
 
 const anyArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
@@ -60,7 +62,10 @@ export function useWholeList<T>(
     const env = await ask(() => fetch().catch(() => null))
     if (env === SUPERSEDED) return
     loading.value = false
-    if (env && isOk(env)) return take(read(env.data))
+    if (env && isOk(env)) {
+      options.onAnswer?.(env)
+      return take(read(env.data))
+    }
     failed.value = true
     if (env && options.toastErrors !== false) showToast(env.msg)
   }
