@@ -54,7 +54,7 @@ describe('footprint lists', () => {
     await open(route, path, 1, { [path]: { code: 1, msg: '服务繁忙' } })
     expect(opened!.fakes.ui.toasts.map((t) => t.text)).toContain('服务繁忙')
     expect(rows()).toHaveLength(0)
-    expect(opened!.page().querySelector('.footprint__empty')).toBeNull()
+    expect(opened!.page().querySelector('.foot--empty')).toBeNull()
   })
 
   it('opens an unlocked file at once, and offers the unlock for a locked one', async () => {
