@@ -5,6 +5,11 @@ import type { ParamsOf } from '@/api/endpoints'
 import { same } from '@/common/compare'
 
 export const GALLERY_MAX = 6
+/**
+ * The most gallery photos the server keeps for a member (it refuses a save of more). A record that lists
+ * more is broken: what is shown and sent back stops here.
+ */
+export const GALLERY_HELD = 12
 
 export interface Profile {
   photos: Photo[]
@@ -33,9 +38,12 @@ const num = (v: unknown): Num => (typeof v === 'number' || (typeof v === 'string
 
 function photosOf(v: unknown): Photo[] {
   if (!Array.isArray(v)) return []
-  return v
-    .filter((p): p is Photo => !!p && typeof p === 'object' && num((p as Photo).id) !== '' && typeof (p as Photo).url === 'string' && (p as Photo).url !== '')
-    .map((p) => ({ id: p.id, url: p.url }))
+  const out: Photo[] = []
+  for (const p of v) {
+    if (out.length === GALLERY_HELD) break
+    if (p && typeof p === 'object' && num((p as Photo).id) !== '' && typeof (p as Photo).url === 'string' && (p as Photo).url !== '') out.push({ id: (p as Photo).id, url: (p as Photo).url })
+  }
+  return out
 }
 
 /** The screen's fields from the member record; anything missing or malformed reads as empty. */

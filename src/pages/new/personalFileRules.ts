@@ -2,6 +2,7 @@
 import type { Envelope, Member, Num } from '@/api/records'
 import { isOk } from '@/common/helper'
 import { same } from '@/common/compare'
+import { GALLERY_HELD } from '@/components/user/profile'
 
 /** The state of a chat application to the member that was refused (as in the friend-request lists). */
 const REFUSED = 2
@@ -27,13 +28,18 @@ export interface CarouselPhoto {
   id: Num
 }
 
-/** The avatar first, then the photos; entries without a picture are left out. */
+/** The avatar first, then the photos (as many as the server keeps); entries without a picture are left out. */
 export function photosOf(member: Partial<Member>): CarouselPhoto[] {
   const out: CarouselPhoto[] = []
   if (typeof member.head_pic === 'string' && member.head_pic) out.push({ url: member.head_pic, id: member.head_pic_id ?? '' })
   const photos = Array.isArray(member.show_photo) ? member.show_photo : []
+  let taken = 0
   for (const p of photos) {
-    if (p && typeof p === 'object' && typeof p.url === 'string' && p.url) out.push({ url: p.url, id: p.id ?? '' })
+    if (taken === GALLERY_HELD) break
+    if (p && typeof p === 'object' && typeof p.url === 'string' && p.url) {
+      out.push({ url: p.url, id: p.id ?? '' })
+      taken++
+    }
   }
   return out
 }
