@@ -18,6 +18,7 @@ import { log } from '@/platform/log'
 import { EFFECT_DELAY, setFollow, type FollowCaller } from '@/common/pay'
 import { isActive } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
+import { latest, SUPERSEDED } from '@/composables/latest'
 import { ui } from '@/platform'
 
 export interface FollowTarget {
@@ -73,7 +74,8 @@ export function usePaidFollow(options: PaidFollowOptions): PaidFollow {
     state.goChatDetail(state.to_user_id)
   }
 
-  let asked = 0
+  // A second tap on another member while the price was on its way: only the newest opens.
+  const asking = latest()
   const state: PaidFollow = reactive({
     FocusShow: false,
     FocusPrice: '' as Num,
@@ -86,12 +88,10 @@ export function usePaidFollow(options: PaidFollowOptions): PaidFollow {
       if (env && isOk(env) && env.data) state.FocusPrice = env.data.price ?? ''
     },
     async ask(target: FollowTarget) {
-      const mine = ++asked
       state.to_user_id = target.id
       state.photo = target.photo ?? ''
-      const env = await apiGet('api/product/followPrice', {})
-      // A second tap on another member while the price was on its way: only the newest opens.
-      if (!env || !isOk(env) || mine !== asked) return
+      const env = await asking(() => apiGet('api/product/followPrice', {}))
+      if (env === SUPERSEDED || !env || !isOk(env)) return
       state.FocusPrice = env.data?.price ?? ''
       state.FocusShow = true
     },

@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue'
 import type { Member, Num } from '@/api/records'
 import { apiGet, isOk, showToast } from '@/common/helper'
 import { navigateTo } from '@/app/navigation'
+import { latest, SUPERSEDED } from '@/composables/latest'
 import { useOneAtATime } from '@/composables/useOneAtATime'
 import { afterReload, afterRemoval } from './deckRules'
 
@@ -21,7 +22,8 @@ export function useDeck() {
   const loaded = ref(false)
   /** The member being removed, whose card fades while the removal runs. */
   const removingId = ref<Num | null>(null)
-  let asked = 0
+  // Only the newest reload lands: an older answer would put back a deck the server has since changed.
+  const ask = latest()
 
   function look(id: Num) {
     void apiGet('api/newapi/addLookNums', { to_user_id: id })
@@ -29,10 +31,8 @@ export function useDeck() {
 
   /** Resolves true when the deck was replaced (and the after-step ran). */
   async function reload(afterStep?: () => void): Promise<boolean> {
-    const mine = ++asked
-    const env = await apiGet('api/newapi/setHotOrder', {})
-    // Only the newest reload lands: an older answer would put back a deck the server has since changed.
-    if (!env || mine !== asked) return false
+    const env = await ask(() => apiGet('api/newapi/setHotOrder', {}))
+    if (env === SUPERSEDED || !env) return false
     if (!isOk(env)) {
       showToast(env.msg)
       return false
