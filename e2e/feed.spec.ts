@@ -91,8 +91,11 @@ test.describe('feed', () => {
     await expect(box).toHaveValue('')
 
     await topPage(page).getByRole('button', { name: '美食探店' }).tap()
-    await expect(cards(page).first()).toContainText('#美食探店')
-    for (const text of await cards(page).allTextContents()) expect(text).toContain('#美食探店')
+    // Each card's topic labels hold the title as sent, with nothing put in front.
+    await expect(cards(page).first().getByRole('list', { name: '话题' })).toContainText('美食探店')
+    for (const card of await cards(page).all()) {
+      await expect(card.getByRole('list', { name: '话题' }).getByRole('listitem').filter({ hasText: /^美食探店$/ })).toHaveCount(1)
+    }
   })
 
   test('a like changes the card in place and is stored', async ({ page, server }) => {

@@ -223,6 +223,9 @@ test('about: the version, the check with no newer version, the legal pages, and 
   await top(page).getByRole('button', { name: '关于' }).tap()
   await expect(top(page)).toHaveAttribute('data-route', '/pages/user/about')
   await expect(top(page).getByText('Version 1.1.0.116')).toBeVisible()
+  // The logo spans the screen's width.
+  const logo = (await top(page).getByRole('img', { name: 'Vesmira' }).boundingBox())!
+  expect(logo).toMatchObject({ x: 0, width: page.viewportSize()!.width })
   await top(page).getByRole('button', { name: '检测更新' }).tap()
   await expect(toast(page, '当前已是最新版本')).toBeVisible()
   await shot(page, 'user-about')

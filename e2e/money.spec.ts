@@ -109,11 +109,15 @@ test.describe('top-up', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vesmira:applePending') ?? '[]'))).toEqual([])
   })
 
-  test('swiping the carousel switches the background, and back', async ({ page, server }) => {
+  test('swiping the carousel switches the background behind the whole screen, and back', async ({ page, server }) => {
     await openAs(page, server, '/pages/user/topUp')
-    const screen = topPage(page).locator('.top-up__hero')
+    const screen = topPage(page).locator('.top-up')
     await expect(tile(page, '6')).toBeVisible()
     await expect(screen).toHaveAttribute('style', /user_35\.png/)
+    const viewport = page.viewportSize()!
+    const covered = (await screen.boundingBox())!
+    expect(covered).toMatchObject({ x: 0, y: 0, width: viewport.width })
+    expect(covered.height).toBeGreaterThanOrEqual(viewport.height)
     if (SHOTS) await shot(page, 'user-topUp')
     const box = (await topPage(page).getByLabel('可免费查看对象').boundingBox())!
     const y = box.y + box.height / 2
@@ -187,7 +191,10 @@ test.describe('daily sign-in', () => {
     await expect(days.nth(0)).toContainText('星期一')
     await expect(days.nth(6)).toContainText('星期日')
     await expect(screen.getByRole('button', { name: /去充值/ })).toBeVisible()
-    const todayIndex = (new Date().getDay() + 6) % 7
+    // Today is the service's (its calendar runs on Asia/Shanghai time), not this machine's.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+    const todayIndex = (await server.api<Array<{ day: string }>>('api/newapi/getWeekSign', { token }, 'GET')).data.findIndex((d) => d.day === today)
+    expect(todayIndex).toBeGreaterThanOrEqual(0)
     const other = todayIndex === 0 ? 1 : 0
     await days.nth(other).tap()
     await expectToast(page, todayIndex === 0 ? '还未到签到时间' : '已过签到时间，不能补签')
@@ -242,7 +249,7 @@ test.describe('update check', () => {
       expect(seen).toContain('正在下载…100%')
       expect(seen.every((t) => /^正在下载(…\d{1,3}%)?$/.test(t))).toBe(true)
       const button = restart.getByRole('button', { name: '重启' })
-      await expect(button).toHaveCSS('color', 'rgb(238, 143, 87)')
+      await expect(button).toHaveCSS('color', 'rgb(168, 84, 28)')
       await release(server, '1.1.0', 116)
       const reloaded = page.waitForEvent('load')
       await button.tap()

@@ -138,7 +138,7 @@ test.describe('signed-in member', () => {
     await tab(page, '我的').tap()
     const bar = topPage(page).locator('.title-bar')
     await expect(bar).toHaveCSS('background-color', 'rgb(249, 90, 120)')
-    await expect(bar).toHaveCSS('color', 'rgb(255, 255, 255)')
+    await expect(bar).toHaveCSS('color', 'rgb(0, 0, 0)')
     await shot(page, 'shell-user')
   })
 })

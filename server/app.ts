@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from './db'
+import { calendarIn } from './rules'
 import { memberIdFromToken } from './auth'
 import { CODE_SESSION_EXPIRED, fail } from './envelope'
 import type { ServerContext } from './context'
@@ -46,6 +47,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const ctx: ServerContext = {
     db,
     settings,
+    calendar: calendarIn(settings.timeZone),
     memberId: (request) => memberIdFromToken(db, tokenOf(request)),
     requireMember(request, reply) {
       const id = memberIdFromToken(db, tokenOf(request))

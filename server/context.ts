@@ -1,11 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings'
+import type { Calendar } from './rules'
 
 /** What every route module is given. */
 export interface ServerContext {
   db: Database
   settings: Settings
+  /** Days and times in the service's time zone (`settings.timeZone`). */
+  calendar: Calendar
   /** The signed-in member for the request's `token` (query or form body), or null. */
   memberId(request: FastifyRequest): number | null
   /** As memberId, but answers 4001 itself and returns null when there is no valid session. */

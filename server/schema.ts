@@ -172,7 +172,7 @@ export function createSchema(db: Database): void {
     realname TEXT NOT NULL, job_id INTEGER NOT NULL, job_img INTEGER,
     state INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL
   );
-  -- One row per member per calendar day signed in (day = 'YYYY-MM-DD', server local time).
+  -- One row per member per calendar day signed in (day = 'YYYY-MM-DD' in the service's time zone).
   CREATE TABLE IF NOT EXISTS sign_ins (
     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
     day TEXT NOT NULL,
@@ -180,8 +180,9 @@ export function createSchema(db: Database): void {
     created_at INTEGER NOT NULL,
     PRIMARY KEY (member_id, day)
   );
-  -- kind: 'follow' | 'unlock' | 'pellix' | 'vip'; target: member id, package id or plan id.
-  -- state 0 open, 1 paid. Amount in yuan as text.
+  -- kind: 'follow' | 'unlock' | 'pellix' | 'vip' | 'fellowship'; target: member id, package id, plan id
+  -- or mixer id. state 0 open, 1 paid. Amount in yuan as text. refunded_pellix: a payment that came
+  -- after the action was done another way, returned to the balance instead of being booked (see orders/).
   CREATE TABLE IF NOT EXISTS orders (
     id INTEGER PRIMARY KEY,
     order_sn TEXT NOT NULL UNIQUE,
@@ -193,7 +194,8 @@ export function createSchema(db: Database): void {
     platform TEXT NOT NULL DEFAULT '',
     apple_transaction_id TEXT UNIQUE,
     created_at INTEGER NOT NULL,
-    paid_at INTEGER
+    paid_at INTEGER,
+    refunded_pellix INTEGER NOT NULL DEFAULT 0
   );
   -- Text-message codes (only the newest per number counts).
   CREATE TABLE IF NOT EXISTS phone_codes (
@@ -213,6 +215,9 @@ export function createSchema(db: Database): void {
   );
   `)
   addColumn(db, 'uploads', 'member_id', 'INTEGER')
+  addColumn(db, 'orders', 'refunded_pellix', 'INTEGER NOT NULL DEFAULT 0')
+  // The open order of a member for one action is looked up before another is opened.
+  db.exec('CREATE INDEX IF NOT EXISTS orders_open ON orders(member_id, kind, target, state)')
   db.exec('CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id)')
   db.exec('CREATE INDEX IF NOT EXISTS uploads_path ON uploads(path)')
 }

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { areaList } from '@vant/area-data'
 import type { Settings } from './settings'
 import { constellationOf } from './members'
-import { DAY_MS, dayText, pad2, startOfDay } from './rules'
+import { calendarIn, DAY_MS, pad2, type Calendar } from './rules'
 import { FANCIES, HOBBIES, INTRODUCTIONS, MEN_NICKNAMES, SENTIMENTS, WOMEN_NICKNAMES } from './data/words'
 
 export const MEMBER_COUNT = 60
@@ -84,7 +84,8 @@ export function seedIfEmpty(db: Database, settings: Settings): void {
 function seed(db: Database, settings: Settings): void {
   const r = rng(settings.seed)
   const now = Date.now()
-  const year = new Date(now).getFullYear()
+  const calendar = calendarIn(settings.timeZone)
+  const year = calendar.wallTime(now).year
   const placeOf = places(r)
   seedOptions(db)
 
@@ -146,16 +147,14 @@ function seed(db: Database, settings: Settings): void {
       created_at: now - r.int(30, 400) * DAY_MS,
     })
   }
-  seedRelations(db, r, now)
+  seedRelations(db, r, now, calendar)
 }
 
-function seedRelations(db: Database, r: ReturnType<typeof rng>, now: number): void {
-  const startToday = startOfDay(now)
+function seedRelations(db: Database, r: ReturnType<typeof rng>, now: number, calendar: Calendar): void {
+  const startToday = calendar.startOfDay(now)
   /** A time on the given day back from today (0 = today, never later than now). */
   const onDay = (daysBack: number) => {
-    const d = new Date(startToday)
-    d.setDate(d.getDate() - daysBack)
-    const t = d.getTime() + r.int(8 * 3600, 22 * 3600) * 1000
+    const t = calendar.dayStart(now, -daysBack) + r.int(8 * 3600, 22 * 3600) * 1000
     return daysBack === 0 ? Math.max(startToday, Math.min(t, now - r.int(1, 600) * 1000)) : t
   }
   const follow = db.prepare('INSERT OR IGNORE INTO follows (member_id, to_id, created_at) VALUES (?, ?, ?)')
@@ -181,7 +180,8 @@ function seedRelations(db: Database, r: ReturnType<typeof rng>, now: number): vo
   for (const id of [40, 42, 44, 6]) look.run(1, id, onDay(1))
   for (const id of [46, 48, 50, 52, 7, 8]) look.run(1, id, onDay(r.int(2, 9)))
   // A sign-in yesterday, so the week and the run of days are not empty.
-  db.prepare('INSERT INTO sign_ins (member_id, day, nums, created_at) VALUES (1, ?, 1, ?)').run(dayText(startToday - DAY_MS / 2), startToday - DAY_MS / 2)
+  const yesterday = calendar.dayStart(now, -1) + 9 * 3600 * 1000
+  db.prepare('INSERT INTO sign_ins (member_id, day, nums, created_at) VALUES (1, ?, 1, ?)').run(calendar.dayText(yesterday), yesterday)
 
   // The others: a few follows, looks and visits each, so their lists are not empty either.
   for (let id = 2; id <= MEMBER_COUNT; id++) {

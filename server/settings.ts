@@ -1,6 +1,7 @@
 // Development server settings, read from the environment. Every value has a development default;
 // none of the defaults is fit for a real deployment (the README says which ones are secrets).
 import { resolve } from 'node:path'
+import { isTimeZone } from './rules'
 
 export interface Settings {
   host: string
@@ -31,17 +32,24 @@ export interface Settings {
   updateDownloadUrl: string
   /** Seconds before the same number may get another text-message code. */
   phoneCodeInterval: number
+  /** IANA time zone of the service's calendar: where days begin (sign-in, VIP allowances, history), whatever the host's zone. */
+  timeZone: string
   /** WeChat Pay account and signing key of the payment orders. Development defaults only. */
   wxAppId: string
   wxMchId: string
   wxPayKey: string
 }
 
+/** A setting that cannot be used; the start prints its message instead of a stack trace. */
+export class SettingError extends Error {}
+
 const DEV_IM_SECRET = 'vesmira-development-im-secret'
 const DEV_WXPAY_KEY = 'vesmira-development-wxpay-key'
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const flag = (v: string | undefined, dflt: 0 | 1): 0 | 1 => (v === undefined || v === '' ? dflt : v === '0' ? 0 : 1)
+  const timeZone = overrides.timeZone ?? (env.VESMIRA_TZ || 'Asia/Shanghai')
+  if (!isTimeZone(timeZone)) throw new SettingError(`VESMIRA_TZ=${timeZone} is not a time zone this runtime knows; use an IANA name such as Asia/Shanghai.`)
   return {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 8080),
@@ -61,6 +69,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     updateOpenUrl: env.VESMIRA_UPDATE_OPEN_URL || 'https://apps.apple.com/cn/app/id0000000000',
     updateDownloadUrl: env.VESMIRA_UPDATE_DOWNLOAD_URL || '',
     phoneCodeInterval: Number(env.VESMIRA_PHONE_CODE_INTERVAL ?? 60),
+    timeZone,
     wxAppId: env.VESMIRA_WX_APP_ID || 'wxd000000000000000',
     wxMchId: env.VESMIRA_WX_MCH_ID || '1600000000',
     wxPayKey: env.VESMIRA_WXPAY_KEY || DEV_WXPAY_KEY,

@@ -11,6 +11,7 @@ import { isNewMember, memberRecord, memberRow } from '../members'
 import { authed, has, route, str, text } from '../http'
 import { removeMemberChats } from '../chat/store'
 import { removeOwnUploads } from '../uploads'
+import { keepOthersReplies } from '../moments/records'
 import { MOBILE } from '../rules'
 const CODE_VALID_MS = 5 * 60 * 1000
 /** Wrong tries after which a code is void, so six digits cannot be walked through. */
@@ -137,6 +138,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     let files: string[]
     try {
       files = db.transaction(() => {
+        keepOthersReplies(db, me)
         db.prepare('DELETE FROM members WHERE id = ?').run(me)
         removeMemberChats(db, me)
         revokeMemberSessions(db, me)

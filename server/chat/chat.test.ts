@@ -36,8 +36,8 @@ const text = (ID: string, to: number, t: string) => ({ message: { ID, to: `quorv
 
 beforeAll(async () => {
   // The members seed may be small or absent in a given build: the members these tests talk about exist.
-  server.addMembers([1, 2, 3, 4, 5, 6, 9, 10, 13, 14])
-  for (const id of [1, 2, 3, 4, 5, 6, 9, 10, 13, 14]) tokens[id] = server.tokenOf(id)
+  server.addMembers([1, 2, 3, 4, 5, 6, 9, 10, 13, 14, 15, 16])
+  for (const id of [1, 2, 3, 4, 5, 6, 9, 10, 13, 14, 15, 16]) tokens[id] = server.tokenOf(id)
   ;({ imUrl: url, origin } = await server.listen())
 })
 
@@ -204,6 +204,66 @@ describe('messages', () => {
   it('refuses every operation but login before sign-in', async () => {
     const c = await connect()
     expect((await c.call('sendMessage', text('anon-1', 4, 'x'))).error?.code).toBe(11)
+  })
+})
+
+describe('read marks', () => {
+  /**
+   * The pushes a client got while `act` ran, by event. A push comes before the answer to the client's
+   * next request, so one request before and one after fence them in.
+   */
+  const pushedWhile = async (c: TestImClient, act: () => Promise<unknown>) => {
+    await c.call('getConversationList')
+    c.pushes.length = 0
+    await act()
+    await c.call('getConversationList')
+    const of = (event: string) => c.pushes.filter((p) => p.event === event).map((p) => p.data)
+    return { readByPeer: of('messageReadByPeer'), changed: of('conversationChanged') }
+  }
+  const history = async (c: TestImClient, peer: number) =>
+    (await c.call('getMessageList', { conversationID: `C2Cquorvex_${peer}`, count: 100 })).data.messageList as Array<{ ID: string; flow: string; isPeerRead: boolean }>
+
+  it('tells every connection of the writer when the partner reads, as the cloud service\'s read-by-peer event', async () => {
+    const [a1, a2, b] = [await connect(15), await connect(15), await connect(16)]
+    await a1.call('sendMessage', text('read-1', 16, '一'))
+    await a1.call('sendMessage', text('read-2', 16, '二'))
+    expect((await history(a1, 16)).map((m) => [m.ID, m.isPeerRead])).toEqual([['read-1', false], ['read-2', false]])
+    expect((await history(b, 15)).every((m) => m.flow === 'in' && m.isPeerRead === false)).toBe(true)
+    expect((await a1.call('getConversationList')).data.conversationList[0].lastMessage.isPeerRead).toBe(false)
+
+    for (const a of [a1, a2]) {
+      await a.call('getConversationList')
+      a.pushes.length = 0
+    }
+    await b.call('setMessageRead', { conversationID: 'C2Cquorvex_15' })
+    for (const a of [a1, a2]) {
+      expect(await a.next('messageReadByPeer')).toEqual([
+        expect.objectContaining({ ID: 'read-2', conversationID: 'C2Cquorvex_16', flow: 'out', isPeerRead: true, isRead: true }),
+      ])
+      // The writer's row: its last message now reads as read.
+      expect(await a.next('conversationChanged')).toEqual([
+        expect.objectContaining({ conversationID: 'C2Cquorvex_16', lastMessage: expect.objectContaining({ fromAccount: 'quorvex_15', isPeerRead: true }) }),
+      ])
+    }
+    // A chat opened later shows it.
+    expect((await history(a1, 16)).map((m) => [m.ID, m.isPeerRead])).toEqual([['read-1', true], ['read-2', true]])
+    expect((await a1.call('getConversationList')).data.conversationList[0].lastMessage.isPeerRead).toBe(true)
+    // A mark with nothing new tells the writer nothing.
+    expect(await pushedWhile(a1, () => b.call('setMessageRead', { conversationID: 'C2Cquorvex_15' }))).toEqual({ readByPeer: [], changed: [] })
+  })
+
+  it('names the writer\'s newest message the mark covers when the reader wrote after it', async () => {
+    const [a, b] = [await connect(15), await connect(16)]
+    await a.call('sendMessage', text('read-3', 16, '在吗'))
+    await b.call('sendMessage', text('read-4', 15, '在的'))
+    const pushed = await pushedWhile(a, () => b.call('setMessageRead', { conversationID: 'C2Cquorvex_15' }))
+    expect(pushed.readByPeer).toEqual([[expect.objectContaining({ ID: 'read-3', isPeerRead: true })]])
+    // The writer's row shows the reader's message last: nothing of it changed.
+    expect(pushed.changed).toEqual([])
+    expect((await history(a, 16)).at(-1)).toMatchObject({ ID: 'read-4', flow: 'in', isPeerRead: false })
+    // The other way round: the reader of read-4 is member 15.
+    const back = await pushedWhile(b, () => a.call('setMessageRead', { conversationID: 'C2Cquorvex_16' }))
+    expect(back.readByPeer).toEqual([[expect.objectContaining({ ID: 'read-4', conversationID: 'C2Cquorvex_15', isPeerRead: true })]])
   })
 })
 

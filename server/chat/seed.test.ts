@@ -23,6 +23,9 @@ describe('chat seed', () => {
     expect(list.length).toBeGreaterThanOrEqual(5)
     expect(list.length).toBeLessThanOrEqual(8)
     expect(list.some((c) => c.unreadCount > 0)).toBe(true)
+    const ownLast = list.filter((c) => c.lastMessage.fromAccount === 'quorvex_1').map((c) => c.lastMessage.isPeerRead)
+    expect(ownLast).toContain(true)
+    expect(ownLast).toContain(false)
     const pictures = db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE type = 'TIMImageElem'").get() as { n: number }
     expect(pictures.n).toBeGreaterThan(0)
     const times = list.map((c) => c.lastMessage.lastTime)
@@ -59,7 +62,7 @@ describe('a chat database from before the kept columns', () => {
     createChatSchema(db)
     const store = new ChatStore(db)
     expect(store.conversationList(2)).toEqual([
-      expect.objectContaining({ conversationID: 'C2Cquorvex_10', unreadCount: 2, lastMessage: { type: 'TIMTextElem', payload: { text: '四' }, lastTime: 103, fromAccount: 'quorvex_10' } }),
+      expect.objectContaining({ conversationID: 'C2Cquorvex_10', unreadCount: 2, lastMessage: { type: 'TIMTextElem', payload: { text: '四' }, lastTime: 103, fromAccount: 'quorvex_10', isPeerRead: false } }),
     ])
     expect(store.conversationList(10)[0].unreadCount).toBe(0)
   })

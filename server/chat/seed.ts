@@ -1,5 +1,6 @@
 // Demo conversations for the demo member 1: a handful of partners with small talk, a few pictures and
-// unread messages, and one long chat with member 2 (40 messages) to scroll back through.
+// unread messages, and one long chat with member 2 (40 messages) to scroll back through. The partners
+// have read the demo member's messages, but for one.
 import type { Database } from 'better-sqlite3'
 import type { ImMessageType, ImPayload } from '../../src/api/im'
 import type { ChatStore } from './store'
@@ -113,7 +114,8 @@ export function seedChat(db: Database, store: ChatStore, seed: number): void {
         )
         .get(last.last_seq, peer, unread) as { seq: number } | undefined)?.seq ?? 0
       mark.run(unread === 0 ? last.last_seq : readUpTo, DEMO, peer)
-      mark.run(last.last_seq, peer, DEMO)
+      // One partner has not read the demo member's last message yet, so both read states show.
+      mark.run(index % 4 === 3 ? last.last_seq - 1 : last.last_seq, peer, DEMO)
     })
     // The read marks above were set around the store: the unread counts follow them.
     fillConversationColumns(db)

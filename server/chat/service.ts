@@ -44,9 +44,13 @@ export class ChatService {
   /** Sockets held back while a drain sends, so that each gets its frames in one write. */
   private readonly corked = new Set<Socket>()
   private batching = false
-  /** Pushes owed by the frames of the current drain: messages by receiver, changed conversations by member. */
+  /**
+   * Pushes owed by the frames of the current drain: messages by receiver, changed conversations by
+   * member, and read marks by the writer of the messages read (reader → the newest message the mark covers).
+   */
   private readonly received = new Map<number, MessageRow[]>()
   private readonly changed = new Map<number, Set<number>>()
+  private readonly readByPeer = new Map<number, Map<number, number>>()
   private readonly handleAll: (batch: Array<{ peer: Peer; text: string }>) => Outcome[]
 
   constructor(private readonly db: Database, private readonly settings: Settings) {
@@ -251,8 +255,20 @@ export class ChatService {
       }
       case 'setMessageRead': {
         const peerId = this.peerOf(p.conversationID)
-        if (!this.store.markRead(me, peerId)) return { answer: {} }
-        return { answer: {}, after: () => this.pushConversation(me, peerId) }
+        const mark = this.store.markRead(me, peerId)
+        if (!mark.changed) return { answer: {} }
+        return {
+          answer: {},
+          after: () => {
+            this.pushConversation(me, peerId)
+            if (mark.peerReadUpTo === null) return
+            let marks = this.readByPeer.get(peerId)
+            if (!marks) this.readByPeer.set(peerId, (marks = new Map()))
+            marks.set(me, Math.max(marks.get(me) ?? 0, mark.peerReadUpTo))
+            // The writer's own row changes only when its newest message is theirs: it now reads as read.
+            if (mark.newestIsPartners) this.pushConversation(peerId, me)
+          },
+        }
       }
       case 'sendMessage':
         return this.sendMessage(me, p.message)
@@ -321,11 +337,21 @@ export class ChatService {
 
   /**
    * Pushes what the drain's frames changed, one frame per member and event: the messages each member
-   * received (oldest first), and each changed conversation once, as it stands now.
+   * received (oldest first); the read marks partners set on the member's messages, as the cloud
+   * service's read-by-peer event has them (the member's newest message each mark covers, isPeerRead
+   * true); and each changed conversation once, as it stands now.
    */
   private flushPushes(): void {
     for (const [member, rows] of this.received) {
       this.push(member, 'messageReceived', (viewer) => rows.map((row) => this.store.viewNewMessage(row, viewer)))
+    }
+    for (const [writer, marks] of this.readByPeer) {
+      this.push(writer, 'messageReadByPeer', (viewer) =>
+        [...marks].flatMap(([reader, upTo]) => {
+          const row = this.store.newestFrom(viewer, reader, upTo)
+          return row ? [this.store.viewMessage(row, viewer)] : []
+        }),
+      )
     }
     for (const [member, peers] of this.changed) {
       this.push(member, 'conversationChanged', (viewer) =>
@@ -334,6 +360,7 @@ export class ChatService {
     }
     this.received.clear()
     this.changed.clear()
+    this.readByPeer.clear()
   }
 }
 

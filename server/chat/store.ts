@@ -1,5 +1,5 @@
 // What the chat service keeps: messages and per-member conversation rows, and how each side sees them.
-// A message is stored once; `flow`, `conversationID` and `isRead` depend on who is looking.
+// A message is stored once; `flow`, `conversationID`, `isRead` and `isPeerRead` depend on who is looking.
 import type { Database, Statement } from 'better-sqlite3'
 import type { ImConversation, ImMessage, ImMessagePage, ImMessageType, ImPayload } from '../../src/api/im'
 import { imUserId } from './signature'
@@ -10,6 +10,24 @@ const MAX_URL_LENGTH = 1000
 const MAX_IMAGES = 9
 const MAX_SOUND_SECONDS = 600
 export const MAX_PAGE = 100
+
+/**
+ * A message as the service sends it: the app's record and, as the cloud service has it, `isPeerRead`:
+ * for the viewer's own message, whether the partner has read it (always false for a received one).
+ */
+export type ServiceMessage = ImMessage & { isPeerRead: boolean }
+/** A conversation row as the service sends it: its last message tells too whether the partner has read it. */
+export type ServiceConversation = ImConversation & { lastMessage: ImConversation['lastMessage'] & { isPeerRead: boolean } }
+export type ServiceMessagePage = ImMessagePage & { messageList: ServiceMessage[] }
+
+/** What a read mark changed: nothing, or the reader's row, and whether it reached messages of the partner. */
+export interface ReadMark {
+  changed: boolean
+  /** The newest message the mark covers, when it covers messages of the partner not read before; else null. */
+  peerReadUpTo: number | null
+  /** The newest message of the conversation is the partner's (so the partner's row now shows it read). */
+  newestIsPartners: boolean
+}
 
 export interface MessageRow {
   seq: number
@@ -102,7 +120,11 @@ export function checkPayload(type: unknown, payload: unknown): { type: ImMessage
 }
 
 interface ConversationRow {
+  owner_id: number
   peer_id: number
+  last_seq: number
+  /** The partner's read mark of this conversation. */
+  peer_read_seq: number | null
   unread: number
   last_from: number
   last_type: ImMessageType
@@ -111,8 +133,11 @@ interface ConversationRow {
   nickname: string | null
 }
 
-const CONVERSATION_COLUMNS = `c.peer_id, c.unread, c.last_from, c.last_type, c.last_payload, c.last_time, mem.nickname
-  FROM im_conversations c LEFT JOIN members mem ON mem.id = c.peer_id`
+// The partner's row of the same conversation (found by its primary key) holds the partner's read mark.
+const CONVERSATION_COLUMNS = `c.owner_id, c.peer_id, c.last_seq, c.unread, c.last_from, c.last_type, c.last_payload, c.last_time,
+  p.read_seq AS peer_read_seq, mem.nickname
+  FROM im_conversations c LEFT JOIN members mem ON mem.id = c.peer_id
+  LEFT JOIN im_conversations p ON p.owner_id = c.peer_id AND p.peer_id = c.owner_id`
 
 /**
  * The chat tables behind the service. Every statement is prepared once: a message costs one insert,
@@ -150,7 +175,7 @@ export class ChatStore {
   }
 
   /** `row` as `viewer` sees it; `peerRead` is the other side's read mark, for the viewer's own messages. */
-  private view(row: MessageRow, viewer: number, ownRead: number, peerRead: number): ImMessage {
+  private view(row: MessageRow, viewer: number, ownRead: number, peerRead: number): ServiceMessage {
     const out = row.from_id === viewer
     const peer = out ? row.to_id : row.from_id
     return {
@@ -165,16 +190,17 @@ export class ChatStore {
       payload: JSON.parse(row.payload) as ImPayload,
       status: 'success',
       isRead: out ? row.seq <= peerRead : row.seq <= ownRead,
+      isPeerRead: out && row.seq <= peerRead,
     }
   }
 
-  viewMessage(row: MessageRow, viewer: number): ImMessage {
+  viewMessage(row: MessageRow, viewer: number): ServiceMessage {
     const peer = row.from_id === viewer ? row.to_id : row.from_id
     return this.view(row, viewer, this.readSeq(viewer, peer), this.readSeq(peer, viewer))
   }
 
   /** A message just stored, as `viewer` sees it: no one has read it yet. */
-  viewNewMessage(row: MessageRow, viewer: number): ImMessage {
+  viewNewMessage(row: MessageRow, viewer: number): ServiceMessage {
     return this.view(row, viewer, 0, 0)
   }
 
@@ -194,7 +220,7 @@ export class ChatStore {
     return this.storeOnce(from, to, id, type, payload, time)
   }
 
-  private conversationView(r: ConversationRow): ImConversation {
+  private conversationView(r: ConversationRow): ServiceConversation {
     return {
       conversationID: conversationId(r.peer_id),
       type: 'C2C',
@@ -204,23 +230,24 @@ export class ChatStore {
         payload: JSON.parse(r.last_payload) as ImPayload,
         lastTime: r.last_time,
         fromAccount: imUserId(r.last_from),
+        isPeerRead: r.last_from === r.owner_id && r.last_seq <= (r.peer_read_seq ?? 0),
       },
       unreadCount: r.unread,
     }
   }
 
-  conversationList(owner: number): ImConversation[] {
+  conversationList(owner: number): ServiceConversation[] {
     return (this.q.conversations.all(owner) as ConversationRow[]).map((r) => this.conversationView(r))
   }
 
   /** One conversation of the member's list, as the list shows it; null when they have none with `peer`. */
-  conversation(owner: number, peer: number): ImConversation | null {
+  conversation(owner: number, peer: number): ServiceConversation | null {
     const row = this.q.conversation.get(owner, peer) as ConversationRow | undefined
     return row ? this.conversationView(row) : null
   }
 
   /** Newest `count` messages older than `beforeId` (or the newest overall), oldest first. */
-  messagePage(owner: number, peer: number, count: number, beforeId?: string): ImMessagePage {
+  messagePage(owner: number, peer: number, count: number, beforeId?: string): ServiceMessagePage {
     const pair = pairKey(owner, peer)
     let before = Number.MAX_SAFE_INTEGER
     if (beforeId) {
@@ -240,9 +267,20 @@ export class ChatStore {
     }
   }
 
-  /** Marks the conversation read; false when there was nothing unread (no one needs to hear of it). */
-  markRead(owner: number, peer: number): boolean {
-    return this.q.markRead.run(owner, peer).changes > 0
+  /**
+   * Marks the conversation read up to its newest message. Unchanged when it was read already (no one
+   * needs to hear of it); the partner hears of it when the mark reaches messages of theirs.
+   */
+  markRead(owner: number, peer: number): ReadMark {
+    const row = this.q.readState.get(owner, peer) as { last_seq: number; unread: number; last_from: number } | undefined
+    const changed = this.q.markRead.run(owner, peer).changes > 0
+    const reached = changed && row !== undefined && row.unread > 0
+    return { changed, peerReadUpTo: reached ? row.last_seq : null, newestIsPartners: reached && row.last_from === peer }
+  }
+
+  /** The newest message `from` sent in the conversation with `to`, up to `seq`. */
+  newestFrom(from: number, to: number, seq: number): MessageRow | undefined {
+    return this.q.newestFrom.get(pairKey(from, to), seq, from) as MessageRow | undefined
   }
 
   /** Partners whose conversation the member has not removed from the chat tab, newest first. */
@@ -272,6 +310,10 @@ function prepare(db: Database) {
     conversations: db.prepare(`SELECT ${CONVERSATION_COLUMNS} WHERE c.owner_id = ? ORDER BY c.last_time DESC, c.last_seq DESC`),
     conversation: db.prepare(`SELECT ${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.peer_id = ?`),
     page: db.prepare('SELECT * FROM im_messages WHERE pair = ? AND seq < ? ORDER BY seq DESC LIMIT ?'),
+    readState: db.prepare('SELECT last_seq, unread, last_from FROM im_conversations WHERE owner_id = ? AND peer_id = ?'),
+    // Walks back over the reader's own messages after the partner's newest: each is passed once, since
+    // a walk happens only when the partner wrote since the last mark.
+    newestFrom: db.prepare('SELECT * FROM im_messages WHERE pair = ? AND seq <= ? AND from_id = ? ORDER BY seq DESC LIMIT 1'),
     markRead: db.prepare('UPDATE im_conversations SET read_seq = last_seq, unread = 0 WHERE owner_id = ? AND peer_id = ? AND (read_seq <> last_seq OR unread <> 0)'),
     visible: db.prepare('SELECT peer_id FROM im_conversations WHERE owner_id = ? AND hidden = 0 ORDER BY last_time DESC, last_seq DESC'),
     hide: db.prepare('UPDATE im_conversations SET hidden = 1 WHERE owner_id = ? AND peer_id = ?'),

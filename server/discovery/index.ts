@@ -6,7 +6,6 @@ import { fail, ok } from '../envelope'
 import { ageOf, memberRecord, memberRow, optionExists, otherMember } from '../members'
 import { authed, id, idList, needId, route, str, text } from '../http'
 import { ownUploads } from '../uploads'
-import { DAY_MS, dayText, startOfDay } from '../rules'
 
 const DECK_SIZE = 40
 
@@ -27,13 +26,14 @@ function deck(ctx: ServerContext, request: FastifyRequest, me: number) {
     .all(me, me, me) as Array<{ id: number; sex: number | null; birthday: string; province: string; city: string; education_id: number | null }>
   // A place preference is 'province-city-district'; members match on the city (or the province
   // when only a province was chosen), so the deck is not reduced to one district.
+  const today = ctx.calendar.wallTime(Date.now())
   const [prefProvince = '', prefCity = ''] = (pref?.city ?? '').split('-').map((s) => s.trim())
   const matches = rows.filter((r) => {
     if (!pref) return true
     if (prefCity && r.city !== prefCity) return false
     if (!prefCity && prefProvince && r.province !== prefProvince) return false
     if (pref.education_id !== null && (r.education_id === null || r.education_id < pref.education_id)) return false
-    const age = ageOf(r.birthday)
+    const age = ageOf(r.birthday, today)
     if (pref.min_age !== null && (age === '' || age < pref.min_age)) return false
     if (pref.max_age !== null && (age === '' || age > pref.max_age)) return false
     return true
@@ -74,14 +74,15 @@ export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): voi
   }))
 
   route(app, 'GET api/memberlog/viewBack', [], authed(ctx, (_p, me, request) => {
-    const today = startOfDay(Date.now())
-    // The day boundary comes from the calendar, not from 24 hours, so summer time cannot skew it.
-    const yesterday = startOfDay(today - DAY_MS / 2)
+    const { calendar } = ctx
+    const now = Date.now()
+    const today = calendar.startOfDay(now)
+    const yesterday = calendar.dayStart(now, -1)
     return {
       code: 0,
       msg: '获取成功',
-      today: historyGroup(ctx, request, me, today, Number.MAX_SAFE_INTEGER, `今天 ${dayText(today).slice(5)}`),
-      yesterday: historyGroup(ctx, request, me, yesterday, today, `昨天 ${dayText(yesterday).slice(5)}`),
+      today: historyGroup(ctx, request, me, today, Number.MAX_SAFE_INTEGER, `今天 ${calendar.dayText(today).slice(5)}`),
+      yesterday: historyGroup(ctx, request, me, yesterday, today, `昨天 ${calendar.dayText(yesterday).slice(5)}`),
       beforedays: historyGroup(ctx, request, me, 0, yesterday, '更早'),
     }
   }))

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { EducationRef, JobRef, Member } from '../../src/api/records'
-import { dayText } from '../rules'
+import type { WallTime } from '../rules'
 import { id, type Params } from '../http'
 import { galleryIds } from '../uploads'
 
@@ -64,11 +64,12 @@ export function constellationOf(birthday: string): string {
   return SIGNS.find(([end]) => md < end)![1]
 }
 
-export function ageOf(birthday: string, now = new Date()): number | '' {
+/** Age in whole years on `today`, the service's calendar date. */
+export function ageOf(birthday: string, today: Pick<WallTime, 'year' | 'month' | 'day'>): number | '' {
   const b = parseBirthday(birthday)
   if (!b) return ''
-  let age = now.getFullYear() - b.y
-  if (now.getMonth() + 1 < b.m || (now.getMonth() + 1 === b.m && now.getDate() < b.d)) age--
+  let age = today.year - b.y
+  if (today.month < b.m || (today.month === b.m && today.day < b.d)) age--
   return age
 }
 
@@ -133,7 +134,7 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
       .map((pid) => ({ id: pid, url: uploadUrlById(ctx, request, pid) }))
       .filter((p) => p.url !== ''),
     sex: row.sex ?? '',
-    age: ageOf(row.birthday),
+    age: ageOf(row.birthday, ctx.calendar.wallTime(Date.now())),
     constellation: row.constellation,
     height: row.height ?? '',
     address: row.address,
@@ -157,7 +158,7 @@ export function memberRecord(ctx: ServerContext, request: FastifyRequest, id: nu
   // The balance, the full birthday and the VIP end are the member's own: others get age and star sign.
   if (viewerId === undefined || viewerId === id) {
     record.birthday = row.birthday
-    record.vip_endtime = vip ? dayText(row.vip_endtime) : 0
+    record.vip_endtime = vip ? ctx.calendar.dayText(row.vip_endtime) : 0
     record.pellix = row.pellix
   }
   if (viewerId !== undefined) {

@@ -5,9 +5,9 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { uploadUrlById } from '../members'
 import { authed, BadInput, id, idList, needId, type Params, route, str, text } from '../http'
-import { createOrder, paymentAnswer } from '../orders'
+import { openOrder, sellOrders } from '../orders'
 import { ownUploads } from '../uploads'
-import { dayText, MOBILE, timeText } from '../rules'
+import { MOBILE } from '../rules'
 import { commentRecords, momentRecord, type MomentRow } from './records'
 import type { Option } from '../../src/api/records'
 
@@ -208,14 +208,14 @@ function registerNotices(app: FastifyInstance, ctx: ServerContext): void {
     const rows = db.prepare('SELECT id, title, description, created_at FROM notices ORDER BY created_at DESC, id DESC').all() as Array<{
       id: number; title: string; description: string; created_at: number
     }>
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, description: r.description, addtime: dayText(r.created_at) })), '获取成功')
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, description: r.description, addtime: ctx.calendar.dayText(r.created_at) })), '获取成功')
   }))
 
   route(app, 'GET api/memberlog/getMessage', [], authed(ctx, (_p, me) => {
     const rows = db
       .prepare('SELECT id, message, created_at FROM system_messages WHERE member_id IS NULL OR member_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
       .all(me) as Array<{ id: number; message: string; created_at: number }>
-    return ok(rows.map((r) => ({ id: r.id, message: r.message, addtime: timeText(r.created_at) })), '获取成功')
+    return ok(rows.map((r) => ({ id: r.id, message: r.message, addtime: ctx.calendar.timeText(r.created_at) })), '获取成功')
   }))
 
   route(app, 'GET api/memberlog/getNewsContent', ['new_id'], (p, request) => {
@@ -224,7 +224,7 @@ function registerNotices(app: FastifyInstance, ctx: ServerContext): void {
       | { id: number; title: string; content: string; created_at: number }
       | undefined
     if (!row) return fail('公告不存在')
-    return ok({ id: row.id, title: row.title, content: row.content.replaceAll('{origin}', ctx.origin(request)), addtime: dayText(row.created_at) }, '获取成功')
+    return ok({ id: row.id, title: row.title, content: row.content.replaceAll('{origin}', ctx.origin(request)), addtime: ctx.calendar.dayText(row.created_at) }, '获取成功')
   })
 }
 
@@ -236,6 +236,8 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
     `SELECT 1 FROM mixer_signups s LEFT JOIN orders o ON o.order_sn = s.order_sn
      WHERE s.mixer_id = ? AND s.member_id = ? AND (s.state = 1 OR o.state = 1)`,
   )
+  // A seat is bought once; the sign-up counts from the payment of its order on (the join above).
+  sellOrders(ctx, 'fellowship', { had: (me, mixerId) => signedUp.get(mixerId, me) !== undefined, apply: () => undefined })
 
   route(app, 'GET api/appapi/getFellowshipList', [], authed(ctx, (_p, me, request) => {
     const rows = db.prepare('SELECT * FROM mixers ORDER BY meet_time, id').all() as MixerRow[]
@@ -246,7 +248,7 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
         time: `${r.id}-${r.meet_time}`,
         title: r.title,
         images: r.images === '' ? [] : r.images.split(',').map((path) => `${origin}/${path}`),
-        meet_time: timeText(r.meet_time),
+        meet_time: ctx.calendar.timeText(r.meet_time),
         content: r.content,
         address: r.address,
         price: r.price,
@@ -275,14 +277,18 @@ function registerMixers(app: FastifyInstance, ctx: ServerContext): void {
     }
     // A fee is paid with WeChat Pay's app form; the order is booked like the other orders (the
     // payment notification, or POST /__dev/pay in development) and the sign-up counts from then on.
-    const orderSn = db.transaction(() => {
-      const sn = createOrder(ctx, me, 'fellowship', mixerId, mixer.price, str(p, 'platform'), now)
-      db.prepare('INSERT INTO mixer_signups (mixer_id, member_id, name, tel, state, order_sn, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)').run(
-        mixerId, me, name, tel, sn, now,
-      )
-      return sn
+    // A sign-up sent again before that payment ends gets the same order, with the name and number
+    // of the latest form.
+    return db.transaction(() => {
+      const order = openOrder(ctx, me, 'fellowship', mixerId, mixer.price, str(p, 'platform'), { form: '5007', now })
+      const updated = db.prepare('UPDATE mixer_signups SET name = ?, tel = ? WHERE order_sn = ?').run(name, tel, order.orderSn)
+      if (updated.changes === 0) {
+        db.prepare('INSERT INTO mixer_signups (mixer_id, member_id, name, tel, state, order_sn, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)').run(
+          mixerId, me, name, tel, order.orderSn, now,
+        )
+      }
+      return order.answer
     })()
-    return paymentAnswer(ctx, orderSn, '3', now)
   }))
 }
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { SEED_MOMENTS } from './seed'
+import { DELETED_COMMENT } from './records'
 import { useTestServer } from '../testkit'
 
 const server = useTestServer({ seed: 7 })
@@ -212,6 +213,35 @@ describe('detail, likes and comments', () => {
     expect(detail.content.find((x: any) => x.id === comment.id).child.map((r: any) => r.content)).toEqual(['回复一下', '再回复'])
     expect(detail.content.some((x: any) => x.content === '回复一下')).toBe(false)
     expect(detail.connums).toBe(m.connums + 3)
+  })
+
+  it('keeps the others\' replies when the writer of the comments they answer cancels the account', async () => {
+    server.addMembers([70])
+    tokens[70] = server.tokenOf(70)
+    const m = (await as(2, 'api/forum/getAllForums', { page: 3 })).data[0]
+    const say = async (member: number, content: string, content_id: number) => {
+      expect((await as(member, 'api/forum/setComment', { forum_id: m.id, content, content_id }, 'POST')).code).toBe(0)
+      const rows = (await as(2, 'api/forum/getForumOnce', { id: m.id })).data.content.flatMap((c: any) => [c, ...c.child])
+      return rows.find((x: any) => x.content === content).id as number
+    }
+    const opening = await say(70, '注销者的评论', 0)
+    const answer = await say(3, '回复注销者', opening)
+    const between = await say(70, '注销者的回复', answer)
+    await say(4, '回复注销者的回复', between)
+    const kept = await say(3, '留下的评论', 0)
+    const middle = await say(70, '注销者在别人的评论下', kept)
+    await say(4, '回复中间那条', middle)
+
+    expect((await as(70, 'api/appapi/writtenoff')).code).toBe(0)
+    const detail = (await as(2, 'api/forum/getForumOnce', { id: m.id })).data
+    const thread = (id: number) => detail.content.find((c: any) => c.id === id)
+    expect(thread(opening)).toMatchObject({ content: DELETED_COMMENT, username: '', likes_num: 0 })
+    expect(thread(opening).child.map((r: any) => r.content)).toEqual(['回复注销者', '回复注销者的回复'])
+    expect(thread(kept).child.map((r: any) => r.content)).toEqual(['回复中间那条'])
+    const shown = detail.content.reduce((n: number, c: any) => n + (c.content === DELETED_COMMENT && c.username === '' ? 0 : 1) + c.child.length, 0)
+    expect(detail.connums).toBe(shown)
+    // The stand-in takes no reply: the comment it stands for is gone.
+    expect((await as(2, 'api/forum/setComment', { forum_id: m.id, content: '回复已删除的', content_id: opening }, 'POST')).code).not.toBe(0)
   })
 
   it('setLikes with content_id toggles the like of a comment', async () => {

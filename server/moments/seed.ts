@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { rng } from '../pictures/svg'
-import { DAY_MS } from '../rules'
+import { calendarIn, DAY_MS, type Calendar } from '../rules'
 import { COMMENTS, MIXERS, MOMENT_TEXTS, NOTICES, REPLIES, SYSTEM_MESSAGES, TOPICS } from './words'
 
 export const SEED_MOMENTS = 120
@@ -29,7 +29,7 @@ function seed(db: Database, settings: Settings): void {
   TOPICS.forEach((t, i) => cate.run(i + 1, t.title, t.hot ? 1 : 0, t.dogFood ? 1 : 0, i))
 
   seedNotices(db, now)
-  seedMixers(db, now)
+  seedMixers(db, now, calendarIn(settings.timeZone))
 
   const members = db.prepare('SELECT id, address FROM members ORDER BY id').all() as Array<{ id: number; address: string }>
   if (members.length === 0) return
@@ -93,12 +93,11 @@ function seedNotices(db: Database, now: number): void {
   SYSTEM_MESSAGES.forEach((m, i) => message.run(m, now - (i * 3 + 2) * DAY_MS))
 }
 
-function seedMixers(db: Database, now: number): void {
+/** Mixers meet at 14:00 on the service's calendar, some days ahead. */
+function seedMixers(db: Database, now: number, calendar: Calendar): void {
   const mixer = db.prepare('INSERT INTO mixers (title, images, meet_time, content, address, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const day = new Date(now)
-  day.setHours(14, 0, 0, 0)
   MIXERS.forEach((m) => {
     const images = m.pictures.map((p) => `images/photos/${p}.svg`).join(',')
-    mixer.run(m.title, images, day.getTime() + m.daysAhead * DAY_MS, m.content, m.address, m.price, now - 2 * DAY_MS)
+    mixer.run(m.title, images, calendar.dayStart(now, m.daysAhead) + 14 * 3600 * 1000, m.content, m.address, m.price, now - 2 * DAY_MS)
   })
 }

@@ -1,14 +1,14 @@
 // Prices and the four paid actions. An action is settled at once from the Pellix balance when it
 // suffices; otherwise an order is opened (see ../orders) and the answer tells the phone how to pay it.
-// A paid order is booked by the Apple confirmation or, in development, by POST /__dev/pay.
+// A paid order is booked by the Apple confirmation or, in development, by POST /__dev/pay (see ../orders).
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { follows, isUnlocked, isVip, memberRow, otherMember } from '../members'
 import { authed, id, route, str, text } from '../http'
-import { bookOrder as bookPaidOrder, forcePayForm, openOrder, type OrderKind, type OrderRow } from '../orders'
+import { bookedMessage, bookOrder, forcePayForm, openOrder, pellixOf, sellOrders, type OrderKind } from '../orders'
 import { memberIdFromToken } from '../auth'
-import { DAY_MS, startOfDay } from '../rules'
+import { DAY_MS } from '../rules'
 
 /** VIP perks, as the VIP screen advertises them. */
 const VIP_FREE_UNLOCKS_PER_DAY = 6
@@ -19,7 +19,7 @@ export function price(ctx: ServerContext, name: 'follow' | 'unlock'): string {
   return row?.price ?? '0'
 }
 
-/** Applies a paid or settled action. Idempotent for follows and unlocks; a mixer fee brings nothing here. */
+/** Applies a paid or settled action. Idempotent for follows and unlocks. */
 function applyEffect(ctx: ServerContext, memberId: number, kind: OrderKind, target: number, now = Date.now()): void {
   const { db } = ctx
   if (kind === 'follow' || kind === 'unlock') {
@@ -45,13 +45,8 @@ function payFromBalance(ctx: ServerContext, memberId: number, cost: number): boo
   return info.changes === 1
 }
 
-/** Books a paid order and what it pays for; false when it is unknown or already booked. */
-export function bookOrder(ctx: ServerContext, orderSn: string, appleTransaction?: string): boolean {
-  return bookPaidOrder(ctx, orderSn, (order: OrderRow) => applyEffect(ctx, order.member_id, order.kind, order.target), appleTransaction)
-}
-
 function freeVipUses(ctx: ServerContext, memberId: number, kind: 'follow' | 'unlock'): number {
-  const since = startOfDay(Date.now())
+  const since = ctx.calendar.startOfDay(Date.now())
   const table = kind === 'follow' ? 'follows' : 'unlocks'
   const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ? AND created_at >= ? AND paid_by = 'vip'`).get(memberId, since) as { n: number }
   return row.n
@@ -59,6 +54,11 @@ function freeVipUses(ctx: ServerContext, memberId: number, kind: 'follow' | 'unl
 
 export function registerProducts(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx
+  const effect = (kind: OrderKind) => ({ apply: (order: { member_id: number; target: number }) => applyEffect(ctx, order.member_id, kind, order.target) })
+  sellOrders(ctx, 'follow', { ...effect('follow'), had: (me, other) => follows(ctx, me, other) })
+  sellOrders(ctx, 'unlock', { ...effect('unlock'), had: (me, other) => isUnlocked(ctx, me, other) })
+  sellOrders(ctx, 'pellix', effect('pellix'))
+  sellOrders(ctx, 'vip', effect('vip'))
 
   route(app, 'GET api/product/followPrice', [], () => ok({ price: price(ctx, 'follow') }))
 
@@ -95,14 +95,14 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
         return ok(undefined, `${done}（会员特权）`)
       }
       const amount = price(ctx, kind)
-      const cost = Math.ceil(Number(amount))
+      const cost = pellixOf(amount)
       const paid = db.transaction(() => {
         if (!payFromBalance(ctx, me, cost)) return false
         record('pellix')
         return true
       })()
       if (paid) return ok(undefined, `${done}，已扣除${cost}Pellix`)
-      return openOrder(ctx, me, kind, other, amount, str(p, 'platform'))
+      return openOrder(ctx, me, kind, other, amount, str(p, 'platform')).answer
     })
   route(app, 'GET api/product/setFollow', ['to_user_id'], relationAction('follow'))
   route(app, 'GET api/product/setUnlock', ['to_user_id', 'use_vip'], relationAction('unlock'))
@@ -112,21 +112,21 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
     const pkgId = id(p, 'pellix_id')
     const pkg = pkgId === null ? undefined : (db.prepare('SELECT id, price FROM pellix_packages WHERE id = ?').get(pkgId) as { id: number; price: string } | undefined)
     if (!pkg) return fail('请选择充值套餐')
-    return openOrder(ctx, me, 'pellix', pkg.id, pkg.price, str(p, 'platform'))
+    return openOrder(ctx, me, 'pellix', pkg.id, pkg.price, str(p, 'platform')).answer
   }))
 
   route(app, 'GET api/product/buyMember', ['vip_id'], authed(ctx, (p, me) => {
     const planId = id(p, 'vip_id')
     const plan = planId === null ? undefined : (db.prepare('SELECT id, price FROM vip_plans WHERE id = ?').get(planId) as { id: number; price: string } | undefined)
     if (!plan) return fail('请选择会员套餐')
-    const cost = Math.ceil(Number(plan.price))
+    const cost = pellixOf(plan.price)
     const paid = db.transaction(() => {
       if (!payFromBalance(ctx, me, cost)) return false
       applyEffect(ctx, me, 'vip', plan.id)
       return true
     })()
     if (paid) return ok(undefined, `会员开通成功，已扣除${cost}Pellix`)
-    return openOrder(ctx, me, 'vip', plan.id, plan.price, str(p, 'platform'))
+    return openOrder(ctx, me, 'vip', plan.id, plan.price, str(p, 'platform')).answer
   }))
 
   // No token: the phone confirms its purchase with the order number Apple carried back.
@@ -146,13 +146,15 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
     // The phone confirms again when it never heard the first answer: the same purchase, already booked.
     if (booked) return booked.order_sn === orderSn ? ok(undefined, '支付成功') : fail('该交易已处理')
     if (order.state !== 0) return fail('订单已支付')
-    return bookOrder(ctx, orderSn, transaction) ? ok(undefined, '支付成功') : fail('订单已支付')
+    const booking = bookOrder(ctx, orderSn, transaction)
+    return booking ? ok(undefined, bookedMessage(booking)) : fail('订单已支付')
   })
 
   if (settings.devHooks) {
     app.post('/__dev/pay', async (request) => {
       const orderSn = str((request.body ?? {}) as Record<string, unknown>, 'order_sn')
-      return bookOrder(ctx, orderSn) ? ok(undefined, '支付成功') : fail('订单不存在或已支付')
+      const booking = bookOrder(ctx, orderSn)
+      return booking ? ok(undefined, bookedMessage(booking)) : fail('订单不存在或已支付')
     })
     // Answers the member's next orders with one payment code (5005, 5002, 5007; empty: by platform), so
     // a browser can be taken through every payment path.
@@ -166,7 +168,7 @@ export function registerProducts(app: FastifyInstance, ctx: ServerContext): void
     app.get('/__dev/orders', async (request) => {
       const me = memberIdFromToken(db, str((request.query ?? {}) as Record<string, unknown>, 'token'))
       if (me === null) return fail('登录已失效', 4001)
-      return ok(db.prepare('SELECT order_sn, kind, target, amount, state, platform, apple_transaction_id FROM orders WHERE member_id = ? ORDER BY id DESC').all(me))
+      return ok(db.prepare('SELECT order_sn, kind, target, amount, state, platform, apple_transaction_id, refunded_pellix FROM orders WHERE member_id = ? ORDER BY id DESC').all(me))
     })
   }
 }

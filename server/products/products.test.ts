@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, useTestServer } from '../testkit'
 import { DEMO_PELLIX } from '../seed'
+import { pellixOf } from '../orders'
 
 const s = useTestServer()
 let token: string
@@ -164,5 +165,82 @@ describe('Apple confirmation', () => {
     expect(await pellix()).toBe(0)
     // The order is still open for the payment it was made for.
     expect((await devPay(order.data.order_sn)).code).toBe(0)
+  })
+})
+
+describe('one order per action', () => {
+  const orders = async () =>
+    ((await s.app.inject({ method: 'GET', url: `/__dev/orders?token=${token}` })).json() as { data: Array<{ order_sn: string; kind: string; target: number; state: number; refunded_pellix: number }> }).data
+  const times = <T>(n: number, f: () => Promise<T>) => Promise.all(Array.from({ length: n }, f))
+
+  it.each([
+    ['a follow', 'follow', 50, () => s.get('api/product/setFollow', { token, to_user_id: 50, platform: '3' })],
+    ['an unlock', 'unlock', 50, () => s.get('api/product/setUnlock', { token, to_user_id: 50, use_vip: '', platform: '' })],
+    ['a mixer seat', 'fellowship', 4, () => s.get('api/appapi/fellowshipSummit', { token, fellowship_id: 4, name: '张三', tel: '13800138000', platform: '3' })],
+  ])('%s asked 20 times at once opens one order, and 20 payments at once book it once', async (_name, kind, target, ask) => {
+    setPellix(0)
+    const answers = await times(20, ask)
+    expect(new Set(answers.map((a) => a.code)).size).toBe(1)
+    const numbers = new Set(answers.map((a) => a.data.order_sn))
+    expect(numbers.size).toBe(1)
+    expect((await orders()).filter((o) => o.kind === kind && o.target === target)).toHaveLength(1)
+
+    const [orderSn] = numbers
+    const paid = await times(20, () => devPay(orderSn))
+    expect(paid.filter((p) => p.code === 0)).toHaveLength(1)
+    expect(await pellix()).toBe(0)
+    // Done: asking again opens no order.
+    expect((await ask()).data?.order_sn).toBeUndefined()
+    expect((await orders()).filter((o) => o.kind === kind && o.target === target)).toMatchObject([{ state: 1, refunded_pellix: 0 }])
+  })
+
+  it('returns to the balance a payment that arrives after the follow was settled from the balance', async () => {
+    setPellix(0)
+    const open = await s.get('api/product/setFollow', { token, to_user_id: 52, platform: '' })
+    setPellix(10)
+    expect((await s.get('api/product/setFollow', { token, to_user_id: 52, platform: '' })).code).toBe(0)
+    expect(await pellix()).toBe(0)
+    const paid = await devPay(open.data.order_sn)
+    expect(paid.code).toBe(0)
+    expect(await pellix()).toBe(10)
+    expect((await orders()).find((o) => o.order_sn === open.data.order_sn)).toMatchObject({ state: 1, refunded_pellix: 10 })
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE member_id = 1 AND to_id = 52').get()).toEqual({ n: 1 })
+  })
+
+  it('returns a second paid seat, an order an older version opened beside the first, as Pellix rounded up', async () => {
+    setPellix(0)
+    const first = await s.get('api/appapi/fellowshipSummit', { token, fellowship_id: 5, name: '张三', tel: '13800138000', platform: '3' })
+    s.ctx.db.prepare(`INSERT INTO orders (order_sn, member_id, kind, target, amount, state, platform, created_at) VALUES ('older-seat', 1, 'fellowship', 5, '19.9', 0, '3', 0)`).run()
+    expect((await devPay(first.data.order_sn)).code).toBe(0)
+    expect((await devPay('older-seat')).code).toBe(0)
+    expect(await pellix()).toBe(20)
+  })
+
+  it('answers the open order again in the form of the platform that asks, and books it once for 20 confirmations', async () => {
+    setPellix(0)
+    const wx = await s.get('api/product/setUnlock', { token, to_user_id: 53, use_vip: '', platform: '3' })
+    const apple = await s.get('api/product/setUnlock', { token, to_user_id: 53, use_vip: '', platform: '4' })
+    expect(apple).toMatchObject({ code: 5005, data: { order_sn: wx.data.order_sn } })
+    let i = 0
+    const confirmations = await times(20, () => s.get('api/pay/applenotify', { order_sn: wx.data.order_sn, transactionIdentifier: `race-${i++}` }))
+    expect(confirmations.filter((c) => c.code === 0)).toHaveLength(1)
+    expect((await s.get('api/product/is_unlock', { token, to_user_id: 53 })).code).toBe(0)
+  })
+
+  it('keeps every purchase of Pellix its own order', async () => {
+    setPellix(0)
+    const [a, b] = await times(2, () => s.get('api/product/buyPellix', { token, pellix_id: 1, platform: '' }))
+    expect(a.data.order_sn).not.toBe(b.data.order_sn)
+  })
+})
+
+describe('Pellix cost of a price', () => {
+  it.each([
+    ['19.9', 20],
+    ['0.01', 1],
+    ['39.00', 39],
+    ['abc', 0],
+  ])('%j costs %i', (amount, cost) => {
+    expect(pellixOf(amount)).toBe(cost)
   })
 })

@@ -9,6 +9,28 @@ import { ownUpload } from '../uploads'
 import { pad2 } from '../rules'
 
 const TEXT_FIELDS = ['introduction', 'hobby', 'sentiment', 'fancy'] as const
+const MAX_GALLERY = 12
+
+/**
+ * The gallery as the edit screen sends it: a flat JSON array of upload ids ("[3,8]"; an id may be
+ * quoted). Read in one pass and refused when it is anything else: a general JSON reader would take
+ * thousands of nested brackets, and turning them into numbers overflows the stack.
+ */
+function galleryParam(text: string, max: number): number[] | null {
+  const t = text.trim()
+  if (!t.startsWith('[') || !t.endsWith(']')) return null
+  const inner = t.slice(1, -1).trim()
+  if (inner === '') return []
+  const parts = inner.split(',', max + 1)
+  if (parts.length > max) return null
+  const ids: number[] = []
+  for (const part of parts) {
+    const m = /^\s*(?:"(\d{1,9})"|(\d{1,9}))\s*$/.exec(part)
+    if (!m) return null
+    ids.push(Number(m[1] ?? m[2]))
+  }
+  return ids
+}
 
 export function registerProfile(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -35,7 +57,7 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
       const b = parseBirthday(birthday)
       if (!b) return fail('请选择正确的生日', 2)
       const normal = `${b.y}-${pad2(b.m)}-${pad2(b.d)}`
-      const age = ageOf(normal)
+      const age = ageOf(normal, ctx.calendar.wallTime(Date.now()))
       if (age === '' || age < 18) return fail('未满18周岁，暂不能注册', 2)
       if (age > 100) return fail('请选择正确的生日', 2)
       set.birthday = normal
@@ -60,7 +82,9 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
       set.marital = m
     }
     const head = str(p, 'head_pic')
-    if (head && head !== '0') {
+    // 0 is the edit screen's "no head picture": the member removed it. An absent or empty field keeps it.
+    if (head === '0') set.head_pic_id = null
+    else if (head) {
       const h = id(p, 'head_pic')
       if (h === null || !ownUpload(ctx, me, h)) return fail('头像不存在，请重新上传')
       const current = db.prepare('SELECT head_pic_id FROM members WHERE id = ?').get(me) as { head_pic_id: number | null }
@@ -72,17 +96,10 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
       }
     }
     if (has(p, 'show_photo')) {
-      const raw = str(p, 'show_photo') || '[]'
-      let ids: unknown
-      try {
-        ids = JSON.parse(raw)
-      } catch {
-        return fail('照片参数错误')
-      }
-      if (!Array.isArray(ids) || ids.length > 12) return fail('照片参数错误')
-      const clean = ids.map((v) => Number(v))
-      if (!clean.every((n) => Number.isInteger(n) && n > 0 && ownUpload(ctx, me, n))) return fail('照片不存在，请重新上传')
-      set.show_photo = JSON.stringify(clean)
+      const ids = galleryParam(str(p, 'show_photo') || '[]', MAX_GALLERY)
+      if (!ids) return fail('照片参数错误')
+      if (!ids.every((n) => n > 0 && ownUpload(ctx, me, n))) return fail('照片不存在，请重新上传')
+      set.show_photo = JSON.stringify(ids)
     }
     for (const f of TEXT_FIELDS) if (has(p, f)) set[f] = text(p, f, 1000, '内容不能超过1000字')
     const place: Array<['province_id' | 'city_id' | 'area_id' | 'address', string, number]> = [

@@ -96,3 +96,39 @@ describe('options, feedback and the recommendation switch', () => {
     expect((await s.get('api/newapi/getAuthentication', { token })).data.is_hide).toBe(0)
   })
 })
+
+describe('head picture', () => {
+  it('is replaced by an own upload, kept when the field is absent or empty, and removed by 0', async () => {
+    const pic = upload()
+    const headOf = async () => (await s.get('api/newapi/getMemberOnce', { token })).data.head_pic_id
+    expect((await s.get('api/newapi/updateMember', { token, head_pic: pic })).code).toBe(0)
+    expect(Number(await headOf())).toBe(pic)
+    expect((await s.get('api/newapi/updateMember', { token, nickname: '改名' })).code).toBe(0)
+    expect((await s.get('api/newapi/updateMember', { token, head_pic: '' })).code).toBe(0)
+    expect(Number(await headOf())).toBe(pic)
+    expect((await s.get('api/newapi/updateMember', { token, head_pic: 0 })).code).toBe(0)
+    expect(Number(await headOf())).toBe(0)
+    expect((await s.get('api/newapi/getMemberOnce', { token })).data.head_pic).toBe('')
+  })
+})
+
+describe('gallery', () => {
+  it.each([
+    ['5,000 nested brackets', '['.repeat(5000) + ']'.repeat(5000)],
+    ['a nested list', '[[3]]'],
+    ['an object', '[{"id":3}]'],
+    ['an unclosed list', '[1,'],
+    ['a fraction', '[1.5]'],
+    ['13 photos', JSON.stringify(Array.from({ length: 13 }, (_, i) => i + 1))],
+  ])('refuses %s as a gallery, answering for itself', async (_name, show_photo) => {
+    expect(await s.get('api/newapi/updateMember', { token, show_photo })).toMatchObject({ code: 1, msg: '照片参数错误' })
+  })
+
+  it('takes a flat list of ids, quoted or not, in its order', async () => {
+    const [a, b] = [upload(), upload()]
+    expect((await s.get('api/newapi/updateMember', { token, show_photo: ` [ "${b}", ${a} ] ` })).code).toBe(0)
+    expect((await s.get('api/newapi/getMemberOnce', { token })).data.show_photo.map((p: { id: number }) => p.id)).toEqual([b, a])
+    expect((await s.get('api/newapi/updateMember', { token, show_photo: '[]' })).code).toBe(0)
+    expect((await s.get('api/newapi/getMemberOnce', { token })).data.show_photo).toEqual([])
+  })
+})

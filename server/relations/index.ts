@@ -5,7 +5,6 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { follows, followState, isUnlocked, memberBrief, otherMember } from '../members'
 import { authed, route } from '../http'
-import { timeText } from '../rules'
 
 function introduction(ctx: ServerContext, memberId: number): string {
   const row = ctx.db.prepare('SELECT introduction FROM members WHERE id = ?').get(memberId) as { introduction: string } | undefined
@@ -22,7 +21,7 @@ function footprint(ctx: ServerContext, request: FastifyRequest, me: number, othe
     nickname: brief.nickname,
     introduction: introduction(ctx, other),
     is_follow: followState(ctx, me, other),
-    addtime: timeText(at),
+    addtime: ctx.calendar.timeText(at),
     ...extra,
   }
 }
@@ -44,7 +43,7 @@ function relationList(ctx: ServerContext, request: FastifyRequest, me: number, d
       to_user_id: r.other,
       to_member: { ...brief, introduction: introduction(ctx, r.other) },
       is_together: together ? 1 : 0,
-      addtime: timeText(r.created_at),
+      addtime: ctx.calendar.timeText(r.created_at),
     }]
   })
   return ok(data, '获取成功', { total: data.length })

@@ -1,28 +1,24 @@
-// Daily sign-in: the current week (Monday to Sunday, server calendar) with each day's Pellix reward.
+// Daily sign-in: the current week (Monday to Sunday, in the service's time zone) with each day's Pellix
+// reward.
 // Only today can be signed, once.
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { authed, route, str } from '../http'
-import { dayText, startOfDay } from '../rules'
-
-const dayStart = (ms: number) => new Date(startOfDay(ms))
+import type { Calendar } from '../rules'
 
 /** The seven days of the week that holds `now`, each with its bounds in seconds. */
-export function weekDays(now: number): Array<{ day: string; weekday: number; starttime: number; endtime: number }> {
-  const today = dayStart(now)
-  const weekday = (today.getDay() + 6) % 7 // 0 = Monday
+function weekDays(calendar: Calendar, now: number): Array<{ day: string; weekday: number; starttime: number; endtime: number }> {
+  const monday = 1 - calendar.weekday(now)
   return Array.from({ length: 7 }, (_, i) => {
-    const start = new Date(today)
-    start.setDate(today.getDate() - weekday + i)
-    const end = new Date(start)
-    end.setDate(start.getDate() + 1)
-    return { day: dayText(start.getTime()), weekday: i + 1, starttime: start.getTime() / 1000, endtime: end.getTime() / 1000 - 1 }
+    const start = calendar.dayStart(now, monday + i)
+    const end = calendar.dayStart(now, monday + i + 1)
+    return { day: calendar.dayText(start), weekday: i + 1, starttime: start / 1000, endtime: end / 1000 - 1 }
   })
 }
 
 export function registerSignIn(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx
+  const { db, calendar } = ctx
   const reward = (weekday: number) =>
     (db.prepare('SELECT nums FROM sign_rewards WHERE weekday = ?').get(weekday) as { nums: number } | undefined)?.nums ?? 0
 
@@ -31,7 +27,7 @@ export function registerSignIn(app: FastifyInstance, ctx: ServerContext): void {
     const signed = new Set(
       (db.prepare('SELECT day FROM sign_ins WHERE member_id = ?').all(me) as Array<{ day: string }>).map((r) => r.day),
     )
-    const data = weekDays(Date.now()).map((d) => ({
+    const data = weekDays(calendar, Date.now()).map((d) => ({
       starttime: d.starttime,
       endtime: d.endtime,
       day: d.day,
@@ -46,12 +42,12 @@ export function registerSignIn(app: FastifyInstance, ctx: ServerContext): void {
     // days: the current run of consecutive days, counted back from today (or from yesterday while
     // today is not signed yet).
     const signed = new Set(rows.map((r) => r.day))
-    const cursor = dayStart(Date.now())
-    if (!signed.has(dayText(cursor.getTime()))) cursor.setDate(cursor.getDate() - 1)
+    const now = Date.now()
+    let back = signed.has(calendar.dayText(now)) ? 0 : -1
     let days = 0
-    while (signed.has(dayText(cursor.getTime()))) {
+    while (signed.has(calendar.dayText(calendar.dayStart(now, back)))) {
       days++
-      cursor.setDate(cursor.getDate() - 1)
+      back--
     }
     return ok({ days, nums: rows.reduce((sum, r) => sum + r.nums, 0) })
   }))
@@ -66,8 +62,8 @@ export function registerSignIn(app: FastifyInstance, ctx: ServerContext): void {
     const end = str(p, 'end_time')
     if (!/^\d{1,12}$/.test(start) || !/^\d{1,12}$/.test(end)) return fail('签到日期错误')
     const now = Date.now()
-    const day = weekDays(now).find((d) => d.starttime === Number(start) && d.endtime === Number(end))
-    const today = dayText(now)
+    const day = weekDays(calendar, now).find((d) => d.starttime === Number(start) && d.endtime === Number(end))
+    const today = calendar.dayText(now)
     if (!day) return fail('签到日期错误')
     if (day.day < today) return fail('已过签到时间，不能补签')
     if (day.day > today) return fail('还未到签到时间')

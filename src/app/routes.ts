@@ -27,6 +27,7 @@ export interface RouteDef {
   customTitleBar?: boolean
   /** Title text size in rpx (default: the title bar's own size). */
   titleSize?: number
+  /** CSS colours, from the palette in styles/base.css. */
   titleBarBackground?: string
   titleBarText?: string
   buttons?: TitleBarButton[]
@@ -60,7 +61,7 @@ const table: Array<[string, string, Flags?]> = [
   ['/pages/publish/publish', '发布', { tab: 3, customTitleBar: true }],
   ['/pages/chat/chat', '聊天', { tab: 4 }],
   ['/pages/chat/chatDeital', '', { titleSize: 36, buttons: [{ type: 'menu', width: 120 }] }],
-  ['/pages/user/user', '我的', { tab: 5, titleBarBackground: '#F95A78', titleBarText: '#FFFFFF' }],
+  ['/pages/user/user', '我的', { tab: 5, titleBarBackground: 'var(--app-primary-light)' }],
   ['/pages/user/workCertificate', '工作认证'],
   ['/pages/user/degreeCertificate', '学历认证'],
   ['/pages/user/identityAuthentication', '身份认证'],

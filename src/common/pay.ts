@@ -6,8 +6,8 @@
 //   // A page with refs passes them in a reactive object, which reads and writes through them:
 //   const screen = reactive({ FocusShow, to_user_id, goChatDetail })
 //   void setFollow(screen, { to_user_id: to_user_id.value }, onPaid, onFailed)
-// Screens with a follow or unlock popup use usePaidFollow / usePaidUnlock (components/pay), which hold
-// these fields and the success and failure actions.
+// Screens with a follow or unlock popup use usePaidAction (components/pay), which holds these fields and
+// the success and failure actions.
 //
 // Two rules the server's contract does not give and money needs:
 // - one payment per calling screen at a time: a second call while one is in flight does nothing;
@@ -123,8 +123,11 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/** Runs the channel the payment code names; false when the code is not a payment code. */
-async function payByCode(
+/**
+ * Runs the channel the payment code names (5005 Apple, 5002 and 5007 WeChat Pay); false when the code
+ * is not a payment code. The moment detail, which settles its follow itself, pays through this too.
+ */
+export async function payByCode(
   caller: object,
   op: PayOperation,
   env: Envelope<PaymentData>,

@@ -92,7 +92,7 @@ describe('the check', () => {
 })
 
 describe('download and install', () => {
-  it('shows 正在下载, then the percentages, then asks to restart in #EE8F57; restart installs with force', async () => {
+  it('shows 正在下载, then the percentages, then asks to restart in the orange; restart installs with force', async () => {
     const file = fakeFile('v.apk', 'application/vnd.android.package-archive')
     fakes.http.replyDownload(PKG, { statusCode: 200, file, progress: [10, 55, 100] })
     vi.useFakeTimers()

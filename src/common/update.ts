@@ -12,7 +12,8 @@ import { log } from '@/platform/log'
 
 const UP_TO_DATE = 4
 const TOAST = { icon: 'none', duration: 2000 } as const
-export const RESTART_COLOR = '#EE8F57'
+// The restart button's orange, in its deep shade: the light orange is 2.4:1 as a label on the dialog's white.
+export const RESTART_COLOR = 'var(--app-orange-text)'
 export const RESTART_DELAY = 1000
 export const INVALID_URL_TEXT = '更新地址无效'
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试'

@@ -70,6 +70,13 @@ describe('the button at the right of a card', () => {
     expect(w.text()).not.toMatch(/关注|私聊/)
   })
 
+  it('shows each topic title as the server sent it, nothing put in front', async () => {
+    await list([moment(1, { cate_list: ['旅行', '日常 分享'] })])
+    expect(w.text()).toContain('旅行')
+    expect(w.text()).toContain('日常 分享')
+    expect(w.text()).not.toContain('#')
+  })
+
   it('shows no "undefined" or "NaN" for a moment with missing or malformed fields', async () => {
     await list([{ id: 9, nickname: null, addtime: undefined, zannums: 'abc', connums: null, pics_list: null, cate_list: 'x', address: {} } as never])
     expect(w.text()).not.toMatch(/undefined|null|NaN|object/)
@@ -86,7 +93,7 @@ describe('taps on a card', () => {
 
   it.each([
     ['the text', '.card__text'],
-    ['a topic', '.card__cate'],
+    ['a topic', '.moment-topic'],
     ['the place', '.card__place'],
     ['the comment icon', '[aria-label="评论"]'],
   ])('%s opens the detail of that moment', async (_what, selector) => {
@@ -164,6 +171,19 @@ describe('opening the follow popup', () => {
     expect(document.body.textContent).toContain('使用Pellix兑换(20元)')
   })
 
+  it('a tap beside the popup leaves it open; its close icon closes it', async () => {
+    await list([moment(1)])
+    await w.find('.card__pill').trigger('click')
+    await settle()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await settle()
+    const follow = () => (w.vm as unknown as { follow: { FocusShow: boolean } }).follow
+    expect(follow().FocusShow).toBe(true)
+    document.querySelector<HTMLElement>('.paid-popup [aria-label="关闭"]')!.click()
+    await settle()
+    expect(follow().FocusShow).toBe(false)
+  })
+
   it('stays closed when the price cannot be had', async () => {
     await list([moment(1)])
     fakes.http.reply('api/product/followPrice', { code: 1, msg: '稍后再试' })
@@ -185,13 +205,14 @@ describe('the follow', () => {
   }
   afterEach(() => vi.useRealTimers())
 
-  it('with the audit switch 0 is free: nothing sent, "关注成功", and the holder opens the chat a second later', async () => {
+  it('with the audit switch 0 is free but stored: the follow is sent, "关注成功", and the holder opens the chat a second later', async () => {
     await openPopup(0)
+    fakes.http.reply('api/product/setFollow', { code: 0, msg: '关注成功' })
     expect(popupButton().textContent?.trim()).toBe('关注')
     vi.useFakeTimers()
     popupButton().click()
     await flushPromises()
-    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+    expect(fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: 101 })
     expect(fakes.ui.lastToast()).toBe('关注成功')
     expect(w.emitted('goChatDetail')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1000)

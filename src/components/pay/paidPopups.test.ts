@@ -10,10 +10,8 @@ vi.mock('@/app/navigation', async (orig) => ({
 }))
 import { navigateTo, redirectTo } from '@/app/navigation'
 import type { Num } from '@/api/records'
-import { usePaidFollow } from './usePaidFollow'
-import { usePaidUnlock } from './usePaidUnlock'
-import FollowPopup from './FollowPopup.vue'
-import UnlockPopup from './UnlockPopup.vue'
+import { usePaidAction } from './usePaidAction'
+import PaidPopup from './PaidPopup.vue'
 
 let fakes: Fakes
 beforeEach(() => {
@@ -30,11 +28,11 @@ const texts = () => fakes.ui.toasts.map((t) => t.text)
 
 function follower(isShow: Num, extra: { signInGuard?: boolean } = {}) {
   const chat = vi.fn()
-  const f = usePaidFollow({ isShow: ref(isShow), goChatDetail: chat, ...extra })
+  const f = usePaidAction('follow', { isShow: ref(isShow), goChatDetail: chat, ...extra })
   return { f, chat }
 }
 
-describe('usePaidFollow', () => {
+describe('a paid follow', () => {
   it('the follow step asks the price and opens only on code 0', async () => {
     const { f } = follower(1)
     fakes.http.reply('api/product/followPrice', { code: 1, msg: '' })
@@ -46,12 +44,14 @@ describe('usePaidFollow', () => {
     expect(fakes.http.sentTo('api/product/followPrice')[0]!.params).not.toHaveProperty('token')
   })
 
-  it.each([0, '', null])('audit switch %j: "关注成功", the chat 1000 ms later, no request', async (isShow) => {
+  it.each([0, '', null])('audit switch %j: the follow is sent and stored; "关注成功", the chat 1000 ms later', async (isShow) => {
     vi.useFakeTimers()
+    fakes.http.reply('api/product/setFollow', { code: 0, msg: '关注成功' })
     const { f, chat } = follower(isShow as Num)
     f.open({ id: 5 })
-    const done = f.follow()
+    const done = f.confirm()
     await flushPromises()
+    expect(fakes.http.sentTo('api/product/setFollow').map((r) => r.params)).toEqual([expect.objectContaining({ token: 'tok', to_user_id: 5 })])
     expect(texts()).toEqual(['关注成功'])
     expect(f.busy).toBe(true)
     await vi.advanceTimersByTimeAsync(999)
@@ -61,7 +61,34 @@ describe('usePaidFollow', () => {
     expect(f.FocusShow).toBe(false)
     expect(chat).toHaveBeenCalledWith(5)
     expect(f.busy).toBe(false)
-    expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '对方已注销' }, ['对方已注销']],
+    // With the paid side hidden no payment is offered, whatever the server asks for.
+    ['a payment code', { code: 5002, msg: '请完成支付', data: {} }, ['请完成支付']],
+  ])('audit switch 0, %s: its msg and nothing claimed; the popup stays', async (_what, answer, toasts) => {
+    vi.useFakeTimers()
+    fakes.http.reply('api/product/setFollow', answer)
+    const { f, chat } = follower(0)
+    f.open({ id: 5 })
+    const done = f.confirm()
+    await vi.advanceTimersByTimeAsync(2000)
+    await done
+    expect(texts()).toEqual(toasts)
+    expect(f.FocusShow).toBe(true)
+    expect(chat).not.toHaveBeenCalled()
+    expect(fakes.payments.wechatPayments).toEqual([])
+  })
+
+  it('audit switch 0, no answer: nothing claimed', async () => {
+    fakes.http.failNext('api/product/setFollow')
+    const { f, chat } = follower(0)
+    f.open({ id: 5 })
+    await f.confirm()
+    expect(texts()).not.toContain('关注成功')
+    expect(chat).not.toHaveBeenCalled()
+    expect(f.busy).toBe(false)
   })
 
   it('audit switch 1, paid: "支付成功", then 1000 ms later the popup closes and the chat opens', async () => {
@@ -69,12 +96,12 @@ describe('usePaidFollow', () => {
     fakes.http.reply('api/product/setFollow', { code: 5002, msg: '', data: { nonceStr: 'n', package: 'p', paySign: 's', signType: 't', timeStamp: 1 } })
     const { f, chat } = follower('1')
     f.open({ id: 5 })
-    const done = f.follow()
+    const done = f.confirm()
     await flushPromises()
     expect(texts()).toEqual(['支付成功'])
     expect(fakes.ui.toasts[0]!.options).toEqual({ icon: 'none', duration: 2000 })
     // A second tap during the 1000 ms starts nothing.
-    await f.follow()
+    await f.confirm()
     await vi.advanceTimersByTimeAsync(1000)
     await done
     expect(f.FocusShow).toBe(false)
@@ -88,7 +115,7 @@ describe('usePaidFollow', () => {
     fakes.payments.nextWechat(new Error('cancelled'))
     const { f, chat } = follower(1)
     f.open({ id: 5 })
-    await f.follow()
+    await f.confirm()
     expect(texts()).toEqual(['支付失败请重试'])
     expect(f.FocusShow).toBe(true)
     expect(f.busy).toBe(false)
@@ -99,7 +126,7 @@ describe('usePaidFollow', () => {
     fakes.storage.set('userInfo', '')
     const { f } = follower(1, { signInGuard: true })
     f.open({ id: 5 })
-    await f.follow()
+    await f.confirm()
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
     expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
   })
@@ -107,14 +134,14 @@ describe('usePaidFollow', () => {
   it('another audit value offers no follow at all', async () => {
     const { f, chat } = follower(2)
     f.open({ id: 5 })
-    await f.follow()
+    await f.confirm()
     expect(texts()).toEqual([])
     expect(chat).not.toHaveBeenCalled()
   })
 })
 
-describe('usePaidUnlock', () => {
-  const unlocker = (isShow: Num, vip: Num = '') => usePaidUnlock({ isShow: ref(isShow), useVip: () => vip })
+describe('a paid unlock', () => {
+  const unlocker = (isShow: Num, vip: Num = '') => usePaidAction('unlock', { isShow: ref(isShow), useVip: () => vip })
 
   it('reads the unlock price from cate_id 1', async () => {
     fakes.http.reply('api/product/getProPrice', (p) => (p.cate_id === 1 ? { code: 0, data: [{ id: 1, price: '5' }] } : { code: 1 }))
@@ -123,13 +150,27 @@ describe('usePaidUnlock', () => {
     expect(u.price).toBe('5')
   })
 
-  it('audit switch 0: the popup closes and the personal file opens, no request', async () => {
+  it('audit switch 0: the unlock is sent and stored, then the popup closes and the personal file opens', async () => {
+    fakes.http.reply('api/product/setUnlock', { code: 0, msg: '解锁成功' })
     const u = unlocker(0)
     u.open({ id: 'a b' })
-    await u.unlock()
+    await u.confirm()
+    expect(fakes.http.sentTo('api/product/setUnlock').map((r) => r.params)).toEqual([expect.objectContaining({ token: 'tok', to_user_id: 'a b', use_vip: '' })])
     expect(u.unlockShow).toBe(false)
     expect(navigateTo).toHaveBeenCalledWith('/pages/new/personalFile?id=a%20b')
-    expect(fakes.http.sentTo('api/product/setUnlock')).toHaveLength(0)
+  })
+
+  it.each([
+    [{ code: 2, msg: '不能解锁自己' }],
+    [{ code: 1, msg: '服务器忙' }],
+  ])('audit switch 0, refused %j: its msg, the popup stays, no file', async (answer) => {
+    fakes.http.reply('api/product/setUnlock', answer)
+    const u = unlocker('')
+    u.open({ id: 8 })
+    await u.confirm()
+    expect(texts()).toEqual([answer.msg])
+    expect(u.unlockShow).toBe(true)
+    expect(navigateTo).not.toHaveBeenCalled()
   })
 
   it('audit switch 1, paid: "支付成功", the file 1000 ms later; use_vip as the screen gives it', async () => {
@@ -138,7 +179,7 @@ describe('usePaidUnlock', () => {
     fakes.http.reply('api/pay/applenotify', { code: 0 })
     const u = unlocker(1, '1')
     u.open({ id: 8 })
-    const done = u.unlock()
+    const done = u.confirm()
     // The Apple flow: channel, product, purchase, confirmation.
     await flushPromises(40)
     expect(texts()).toEqual(['支付成功'])
@@ -154,13 +195,13 @@ describe('usePaidUnlock', () => {
     fakes.http.reply('api/product/setUnlock', { code: 2, msg: 'Pellix不足' })
     const u = unlocker(1)
     u.open({ id: 8 })
-    await u.unlock()
+    await u.confirm()
     expect(texts()).toEqual(['Pellix不足'])
     expect(u.unlockShow).toBe(true)
   })
 })
 
-describe('the popups', () => {
+describe('the popup', () => {
   it.each([
     [0, '关注', '解锁'],
     ['', '关注', '解锁'],
@@ -168,11 +209,11 @@ describe('the popups', () => {
     ['1', '使用Pellix兑换(10元)', '使用Pellix兑换(10元)'],
     [3, null, null],
   ])('audit switch %j: the buttons read %s / %s', async (isShow, followCaption, unlockCaption) => {
-    for (const [C, caption] of [
-      [FollowPopup, followCaption],
-      [UnlockPopup, unlockCaption],
+    for (const [kind, caption] of [
+      ['follow', followCaption],
+      ['unlock', unlockCaption],
     ] as const) {
-      const w = mount(C, { props: { show: true, isShow, price: '10' }, attachTo: document.body })
+      const w = mount(PaidPopup, { props: { kind, show: true, isShow, price: '10' }, attachTo: document.body })
       await nextTick()
       const button = document.querySelector<HTMLButtonElement>('.paid-popup__button')
       expect(button?.textContent?.trim() ?? null).toBe(caption)
@@ -180,20 +221,37 @@ describe('the popups', () => {
     }
   })
 
-  it('shows the title and line, with a variant title, and closes from its icon', async () => {
-    const w = mount(FollowPopup, { props: { show: true, isShow: 0, title: '关注对方身份', photo: 'https://x/p.jpg' }, attachTo: document.body })
+  it.each([
+    ['follow', undefined, '关注对方', '解锁后可关注对方,自由聊天'],
+    ['follow', '关注对方身份', '关注对方身份', '解锁后可关注对方,自由聊天'],
+    ['unlock', undefined, '申请解锁', '解锁成功后可查看对方主页'],
+  ] as const)('%s with title %j: shows %s and its line, and closes from its icon', async (kind, title, heading, line) => {
+    const w = mount(PaidPopup, { props: { kind, show: true, isShow: 0, title, photo: 'https://x/p.jpg' }, attachTo: document.body })
     await nextTick()
     const dialog = document.querySelector('[role="dialog"]')!
-    expect(dialog.getAttribute('aria-label')).toBe('关注对方身份')
-    expect(dialog.textContent).toContain('解锁后可关注对方,自由聊天')
+    expect(dialog.getAttribute('aria-label')).toBe(heading)
+    expect(dialog.textContent).toContain(heading)
+    expect(dialog.textContent).toContain(line)
     expect(dialog.querySelector<HTMLImageElement>('.paid-popup__photo')!.src).toBe('https://x/p.jpg')
     document.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click()
     expect(w.emitted('update:show')).toEqual([[false]])
     w.unmount()
   })
 
+  it.each([
+    [true, [[false]]],
+    [false, undefined],
+  ])('closeOnOverlay %s: a tap on the dimmed page emits %j', async (closeOnOverlay, emitted) => {
+    const w = mount(PaidPopup, { props: { kind: 'follow', show: true, isShow: 0, closeOnOverlay }, attachTo: document.body })
+    await nextTick()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await nextTick()
+    expect(w.emitted('update:show')).toEqual(emitted)
+    w.unmount()
+  })
+
   it('a busy button is disabled and says so', async () => {
-    const w = mount(UnlockPopup, { props: { show: true, isShow: 1, price: 5, busy: true }, attachTo: document.body })
+    const w = mount(PaidPopup, { props: { kind: 'unlock', show: true, isShow: 1, price: 5, busy: true }, attachTo: document.body })
     await nextTick()
     const button = document.querySelector<HTMLButtonElement>('.paid-popup__button')!
     expect(button.disabled).toBe(true)
@@ -201,12 +259,12 @@ describe('the popups', () => {
     w.unmount()
   })
 
-  it('wired to its composable, one tap runs one follow', async () => {
+  it('wired to its paid action, one tap runs one follow', async () => {
     const held = deferred<unknown>()
     fakes.http.reply('api/product/setFollow', () => held.promise)
     const { f } = follower(1)
     f.open({ id: 3 })
-    const w = mount(FollowPopup, { props: f.popup, attachTo: document.body })
+    const w = mount(PaidPopup, { props: f.popup, attachTo: document.body })
     await nextTick()
     const button = () => document.querySelector<HTMLButtonElement>('.paid-popup__button')!
     button().click()

@@ -11,6 +11,8 @@ const TITLE = '骚扰 & 辱骂 #1? 100%'
 const buttonByLabel = (label: string) => opened!.page().querySelector(`[aria-label="${label}"]`) as HTMLElement
 const sendButton = () => [...opened!.page().querySelectorAll('button')].find((b) => b.textContent?.includes('发布') || b.textContent?.includes('上传中'))!
 const sentImage = () => opened!.fakes.http.last('api/newapi/accusation')?.params.image
+/** How long "发布" stays busy after a report went through. */
+const SUCCESS_WAIT = 1000
 
 describe('report categories', () => {
   it('opens the form with the target, whose title arrives unchanged whatever its punctuation', async () => {
@@ -93,10 +95,35 @@ describe('report form', () => {
     expect(opened!.fakes.ui.lastToast()).toBe('举报成功')
     expect(opened!.page().querySelectorAll('[aria-label="删除截图"]')).toHaveLength(0)
     expect(opened!.page().querySelector('textarea')!.value).toBe('他一直发骚扰信息')
-    // A new report on the same form goes without the old pictures.
+    // After the success wait a new report on the same form goes without the old pictures.
+    await new Promise((r) => setTimeout(r, SUCCESS_WAIT))
     sendButton().click()
     await opened!.settle()
     expect(sentImage()).toBe('')
+  })
+
+  it('a double tap on "发布" files one report, busy through the success wait; the form can be used again after it', async () => {
+    await openForm()
+    await add([{ code: 0, data: { id: 51, url: '/u/51' } }])
+    opened!.fakes.http.reply('api/newapi/accusation', { code: 0, msg: '举报成功' })
+    vi.useFakeTimers()
+    try {
+      sendButton().click()
+      await vi.advanceTimersByTimeAsync(70)
+      sendButton().click()
+      await vi.advanceTimersByTimeAsync(130)
+      sendButton().click()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(opened!.fakes.http.sentTo('api/newapi/accusation').map((r) => r.params.image)).toEqual(['51'])
+      expect(sendButton().getAttribute('aria-busy')).toBe('true')
+      await vi.advanceTimersByTimeAsync(SUCCESS_WAIT)
+      expect(sendButton().getAttribute('aria-busy')).toBe('false')
+      sendButton().click()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(opened!.fakes.http.sentTo('api/newapi/accusation').map((r) => r.params.image)).toEqual(['51', ''])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps a picture added while the report is on its way for the next report', async () => {
@@ -115,6 +142,7 @@ describe('report form', () => {
     expect(sentImage()).toBe('41')
     expect(opened!.page().querySelectorAll('[aria-label="删除截图"]')).toHaveLength(1)
     opened!.fakes.http.reply('api/newapi/accusation', { code: 0, msg: '举报成功' })
+    await new Promise((r) => setTimeout(r, SUCCESS_WAIT))
     sendButton().click()
     await opened!.settle()
     expect(sentImage()).toBe('42')

@@ -65,6 +65,9 @@ describe('the moment', () => {
   it('draws the moment whole with its comments, replies one level deep and without likes', async () => {
     await open()
     expect(q('.detail__text')?.textContent).toBe('春天来了')
+    // Topic titles stand as sent.
+    expect(el().textContent).toContain('日常分享')
+    expect(el().textContent).not.toContain('#')
     expect([...el().querySelectorAll('.comment__name')].map((e) => e.textContent)).toEqual(['阿杰', '木木'])
     expect(el().querySelectorAll('.replies')).toHaveLength(1)
     expect(el().querySelector('.reply [aria-label*="点赞"]')).toBeNull()
@@ -184,33 +187,80 @@ describe('the report sheet', () => {
 describe('the follow', () => {
   const pill = () => q('.detail__pill')
   const popupButton = () => [...document.querySelectorAll<HTMLButtonElement>('.paid-popup__button')].at(-1)!
+  const popupShown = () => document.querySelector<HTMLElement>('.paid-popup')!.style.display !== 'none'
+  const fetches = () => opened!.fakes.http.sentTo('api/forum/getForumOnce').length
   afterEach(() => vi.useRealTimers())
 
-  async function openPopup(setFollow: unknown) {
-    await open({}, { 'api/product/setFollow': setFollow })
+  async function openPopup(setFollow: unknown, isShow = 1) {
+    await open({}, { 'api/product/setFollow': setFollow, 'GET api/memberlog/setView': { code: 0, is_show: isShow } })
     await tapAndSettle(pill())
     expect(document.body.textContent).toContain('关注对方身份')
-    expect(popupButton().textContent?.trim()).toBe('使用Pellix兑换(9.9元)')
+    expect(popupButton().textContent?.trim()).toBe(isShow === 1 ? '使用Pellix兑换(9.9元)' : '关注')
+  }
+
+  /** Taps the popup's button and follows the clock: what is shown just before and at 1000 ms. */
+  async function follow() {
+    vi.useFakeTimers()
+    popupButton().click()
+    await vi.advanceTimersByTimeAsync(999)
+    const before = { toasts: opened!.fakes.ui.toasts.map((t) => t.text), open: popupShown(), fetches: fetches() }
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await opened!.settle()
+    return before
   }
 
   const wxForm1 = { appId: 'wx1', nonceStr: 'n', package: 'prepay_id=1', paySign: 's', signType: 'MD5', timeStamp: '1', order_sn: 'A1' }
 
-  it.each([
-    ['5002', { code: 5002, msg: '请支付', data: wxForm1 }, 1],
-    ['5007', { code: 5007, msg: '请支付', data: { appid: 'wx1', noncestr: 'n', prepayid: 'p', package: 'Sign=WXPay', paySign: 's', timestamp: '1', partnerid: 'm', order_sn: 'A2' } }, 2],
-  ])('code %s pays with its own WeChat form, then "支付成功" and the moment fetched again', async (_code, answer, form) => {
-    await openPopup(answer)
-    vi.useFakeTimers()
-    popupButton().click()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(opened!.fakes.payments.wechatPayments.map((p) => p.payment.form)).toEqual([form])
-    expect(opened!.fakes.ui.lastToast()).toBe('支付成功')
+  it('with the audit switch 0 the follow is stored; "关注成功" after 1 s with the popup closing, and no fetch', async () => {
+    await openPopup({ code: 0, msg: '关注成功' }, 0)
+    const before = await follow()
+    expect(opened!.fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: 42 })
+    expect(before).toEqual({ toasts: [], open: true, fetches: 1 })
+    expect(opened!.fakes.ui.lastToast()).toBe('关注成功')
+    expect(popupShown()).toBe(false)
+    expect(fetches()).toBe(1)
+    expect(pill()?.textContent).toBe('关注')
+  })
+
+  it('settled by the server (code 0): the moment is fetched at once, "关注成功" and the closing 1 s later', async () => {
+    await openPopup({ code: 0, msg: '关注成功，已扣除10Pellix' })
     opened!.fakes.http.reply('api/forum/getForumOnce', { code: 0, data: moment({ is_follow: 1 }) })
-    await vi.advanceTimersByTimeAsync(1000)
-    vi.useRealTimers()
-    await opened!.settle()
+    const before = await follow()
+    expect(before).toEqual({ toasts: [], open: true, fetches: 2 })
+    expect(opened!.fakes.ui.lastToast()).toBe('关注成功')
+    expect(popupShown()).toBe(false)
     expect(pill()?.textContent).toBe('私聊')
     expect(nav.stack.at(-1)?.route).toBe('/pages/new/dynamicDetail')
+  })
+
+  it.each([
+    ['5002', { code: 5002, msg: '请支付', data: wxForm1 }, 'wx1'],
+    ['5007', { code: 5007, msg: '请支付', data: { appid: 'wx1', noncestr: 'n', prepayid: 'p', package: 'Sign=WXPay', paySign: 's', timestamp: '1', partnerid: 'm', order_sn: 'A2' } }, 'wx2'],
+    ['5005', { code: 5005, msg: '请支付', data: { order_sn: 'A3' } }, 'apple'],
+  ])('code %s pays by the dispatcher\'s table; paid: the moment at once, "支付成功" and the closing 1 s later', async (_code, answer, channel) => {
+    await openPopup(answer)
+    opened!.fakes.http.reply('api/pay/applenotify', { code: 0, msg: '支付成功' })
+    opened!.fakes.http.reply('api/forum/getForumOnce', { code: 0, data: moment({ is_follow: 1 }) })
+    const before = await follow()
+    const apple = opened!.fakes.payments.apple
+    const used = opened!.fakes.payments.wechatPayments.map((p) => 'wx' + p.payment.form)
+    if (apple && !(apple instanceof Error)) used.push(...apple.purchases.map(() => 'apple'))
+    expect(used).toEqual([channel])
+    expect(before).toEqual({ toasts: [], open: true, fetches: 2 })
+    expect(opened!.fakes.ui.lastToast()).toBe('支付成功')
+    expect(popupShown()).toBe(false)
+    expect(pill()?.textContent).toBe('私聊')
+  })
+
+  it('a tap beside the popup leaves it open; its close icon closes it', async () => {
+    await openPopup({ code: 1, msg: '' })
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await opened!.settle()
+    expect(popupShown()).toBe(true)
+    document.querySelector<HTMLElement>('.paid-popup [aria-label="关闭"]')!.click()
+    await opened!.settle()
+    expect(popupShown()).toBe(false)
   })
 
   it('a refusal is a toast of its msg, not a payment', async () => {
@@ -219,14 +269,16 @@ describe('the follow', () => {
     await opened!.settle()
     expect(opened!.fakes.payments.wechatPayments).toEqual([])
     expect(opened!.fakes.ui.lastToast()).toBe('不能关注自己')
+    expect(fetches()).toBe(1)
   })
 
-  it('a failed payment says so and leaves the popup open', async () => {
+  it('a failed payment says so at once and leaves the popup open', async () => {
     await openPopup({ code: 5002, msg: '请支付', data: wxForm1 })
     opened!.fakes.payments.nextWechat(new Error('cancel'))
     popupButton().click()
     await opened!.settle()
     expect(opened!.fakes.ui.lastToast()).toBe('支付失败请重试')
-    expect(document.querySelector<HTMLElement>('.paid-popup')!.style.display).not.toBe('none')
+    expect(popupShown()).toBe(true)
+    expect(fetches()).toBe(1)
   })
 })

@@ -260,6 +260,17 @@ describe('what the cards hand up', () => {
     expect(opened!.fakes.ui.lastToast()).toBe('点赞成功')
   })
 
+  it('a double tap on a like toggles once: one request, one change', async () => {
+    await open()
+    const likes = () => [...el().querySelectorAll('[data-count="likes"]')].map((e) => e.textContent)
+    const button = el().querySelectorAll('[aria-label="点赞"]')[1] as HTMLElement
+    button.click()
+    button.click()
+    await opened!.settle()
+    expect(opened!.fakes.http.sentTo('api/forum/setLikes')).toHaveLength(1)
+    expect(likes()).toEqual(['5', '6'])
+  })
+
   it('a like on the follow tab asks for the follow list again', async () => {
     await open()
     await tap('关注')

@@ -38,7 +38,7 @@ async function open(replies: Record<string, unknown> = {}) {
       'api/Search/getHotsForumCate': { code: 0, data: [] },
       'api/forum/getMyForumList': {
         code: 0,
-        data: [{ id: 5, day_detail: '08', month_detail: 3, description: '花开了', pics_list: ['http://x/m1.jpg', 'http://x/m2.jpg'], zannums: 1, connums: 0, readnums: 9 }],
+        data: [{ id: 5, day_detail: '08', month_detail: 3, description: '花开了', cate_list: ['踏青'], pics_list: ['http://x/m1.jpg', 'http://x/m2.jpg'], zannums: 1, connums: 0, readnums: 9 }],
       },
       ...replies,
     },
@@ -123,6 +123,9 @@ describe('the moments tab', () => {
     await opened!.settle()
     expect(opened!.fakes.http.last('api/forum/getMyForumList')?.params).toMatchObject({ member_id: '42' })
     expect(el().textContent).toContain('3月')
+    // Topic titles stand as sent.
+    expect(el().textContent).toContain('踏青')
+    expect(el().textContent).not.toContain('#')
     const depth = nav.stack.length
     ;(el().querySelectorAll('.entry__pic')[1] as HTMLElement).click()
     expect(opened!.fakes.media.previews.at(-1)).toEqual({ urls: ['http://x/m1.jpg', 'http://x/m2.jpg'], current: 1, loop: false })
@@ -144,8 +147,12 @@ describe('the follow', () => {
   afterEach(() => vi.useRealTimers())
   const popupButton = () => [...document.querySelectorAll<HTMLButtonElement>('.paid-popup__button')].at(-1)!
 
-  it('with the audit switch 0: "关注成功" and the chat a second later, nothing asked of the server', async () => {
-    await open({ 'GET api/memberlog/setView': { code: 0, is_show: 0 }, 'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 5 } } })
+  it('with the audit switch 0: the follow is stored, "关注成功" and the chat a second later', async () => {
+    await open({
+      'GET api/memberlog/setView': { code: 0, is_show: 0 },
+      'api/product/setFollow': { code: 0, msg: '关注成功' },
+      'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 5 } },
+    })
     ;(el().querySelector('.file__action') as HTMLElement).click()
     await opened!.settle()
     expect(popupButton().textContent?.trim()).toBe('关注')
@@ -153,7 +160,7 @@ describe('the follow', () => {
     popupButton().click()
     await vi.advanceTimersByTimeAsync(0)
     expect(opened!.fakes.ui.lastToast()).toBe('关注成功')
-    expect(opened!.fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
+    expect(opened!.fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: '42' })
     await vi.advanceTimersByTimeAsync(1000)
     vi.useRealTimers()
     await opened!.settle()

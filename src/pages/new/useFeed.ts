@@ -12,6 +12,7 @@ import { same } from '@/common/compare'
 import { latest, SUPERSEDED } from '@/composables/latest'
 import { usePagedList } from '@/composables/usePagedList'
 import { useWholeList } from '@/composables/useWholeList'
+import { useMomentLike } from '@/components/moment/useMomentLike'
 
 export const TAB_ALL = 0
 export const TAB_FOLLOW = 1
@@ -144,11 +145,10 @@ export function useFeed() {
     return search()
   }
 
+  // The feed shows the server's text whatever it answers.
+  const likes = useMomentLike({ toastDone: true })
   async function like(id: Num) {
-    const env = await apiGet('api/forum/setLikes', { forum_id: id })
-    if (!env) return
-    showToast(env.msg)
-    if (!isOk(env)) return
+    if (!(await likes.toggle({ forum_id: id }))) return
     const tab = tabsCurrent.value
     if (tab === TAB_FOLLOW) return follow.load()
     if (tab === TAB_TOP) return top.reload()

@@ -225,6 +225,8 @@ describe('publish: the form', () => {
     q('.row')!.click()
     await opened!.settle()
     const item = (t: string) => [...document.querySelectorAll<HTMLButtonElement>('.topics__item')].find((b) => b.textContent?.includes(t))!
+    // Each offered topic reads as the server sent its title.
+    expect([...document.querySelectorAll('.topics__item')].map((b) => b.textContent?.trim())).toEqual(['日常', '旅行,美食', '运动'])
     item('运动').click()
     item('旅行').click()
     await opened!.settle()

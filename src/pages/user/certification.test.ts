@@ -48,10 +48,14 @@ describe('certification forms', () => {
     expect(opened.fakes.http.sentTo('api/newapi/realName')).toHaveLength(0)
   })
 
-  it('a refused upload toasts 上传失败请重试 for 2 s and leaves the slot empty', async () => {
+  it.each([
+    ['refused', false, ['上传失败请重试']],
+    ['without an answer', true, ['网络错误', '上传失败请重试']],
+  ])('an upload %s toasts 上传失败请重试 for 2 s and leaves the slot empty', async (_what, offline, toasts) => {
     opened = await openPage('/pages/user/identityAuthentication', { replies: { ...replies, 'api/base/upload': { code: 1, msg: '太大' } } })
+    if (offline) opened.fakes.http.failNext('api/base/upload')
     $('[aria-label="上传反面照"]').click()
-    await vi.waitFor(() => expect(opened!.fakes.ui.lastToast()).toBe('上传失败请重试'))
+    await vi.waitFor(() => expect(opened!.fakes.ui.toasts.map((t) => t.text)).toEqual(toasts))
     expect(opened.fakes.ui.toasts.at(-1)?.options?.duration).toBe(2000)
     expect(opened.page().querySelector('img[alt="上传反面照"]')).toBeNull()
   })

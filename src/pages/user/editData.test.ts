@@ -90,6 +90,25 @@ describe('edit profile', () => {
     expect(opened!.fakes.http.last('api/newapi/updateMember')!.params.show_photo).toBe('[21,20]')
   })
 
+  it('the head picture can be removed, id and picture both, and a new one uploaded in its place', async () => {
+    await open()
+    const headPic = () => opened!.page().querySelector<HTMLImageElement>('.edit__head img[src="http://x/h.png"], .edit__head img[src*="/uploads/"]')
+    expect(headPic()).not.toBeNull()
+    await tap($('[aria-label="删除头像"]'))
+    expect(headPic()).toBeNull()
+    expect(opened!.page().querySelector('[aria-label="删除头像"]')).toBeNull()
+    opened!.fakes.http.reply('api/newapi/updateMember', { code: 1, msg: '稍后再试' })
+    await tap($('.edit__save'))
+    expect(opened!.fakes.http.last('api/newapi/updateMember')!.params.head_pic).toBe(0)
+
+    opened!.fakes.http.reply('api/base/upload', { code: 0, data: { id: 41, url: '/uploads/h2.jpg' } })
+    opened!.fakes.media.nextImages([fakeFile('h2.jpg')])
+    await tap($('[aria-label="更换头像"]'))
+    await vi.waitFor(() => expect(headPic()?.src).toBe(location.origin + '/uploads/h2.jpg'))
+    await tap($('.edit__save'))
+    expect(opened!.fakes.http.last('api/newapi/updateMember')!.params.head_pic).toBe(41)
+  })
+
   it('with six photos hides the add tile; deleting one brings it back', async () => {
     await open({ show_photo: [1, 2, 3, 4, 5, 6].map((id) => ({ id, url: `http://x/${id}.png` })) })
     expect(opened!.page().querySelector('[aria-label="添加照片"]')).toBeNull()

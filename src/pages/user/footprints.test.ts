@@ -64,15 +64,18 @@ describe('footprint lists', () => {
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '12' } })
   })
 
-  it('a locked file opens the unlock popup with the price; under audit switch 0 "解锁" opens the file without a request', async () => {
-    await open('/pages/user/cardiac', 'api/Memberlog/getUnlockList', 0, { 'api/product/is_unlock': { code: 1, msg: '未解锁' } })
+  it('a locked file opens the unlock popup; under audit switch 0 "解锁" stores the unlock and opens the file', async () => {
+    await open('/pages/user/cardiac', 'api/Memberlog/getUnlockList', 0, {
+      'api/product/is_unlock': { code: 1, msg: '未解锁' },
+      'api/product/setUnlock': { code: 0, msg: '解锁成功' },
+    })
     rowOf('米粒').querySelector<HTMLElement>('[aria-label$="的主页"]')!.click()
     await opened!.settle()
     expect(popup()?.textContent).toContain('申请解锁')
     const button = [...popup()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '解锁')!
     button.click()
     await opened!.settle()
-    expect(opened!.fakes.http.sentTo('api/product/setUnlock')).toEqual([])
+    expect(opened!.fakes.http.sentTo('api/product/setUnlock').map((r) => r.params)).toEqual([expect.objectContaining({ to_user_id: 11, use_vip: '' })])
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '11' } })
   })
 

@@ -106,6 +106,8 @@ describe('daily sign-in', () => {
     expect(text()).toContain('已连续签到 2 天')
     expect(text()).toContain('Pellix余额 42')
     expect(text()).toContain('去充值')
+    // The server decides which days can be signed; the screen states no rule of its own.
+    expect(text()).not.toContain('只能签到当天')
   })
 
   it('without the audit switch at 1 only the days show', async () => {

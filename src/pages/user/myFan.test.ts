@@ -38,7 +38,7 @@ describe('fans and following', () => {
     expect([...panel('关注').querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['', ''])
   })
 
-  it('under audit switch 0 a fan is followed free: "关注成功", then the chat, no setFollow', async () => {
+  it('under audit switch 0 a fan is followed free but stored: setFollow, "关注成功", then the chat', async () => {
     opened = await openPage('/pages/user/myFan', {
       below: ['/pages/user/user'],
       replies: {
@@ -46,6 +46,7 @@ describe('fans and following', () => {
         'api/forum/getFollowMeList': { code: 0, data: [rel(10, '子墨', 0), rel(4, '铁柱', 1)], total: 2 },
         'GET api/memberlog/setView': { code: 0, is_show: 0 },
         'api/product/followPrice': { code: 0, data: { price: '10' } },
+        'api/product/setFollow': { code: 0, msg: '关注成功' },
         'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 77 } },
       },
     })
@@ -60,7 +61,7 @@ describe('fans and following', () => {
     vi.useRealTimers()
     await opened.settle()
     expect(opened.fakes.ui.toasts.map((t) => t.text)).toContain('关注成功')
-    expect(opened.fakes.http.sentTo('api/product/setFollow')).toEqual([])
+    expect(opened.fakes.http.sentTo('api/product/setFollow').map((r) => r.params)).toEqual([expect.objectContaining({ to_user_id: 10 })])
     expect(opened.fakes.http.last('GET api/Asim/getUseMsg')?.params).toMatchObject({ member_id: 10 })
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/chat/chatDeital', query: { member_id: '10' } })
   })

@@ -79,15 +79,15 @@ function injectStyle(): void {
   styled = true
   const style = document.createElement('style')
   style.textContent = `
-.dev-pay { padding: 20px 20px calc(16px + env(safe-area-inset-bottom)); color: #333; }
+.dev-pay { padding: 20px 20px calc(16px + env(safe-area-inset-bottom)); color: var(--app-text); }
 .dev-pay__title { font-size: 17px; font-weight: 600; text-align: center; }
-.dev-pay__note { margin-top: 6px; font-size: 12px; color: #999; text-align: center; }
+.dev-pay__note { margin-top: 6px; font-size: 12px; color: var(--app-text-muted); text-align: center; }
 .dev-pay__rows { display: grid; grid-template-columns: auto 1fr; gap: 10px 16px; margin: 18px 0 20px; font-size: 14px; }
-.dev-pay__rows dt { color: #999; }
+.dev-pay__rows dt { color: var(--app-text-muted); }
 .dev-pay__rows dd { margin: 0; text-align: right; word-break: break-all; }
 .dev-pay__actions { display: flex; gap: 12px; }
-.dev-pay__btn { flex: 1; height: 44px; border: 1px solid #eee; border-radius: 22px; background: #fff; font-size: 16px; color: #666; }
-.dev-pay__btn--primary { border: 0; background: linear-gradient(90deg, #ff7a9a, #f95a78); color: #fff; }
+.dev-pay__btn { flex: 1; height: 44px; border: 1px solid var(--app-line); border-radius: 22px; background: var(--app-surface); font-size: 16px; color: var(--app-text-secondary); }
+.dev-pay__btn--primary { border: 0; background: var(--app-primary-fill); color: var(--app-on-primary); }
 `
   document.head.appendChild(style)
 }

@@ -31,7 +31,7 @@ function askApproval(): Promise<boolean> {
           description: '开发环境替身：手机上这里会打开微信授权登录',
           // The action's callback runs before the sheet reports itself closed; its `select` event only
           // comes a tick later, after the close that would read as a cancel.
-          actions: [{ name: APPROVE, color: '#07C160', callback: () => answer(true) }],
+          actions: [{ name: APPROVE, color: 'var(--app-green-text)', callback: () => answer(true) }],
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
