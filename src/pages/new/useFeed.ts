@@ -18,6 +18,8 @@ export const TAB_ALL = 0
 export const TAB_FOLLOW = 1
 export const TAB_TOP = 2
 export const TABS = ['全部', '关注', '推荐'] as const
+/** The most hot topics the feed's chip row shows. */
+export const HOT_TOPICS_SHOWN = 50
 
 const isMoment = (m: unknown): m is Moment => m !== null && typeof m === 'object' && 'id' in m
 const moments = (data: unknown): Moment[] => (Array.isArray(data) ? data.filter(isMoment) : [])
@@ -79,7 +81,8 @@ export function useFeed() {
   async function getHotsForumCate() {
     const env = await apiGet('api/Search/getHotsForumCate', {})
     if (!env) return
-    if (isOk(env)) ForumCate.value = Array.isArray(env.data) ? env.data : []
+    // A row of chips that scrolls sideways, not a list: an answer of thousands stops at the first ones.
+    if (isOk(env)) ForumCate.value = Array.isArray(env.data) ? env.data.slice(0, HOT_TOPICS_SHOWN) : []
     else showToast(env.msg)
   }
 
