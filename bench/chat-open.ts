@@ -149,9 +149,14 @@ export async function runChatOpenBench(): Promise<ChatOpenResult> {
     // Scroll back through the long chat: each top-reaching loads 15 more after the 1000 ms debounce.
     await listPage(page).locator('.row-item', { has: page.locator('.row__name', { hasText: longName }) }).first().locator('.row__main').tap()
     // The messages the chat holds: those drawn, or the set size a list that draws a window announces.
-    const HOLDS = `(() => { const items = [...document.querySelectorAll('section.app-page:not(.app-page--hidden)[data-route="/pages/chat/chatDeital"] [data-msg-id]')]; return Math.max(items.length, ...items.map((i) => Number(i.getAttribute('aria-setsize') || 0))) })()`
-    const holds = async () => (await page.evaluate(HOLDS)) as number
-    await page.waitForFunction(`${HOLDS} >= 15`)
+    // Functions, not texts: the app's security policy allows no eval in the page.
+    const HOLDS = (least: number) => {
+      const items = [...document.querySelectorAll('section.app-page:not(.app-page--hidden)[data-route="/pages/chat/chatDeital"] [data-msg-id]')]
+      const n = Math.max(items.length, ...items.map((i) => Number(i.getAttribute('aria-setsize') || 0)))
+      return least > 0 ? n >= least : n
+    }
+    const holds = async () => Number(await page.evaluate(HOLDS, 0))
+    await page.waitForFunction(HOLDS, 15)
     const afterFirstPageMB = await heapMB(page)
     const list = chatPage(page).locator('.chat__list')
     const target = SCROLL_BACK + 15
@@ -159,7 +164,7 @@ export async function runChatOpenBench(): Promise<ChatOpenResult> {
     let shown = await holds()
     while (shown < target && Date.now() < deadline) {
       await list.evaluate((el) => el.scrollTo({ top: 0 }))
-      await page.waitForFunction(`${HOLDS} > ${shown}`, undefined, { timeout: 10_000 })
+      await page.waitForFunction(HOLDS, shown + 1, { timeout: 10_000 })
       shown = await holds()
     }
     const afterScrollBackMB = await heapMB(page)
