@@ -248,7 +248,11 @@ async function chatOlderPage(browser: Browser, session: Session, origin: string)
     const env = (await (await fetch(`${origin}/api/newapi/getMemberOnce?token=${session.token}&member_id=${CHAT_PEER}`)).json()) as any
     const rows = page.locator('section.app-page[data-route="/pages/chat/chat"] .row-item')
     await rows.filter({ has: page.locator('.row__name', { hasText: String(env.data.nickname) }) }).first().locator('.row__main').tap()
-    await page.locator(CHAT + ' [data-msg-id]').nth(14).waitFor()
+    // The first page is in: the chat holds 15 (drawn, or announced by a list that draws a window).
+    await page.waitForFunction((sel) => {
+      const items = [...document.querySelectorAll(sel + ' [data-msg-id]')]
+      return Math.max(items.length, ...items.map((i) => Number(i.getAttribute('aria-setsize') ?? 0))) >= 15
+    }, CHAT)
     const at30: number[] = []
     const at300: number[] = []
     let holds = await chatHolds(page)

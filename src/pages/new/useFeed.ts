@@ -19,7 +19,7 @@ export const TAB_FOLLOW = 1
 export const TAB_TOP = 2
 export const TABS = ['全部', '关注', '推荐'] as const
 /** The most hot topics the feed's chip row shows. */
-export const HOT_TOPICS_SHOWN = 50
+const HOT_TOPICS_SHOWN = 50
 
 const isMoment = (m: unknown): m is Moment => m !== null && typeof m === 'object' && 'id' in m
 const moments = (data: unknown): Moment[] => (Array.isArray(data) ? data.filter(isMoment) : [])
