@@ -274,14 +274,20 @@ async function chatOlderPage(browser: Browser, session: Session, origin: string)
   }
 }
 
-/** Every list of records in an answer made 10,000 long, each record a copy with its own id. */
+/**
+ * Every list of records in an answer made 10,000 long, each record a copy with its own id. A list of
+ * groups (the history's groups of members, the follow feed's lists of moments) is not copied itself:
+ * the first group's own list grows, as a screen shows it (and copies of whole groups would make an answer
+ * of hundreds of megabytes that no screen reads).
+ */
 function grow(v: unknown, depth = 0): unknown {
   if (depth > 4) return v
   if (Array.isArray(v)) {
-    if (!v.length || typeof v[0] !== 'object' || v[0] === null) return v
-    // The first record's own lists grow too (a member's photos, a history group's members).
-    const first = grow(v[0], depth + 1) as object
-    return Array.from({ length: HUGE }, (_, i) => (i === 0 ? first : { ...(v[i % v.length] as object), id: 100_000 + i }))
+    const first = v[0]
+    if (!v.length || typeof first !== 'object' || first === null) return v
+    const holdsList = (x: object) => Object.values(x).some((y) => Array.isArray(y) && y.length > 0 && typeof y[0] === 'object')
+    if (Array.isArray(first) || holdsList(first)) return v.map((x, i) => (i === 0 ? grow(x, depth + 1) : x))
+    return Array.from({ length: HUGE }, (_, i) => (i === 0 ? grow(first, depth + 1) : { ...(v[i % v.length] as object), id: 100_000 + i }))
   }
   if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, grow(x, depth + 1)]))
   return v
