@@ -67,6 +67,17 @@ export default tseslint.config(
     rules: restrict(NATIVE),
   },
   {
+    // One toast for screens: showToast, which the request client's refusals go through too.
+    files: ['src/pages/**', 'src/components/**', 'src/composables/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.object.name='ui'][callee.property.name='toast']", message: 'Screens toast through showToast from @/common/helper.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', 'src/test/**', 'e2e/**', 'server/**', 'bench/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
   },

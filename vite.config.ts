@@ -4,9 +4,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { releaseBuild } from './build/release.ts'
-import { precompress } from './scripts/precompress'
-import { vantStyles } from './scripts/vantStyles'
-import { preloadFirstScreens } from './scripts/preloadFirstScreens'
+import { precompress } from './scripts/precompress.ts'
+import { vantStyles } from './scripts/vantStyles.ts'
+import { preloadFirstScreens } from './scripts/preloadFirstScreens.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -27,7 +27,15 @@ const rpx: PostcssPlugin = {
 const devServer = process.env.VESMIRA_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vantStyles(), vue(), releaseBuild(), preloadFirstScreens(['/src/pages/new/new.vue', '/src/pages/login/login.vue']), precompress()],
+  plugins: [
+    vantStyles(),
+    // Every component is written with <script setup>, as are Vant's: the Options API's support code would
+    // only weigh on the start-up script.
+    vue({ features: { optionsAPI: false } }),
+    releaseBuild(),
+    preloadFirstScreens({ signedIn: '/src/pages/new/new.vue', signedOut: '/src/pages/login/login.vue' }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -45,6 +53,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The only modulepreload links are the ones the start-up helper adds, which handles browsers without
+    // modulepreload itself; the polyfill would be bytes in every start-up script for nothing.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     // The tab icons are files, not base64 text inside the start-up script: the script runs sooner and the
     // pictures are cached on their own.
@@ -69,7 +80,7 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
-      { extends: true, test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'build', include: ['build/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' } },
     ],
   },
 })

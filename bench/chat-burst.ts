@@ -13,6 +13,7 @@ import { Worker } from 'node:worker_threads'
 import { WebSocket } from 'ws'
 import { signUser } from '../server/chat/signature'
 import { BENCH_APP_ID, BENCH_SECRET, FIRST_MEMBER, type Seeding } from './chat-burst-shape'
+import type { BenchResult, Benchmark } from './harness'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const SOCKETS = 200
@@ -247,12 +248,12 @@ async function cpu(): Promise<CpuFigures> {
   }
 }
 
-export interface ChatBurstResult {
+interface ChatBurstResult {
   burst: { service: BurstFigures; relay: BurstFigures; throughputVsRelay: number; p95VsRelay: number }
   cpu: CpuFigures
 }
 
-export async function runChatBurstBench(): Promise<ChatBurstResult> {
+async function runChatBurstBench(): Promise<ChatBurstResult> {
   const relay = await burst('relay')
   const service = await burst('server')
   return {
@@ -266,15 +267,27 @@ export async function runChatBurstBench(): Promise<ChatBurstResult> {
   }
 }
 
-export function printChatBurst(r: ChatBurstResult): void {
-  const line = (name: string, f: BurstFigures) =>
-    `  ${name.padEnd(8)} delivered ${f.delivered}/${f.expected}, lost ${f.lost}, doubled ${f.doubled}, ` +
-    `p50 ${f.p50Ms} ms, p95 ${f.p95Ms} ms, max ${f.maxMs} ms, ${f.messagesPerSecond} messages/s (${f.seconds} s)`
-  console.log(`chat burst: ${SOCKETS} sockets, ${MEMBERS} members, ${PER_SOCKET} messages each (${r.burst.service.messages} messages):`)
-  console.log(line('service', r.burst.service))
-  console.log(line('relay', r.burst.relay))
-  console.log(`  service/relay: ${r.burst.throughputVsRelay}× the messages per second, ${r.burst.p95VsRelay}× the p95`)
-  console.log(`chat service CPU per message (${r.cpu.messages} messages each):`)
-  console.log(`  sender with 1 partner: ${r.cpu.partners1Ms} ms, with 49 partners: ${r.cpu.partners49Ms} ms, ratio ${r.cpu.partnersRatio}`)
-  console.log(`  receiver with 8 unread: ${r.cpu.unread8Ms} ms, with 3,334 unread: ${r.cpu.unread3334Ms} ms, ratio ${r.cpu.unreadRatio}`)
+const line = (name: string, f: BurstFigures) =>
+  `${name}: delivered ${f.delivered}/${f.expected}, lost ${f.lost}, doubled ${f.doubled}, ` +
+  `p50 ${f.p50Ms} ms, p95 ${f.p95Ms} ms, max ${f.maxMs} ms, ${f.messagesPerSecond} messages/s (${f.seconds} s)`
+
+export const chatBurst: Benchmark = {
+  name: 'chat-burst',
+  about: `the chat service under ${SOCKETS} sockets sending at once, beside a bare relay`,
+  async run(): Promise<BenchResult> {
+    const r = await runChatBurstBench()
+    const { service, relay } = r.burst
+    return {
+      figures: [
+        { name: `chat burst, ${service.messages} messages: lost`, value: service.lost, unit: '', goal: { max: 0 } },
+        { name: `chat burst, ${service.messages} messages: doubled`, value: service.doubled, unit: '', goal: { max: 0 } },
+        { name: 'chat burst: send to receipt p95', value: service.p95Ms, unit: 'ms', floor: relay.p95Ms },
+        { name: 'chat burst: throughput', value: service.messagesPerSecond, unit: 'msg/s', floor: relay.messagesPerSecond, higherIsBetter: true },
+        { name: 'chat service CPU per message, sender with 49 vs 1 partner', value: r.cpu.partners49Ms, unit: 'ms', floor: r.cpu.partners1Ms },
+        { name: 'chat service CPU per message, receiver with 3,334 vs 8 unread', value: r.cpu.unread3334Ms, unit: 'ms', floor: r.cpu.unread8Ms },
+      ],
+      detail: r,
+      lines: [line('service', service), line('relay', relay)],
+    }
+  },
 }

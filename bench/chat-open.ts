@@ -1,19 +1,11 @@
 // Opening a chat: the time from tapping a conversation to its first page drawn, for a chat of 10,000
 // messages beside one of 15 (the floor) in the same run, and the JS heap after scrolling back 300
-// messages. Runs the built app (dist/) in Chromium against a development server started in this
-// process on a fresh data folder.
-import { chromium, type Page } from '@playwright/test'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { loadSettings } from '../server/settings'
-import { buildServer } from '../server/app'
+// messages beside the heap after the first page. Runs the built app in Chromium against a development
+// server on a fresh database, seeded with both chats.
+import type { Page } from '@playwright/test'
 import { ChatStore } from '../server/chat/store'
-import { PHONE_CONTEXT } from '../e2e/phone'
+import { heapMB, launchBrowser, median, phoneContext, round1, round2, signIn, startSite, type BenchResult, type Benchmark } from './harness'
 
-const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const PORT = Number(process.env.BENCH_PORT ?? 8610)
 const DEMO = 1
 const LONG_PEER = 9
 const SHORT_PEER = 10
@@ -21,18 +13,6 @@ const LONG = 10_000
 const SHORT = 15
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7)
 const SCROLL_BACK = 300
-
-export interface ChatOpenResult {
-  rounds: number
-  openMs: { long: number[]; short: number[]; longMedian: number; shortMedian: number; ratio: number }
-  heap: { afterFirstPageMB: number; afterScrollBackMB: number; ratio: number; messagesShown: number; domNodes: number }
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const round1 = (n: number) => Math.round(n * 10) / 10
 
 function seedChats(store: ChatStore): void {
   const start = Math.floor(Date.now() / 1000) - LONG * 30
@@ -44,16 +24,6 @@ function seedChats(store: ChatStore): void {
     const out = i % 2 === 0
     store.store(out ? DEMO : SHORT_PEER, out ? SHORT_PEER : DEMO, `bench-short-${i}`, 'TIMTextElem', { text: `短对话第${i + 1}条` }, start + i * 30)
   }
-}
-
-async function signIn(origin: string, phone: string) {
-  const post = async (path: string, params: Record<string, string>) =>
-    (await (await fetch(`${origin}/${path}`, { method: 'POST', body: new URLSearchParams(params) })).json()) as any
-  await post('api/register/get_phone_code', { phone, sign: '1' })
-  const { code } = (await (await fetch(`${origin}/__dev/phone-code?phone=${phone}`)).json()) as { code: string }
-  const login = await post('api/Appapi/phoneLogin', { phone, phone_code: String(code), code: '' })
-  if (!login.data?.token) throw new Error('bench: sign-in refused ' + JSON.stringify(login))
-  return login.data as { token: string; info: unknown; is_new: unknown }
 }
 
 async function nickname(origin: string, token: string, id: number): Promise<string> {
@@ -92,45 +62,20 @@ async function openOnce(page: Page, name: string): Promise<number> {
   return ms
 }
 
-async function heapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    return usedSize / 1024 / 1024
-  } finally {
-    await cdp.detach()
-  }
-}
-
-export async function runChatOpenBench(): Promise<ChatOpenResult> {
-  // The same setting as the browser tests, so a run can use its own build beside others'.
-  const appDir = process.env.VESMIRA_E2E_APP_DIR ? resolve(process.env.VESMIRA_E2E_APP_DIR) : join(repoDir, 'dist')
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('bench: build the app first (npm run build)')
-  const dataDir = mkdtempSync(join(tmpdir(), 'vesmira-bench-'))
-  const settings = loadSettings({ ...process.env, VESMIRA_DEV_HOOKS: '1' }, { port: PORT, host: '127.0.0.1', dataDir, appDir, log: false })
-  const server = await buildServer(settings)
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+async function run(): Promise<BenchResult> {
+  const site = await startSite()
+  const browser = await launchBrowser()
   try {
     const t = Date.now()
-    seedChats(new ChatStore(server.ctx.db))
-    console.log(`seeded ${LONG} + ${SHORT} messages in ${Date.now() - t} ms`)
-    await server.app.listen({ host: '127.0.0.1', port: PORT })
-    const origin = `http://127.0.0.1:${PORT}`
-    const s = await signIn(origin, '13800138000')
-    const longName = await nickname(origin, s.token, LONG_PEER)
-    const shortName = await nickname(origin, s.token, SHORT_PEER)
+    seedChats(new ChatStore(site.server.ctx.db))
+    const seededMs = Date.now() - t
+    const s = await signIn(site.origin)
+    const longName = await nickname(site.origin, s.token, LONG_PEER)
+    const shortName = await nickname(site.origin, s.token, SHORT_PEER)
 
-    const context = await browser.newContext({
-      ...PHONE_CONTEXT,
-    })
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('bench-seeded')) return
-      sessionStorage.setItem('bench-seeded', '1')
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem('vesmira:' + k, JSON.stringify(v))
-    }, { token: s.token, userInfo: s.info, active: s.is_new })
+    const context = await phoneContext(browser, s)
     const page = await context.newPage()
-    await page.goto(origin + '/')
+    await page.goto(site.origin + '/')
     await page.getByRole('tab', { name: '聊天' }).tap()
     await listPage(page).locator('.row__name', { hasText: longName }).first().waitFor()
     await listPage(page).locator('.row__name', { hasText: shortName }).first().waitFor()
@@ -149,7 +94,7 @@ export async function runChatOpenBench(): Promise<ChatOpenResult> {
     // Scroll back through the long chat: each top-reaching loads 15 more after the 1000 ms debounce.
     await listPage(page).locator('.row-item', { has: page.locator('.row__name', { hasText: longName }) }).first().locator('.row__main').tap()
     // The messages the chat holds: those drawn, or the set size a list that draws a window announces.
-    // Functions, not texts: the app's security policy allows no eval in the page.
+    // Functions, not texts: the app's page policy allows no eval.
     const HOLDS = (least: number) => {
       const items = [...document.querySelectorAll('section.app-page:not(.app-page--hidden)[data-route="/pages/chat/chatDeital"] [data-msg-id]')]
       const n = Math.max(items.length, ...items.map((i) => Number(i.getAttribute('aria-setsize') || 0)))
@@ -171,44 +116,25 @@ export async function runChatOpenBench(): Promise<ChatOpenResult> {
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
     await context.close()
 
-    const longMedian = median(long)
-    const shortMedian = median(short)
+    const longMedian = round1(median(long))
+    const shortMedian = round1(median(short))
     return {
-      rounds: ROUNDS,
-      openMs: {
-        long: long.map(round1),
-        short: short.map(round1),
-        longMedian: round1(longMedian),
-        shortMedian: round1(shortMedian),
-        ratio: Math.round((longMedian / shortMedian) * 100) / 100,
+      figures: [
+        { name: `chat open, ${LONG.toLocaleString('en')} vs ${SHORT} messages: first page drawn`, value: longMedian, unit: 'ms', floor: shortMedian },
+        { name: `chat, scrolled back ${SCROLL_BACK} messages vs first page: JS heap`, value: round1(afterScrollBackMB), unit: 'MB', floor: round1(afterFirstPageMB) },
+      ],
+      detail: {
+        seededMs,
+        rounds: ROUNDS,
+        openMs: { long: long.map(round1), short: short.map(round1), longMedian, shortMedian, ratio: round2(longMedian / shortMedian) },
+        heap: { afterFirstPageMB: round1(afterFirstPageMB), afterScrollBackMB: round1(afterScrollBackMB), messagesShown: shown, domNodes },
       },
-      heap: {
-        afterFirstPageMB: round1(afterFirstPageMB),
-        afterScrollBackMB: round1(afterScrollBackMB),
-        ratio: Math.round((afterScrollBackMB / afterFirstPageMB) * 100) / 100,
-        messagesShown: shown,
-        domNodes,
-      },
+      lines: [`open ms, long [${long.map(round1).join(', ')}], short [${short.map(round1).join(', ')}]; ${shown} messages shown, ${domNodes} DOM elements`],
     }
   } finally {
     await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await site.close()
   }
 }
 
-export function printChatOpen(r: ChatOpenResult): void {
-  console.log(`chat open, tap to first page drawn (median of ${r.rounds}):`)
-  console.log(`  ${LONG} messages: ${r.openMs.longMedian} ms   [${r.openMs.long.join(', ')}]`)
-  console.log(`  ${SHORT} messages (floor): ${r.openMs.shortMedian} ms   [${r.openMs.short.join(', ')}]`)
-  console.log(`  ratio long/short: ${r.openMs.ratio}`)
-  console.log(`JS heap after scrolling back ${SCROLL_BACK} messages (${r.heap.messagesShown} shown, ${r.heap.domNodes} DOM elements):`)
-  console.log(`  after first page: ${r.heap.afterFirstPageMB} MB, after scroll-back: ${r.heap.afterScrollBackMB} MB, ratio ${r.heap.ratio}`)
-}
-
-export function writeOut(name: string, value: unknown): string {
-  const file = join(repoDir, 'bench', 'out', `${name}.json`)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), ...(value as object) }, null, 2) + '\n')
-  return file
-}
+export const chatOpen: Benchmark = { name: 'chat-open', about: 'opening a chat of 10,000 messages beside one of 15, and scrolling back', run }

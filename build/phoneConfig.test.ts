@@ -46,6 +46,63 @@ describe('Android', () => {
   })
 })
 
+describe('Android: what the app exposes and ships', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '')
+  /** Each `<activity>` by its name, with its attributes and the markup inside it. */
+  const activities = new Map(
+    [...manifest.matchAll(/<activity\b([^>]*?)(?:\/>|>([\s\S]*?)<\/activity>)/g)].map((m) => {
+      const attrs = Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]]))
+      return [attrs['android:name'], { attrs, body: m[2] ?? '' }]
+    }),
+  )
+
+  it('lets WeChat start its entry activities by name and offers them to no intent', () => {
+    for (const name of ['.wxapi.WXEntryActivity', '.wxapi.WXPayEntryActivity']) {
+      const activity = activities.get(name)
+      expect(activity, name).toBeDefined()
+      expect(activity!.attrs['android:exported'], name).toBe('true')
+      expect(activity!.body, name).not.toMatch(/<intent-filter/)
+    }
+  })
+
+  it('shares through its file providers only the folder the update package is written to', () => {
+    const installer = read('src/platform/native/packageInstaller.ts')
+    expect(installer).toMatch(/const path = 'update\/'/)
+    expect(installer).toMatch(/directory: Directory\.Cache\b/)
+    // The package goes to the installer through the file opener's provider; an app resource of the same
+    // name replaces the plugin's list, which shares every folder. A renamed resource would undo that.
+    expect(read('node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml')).toContain('@xml/file_opener_paths')
+    expect(attributes(manifest.slice(manifest.indexOf('androidx.core.content.FileProvider')), 'meta-data')['android:resource']).toBe('@xml/file_paths')
+    for (const file of ['file_paths', 'file_opener_paths']) {
+      const xml = read(`android/app/src/main/res/xml/${file}.xml`).replace(/<!--[\s\S]*?-->/g, '')
+      const entries = [...xml.matchAll(/<([\w-]+)\b([^>]*)\/>/g)].map((m) => [m[1], /path="([^"]*)"/.exec(m[2])?.[1]])
+      expect(entries, file).toEqual([['cache-path', 'update/']])
+    }
+  })
+
+  it('asks for no permission beyond what a feature uses: the customer-service number is a tel: link, not a call', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1].replace('android.permission.', ''))
+    expect(permissions.sort()).toEqual(
+      ['ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE', 'WAKE_LOCK'].sort(),
+    )
+    expect(read('src/platform/native/phone.ts')).toMatch(/makePhoneCall: dial/)
+    expect(read('src/platform/browser/phone.ts')).toContain("'tel:'")
+  })
+
+  it('shrinks the release build with R8, keeping what is found by name at run time', () => {
+    const gradle = read('android/app/build.gradle')
+    const release = /buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? ''
+    expect(release).toMatch(/minifyEnabled\s+true/)
+    expect(release).toMatch(/shrinkResources\s+true/)
+    expect(release).toMatch(/getDefaultProguardFile\('proguard-android-optimize\.txt'\),\s*'proguard-rules\.pro'/)
+    const rules = read('android/app/proguard-rules.pro')
+    expect(rules).toMatch(/^-keep class com\.tencent\.mm\.opensdk\.\*\* \{ \*; \}$/m)
+    // Capacitor finds the plugins by class name; its library brings the rules that keep them.
+    expect(read('node_modules/@capacitor/android/capacitor/build.gradle')).toMatch(/consumerProguardFiles\s+'proguard-rules\.pro'/)
+    expect(read('node_modules/@capacitor/android/capacitor/proguard-rules.pro')).toMatch(/-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}/)
+  })
+})
+
 describe('iOS', () => {
   it('leaves App Transport Security on and web inspection to debug builds', () => {
     const plist = read('ios/App/App/Info.plist')

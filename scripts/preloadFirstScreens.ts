@@ -1,40 +1,106 @@
-// The first screen's chunk would otherwise be asked for only after the start-up script has run (the
-// route table loads pages lazily): one round trip more before anything is drawn. The screens start-up
-// opens (the feed tab, or the login screen when no member is stored) are announced in index.html, so
-// the browser fetches them alongside the start-up script.
-import type { Plugin, Rollup } from 'vite'
+// The first screen's chunk would otherwise be asked for only after the start-up script has run (the route
+// table loads pages lazily): one round trip more before anything is drawn. Which screen start-up opens
+// depends on the phone: the login screen when no member is stored, the feed tab otherwise. index.html is
+// the same for both and the page policy allows no inline script, so a tiny script of its own (emitted
+// here, listed before the start-up script, fetched beside it) reads the stored member and announces the
+// chunks and styles of that one screen. Every other screen loads on first use; nothing is fetched that the
+// screen being opened does not use.
+import { createHash } from 'node:crypto'
+import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
 
-export function preloadFirstScreens(pages: string[]): Plugin {
+export interface FirstScreens {
+  /** The page file opened for a stored member, e.g. '/src/pages/new/new.vue'. */
+  signedIn: string
+  /** The page file opened on a phone without one. */
+  signedOut: string
+}
+
+export interface ScreenFiles {
+  js: string[]
+  css: string[]
+}
+
+/** The chunk of `page` and everything it imports statically, short of the entry, with their styles. */
+export function screenFiles(chunks: OutputChunk[], page: string): ScreenFiles {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (c: OutputChunk) => {
+    if (js.has(c.fileName) || c.isEntry) return
+    js.add(c.fileName)
+    for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+    for (const i of c.imports) {
+      const next = byFile.get(i)
+      if (next) visit(next)
+    }
+  }
+  const root = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+  if (!root) throw new Error(`preloadFirstScreens: no chunk for ${page}`)
+  visit(root)
+  return { js: [...js], css: [...css] }
+}
+
+/**
+ * The start-up helper's source. The rule mirrors the sign-in guard (a stored "userInfo" that is missing,
+ * the empty text or null means nobody is signed in) over the browser store's layout
+ * (`localStorage['vesmira:' + key] = JSON.stringify(value)`); should they ever differ, only the wrong
+ * screen is fetched early. Inside the phone packages the files come from the package and the store is
+ * another one: nothing to gain, nothing done.
+ */
+export function bootSource(base: string, signedIn: ScreenFiles, signedOut: ScreenFiles): string {
+  return `(() => {
+  if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()) return
+  let member = ''
+  try {
+    const raw = localStorage.getItem('vesmira:userInfo')
+    if (raw !== null) {
+      try { member = JSON.parse(raw) } catch { member = raw }
+    }
+  } catch { /* storage refused (private mode): nobody stored */ }
+  const screen = member === '' || member === null ? ${JSON.stringify(signedOut)} : ${JSON.stringify(signedIn)}
+  // Where modulepreload is unknown (Safari before 17), a script preload fetches the file all the same.
+  const probe = document.createElement('link')
+  const modules = probe.relList && probe.relList.supports && probe.relList.supports('modulepreload')
+  const add = (rel, file, as) => {
+    const link = document.createElement('link')
+    link.rel = rel === 'modulepreload' && !modules ? 'preload' : rel
+    if (as || link.rel !== rel) link.as = as || 'script'
+    link.crossOrigin = ''
+    link.href = ${JSON.stringify(base)} + file
+    document.head.appendChild(link)
+  }
+  for (const f of screen.js) add('modulepreload', f)
+  for (const f of screen.css) add('preload', f, 'style')
+})()
+`
+}
+
+export function preloadFirstScreens(screens: FirstScreens): Plugin {
+  let config: ResolvedConfig
   return {
     name: 'vesmira-preload-first-screens',
     apply: 'build',
-    transformIndexHtml: {
+    configResolved(resolved) {
+      config = resolved
+    },
+    generateBundle: {
+      // After index.html has been written into the bundle.
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
+      handler(_options, bundle) {
+        const html = Object.values(bundle).find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === 'index.html')
+        if (!html) return
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (c: OutputChunk) => {
-          if (js.has(c.fileName) || c.isEntry) return
-          js.add(c.fileName)
-          for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
-          for (const i of c.imports) {
-            const next = byFile.get(i)
-            if (next) visit(next)
-          }
-        }
-        for (const c of chunks) if (c.facadeModuleId && pages.some((p) => c.facadeModuleId!.endsWith(p))) visit(c)
-        // The same root-relative form as Vite's own script and style tags.
-        const base = '/'
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
+        const source = bootSource(config.base, screenFiles(chunks, screens.signedIn), screenFiles(chunks, screens.signedOut))
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8).replace(/[-_]/g, 'x')
+        const fileName = `${config.build.assetsDir}/boot-${hash}.js`
+        this.emitFile({ type: 'asset', fileName, source })
+        const text = String(html.source)
+        const entryTag = text.search(/<script type="module"/)
+        if (entryTag < 0) this.error('preloadFirstScreens: no start-up script in index.html')
+        // Before the start-up script: module scripts run in document order, so the links go in before it runs.
+        html.source = `${text.slice(0, entryTag)}<script type="module" crossorigin src="${config.base}${fileName}"></script>\n    ${text.slice(entryTag)}`
       },
     },
   }

@@ -1,22 +1,15 @@
-// Every call of the app's endpoint map, with every field any endpoint reads filled with input of the
+// Every call of the app's endpoint map, with each field its route declares filled with input of the
 // wrong shape: each answers an envelope, never a server error, and nothing is stored as garbage.
 import { describe, expect, it } from 'vitest'
 import { endpointKeys, splitKey } from '../src/api/endpoints'
+import { declaredFields } from './http'
 import { useTestServer } from './testkit'
 
 const s = useTestServer()
 const calls = endpointKeys.map((key) => ({ key, ...splitKey(key) }))
-
-// Every field any endpoint reads.
-const FIELDS = [
-  'to_user_id', 'member_id', 'shieldId', 'cate_id', 'image', 'content', 'city', 'education', 'age', 'birthday', 'sex',
-  'height', 'marital', 'head_pic', 'show_photo', 'nickname', 'pellix_id', 'vip_id', 'use_vip', 'order_sn',
-  'transactionIdentifier', 'versionCode', 'education_id', 'cert_id', 'cert_img', 'job_id', 'job_img', 'realname',
-  'start_time', 'end_time', 'id_card', 'card_img', 'card_black', 'phone', 'phone_code', 'openid', 'unionid', 'code',
-  'page', 'keyword', 'id', 'forum_id', 'content_id', 'img_id', 'pics', 'description', 'address', 'new_id',
-  'fellowship_id', 'name', 'tel', 'from_user', 'to_user', 'introduction', 'hobby', 'sentiment', 'fancy',
-  'province_id', 'city_id', 'area_id', 'platform', 'sign',
-]
+/** The fields the call's route declares, and the platform code every call carries. */
+const fieldsOf = (key: (typeof endpointKeys)[number]) => [...(declaredFields(key) ?? []), 'platform']
+const filled = (key: (typeof endpointKeys)[number], value: string) => Object.fromEntries(fieldsOf(key).map((f) => [f, value]))
 const shapes = ["'; DROP TABLE members; --", '-1', '1e400', '{"a":1}', '[1,2', 'x'.repeat(5000), '１２', '0', '%00', '../../etc/passwd']
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -30,6 +23,10 @@ async function send(method: 'GET' | 'POST', path: string, params: Record<string,
 const memberCount = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
 
 describe('the endpoint map against the server', () => {
+  it('has a route that declares its fields for every call', async () => {
+    expect(endpointKeys.filter((key) => declaredFields(key) === undefined)).toEqual([])
+  })
+
   it.each(calls)('$key is served at its path and method only', async ({ method, path }) => {
     expect((await send(method, path, {})).statusCode).toBe(200)
     const other = method === 'GET' ? 'POST' : 'GET'
@@ -40,12 +37,11 @@ describe('the endpoint map against the server', () => {
 
   it.each(shapes)('every call answers garbage %j with an envelope, never a server error', async (shape) => {
     const { token } = await s.signIn()
-    const params = Object.fromEntries([...FIELDS.map((k) => [k, shape]), ['token', token]])
     const before = memberCount()
     for (const { key, method, path } of calls) {
       // Cancelling the account with garbage beside it is still a cancellation: it is checked below.
       if (key === 'GET api/appapi/writtenoff') continue
-      const res = await send(method, path, params)
+      const res = await send(method, path, { ...filled(key, shape), token })
       expect(res.statusCode, key).toBe(200)
       expect(res.json(), key).toHaveProperty('code')
     }
@@ -56,7 +52,7 @@ describe('the endpoint map against the server', () => {
   it('every call refuses an object for any of its fields with a JSON body, naming the field', async () => {
     const { token } = await s.signIn()
     for (const { key, method, path } of calls.filter((c) => c.method === 'POST')) {
-      for (const field of ['content', 'realname', 'openid', 'phone', 'to_user']) {
+      for (const field of fieldsOf(key)) {
         const res = await s.app.inject({ method, url: `/${path}`, payload: { token, [field]: { $gt: '' } } })
         expect(res.statusCode, key).toBe(200)
         const body = res.json()
@@ -75,9 +71,11 @@ describe('the endpoint map against the server', () => {
 
   it('cancels an account only with its own token, garbage beside it or not', async () => {
     const other = await s.signIn('13622223333')
-    const params = Object.fromEntries(FIELDS.map((k) => [k, "'; DROP TABLE members; --"]))
+    // A field the call does not read, naming another member, beside the garbage.
+    const params = { ...filled('GET api/appapi/writtenoff', "'; DROP TABLE members; --"), member_id: '1' }
     expect((await send('GET', 'api/appapi/writtenoff', { ...params, token: 'x' })).json().code).toBe(4001)
     expect((await send('GET', 'api/appapi/writtenoff', { ...params, token: other.token })).json().code).toBe(0)
     expect((await s.get('api/newapi/getMemberOnce', { token: other.token })).code).toBe(4001)
+    expect(s.ctx.db.prepare('SELECT 1 FROM members WHERE id = 1').get()).toBeDefined()
   })
 })

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { ServerContext } from './context'
 import { fail, type Failure, type Success } from './envelope'
-import type { DataOf, EndpointKey, ExtrasOf, GetPath, ParamsOf, PostPath } from '../src/api/endpoints'
+import type { EndpointKey, GetPath, ParamsOf, PostPath, SentData, SentExtras } from '../src/api/endpoints'
 
 /** The fields of a request, by name; only the names a route declares can be read. */
 export type Params<F extends string = string> = { readonly [name in F]?: unknown }
@@ -24,7 +24,7 @@ export type FieldOf<K extends EndpointKey> = K extends unknown
 /** Every call may carry the session token and the client's platform. */
 type Read<K extends EndpointKey> = FieldOf<K> | 'token' | 'platform'
 /** What a call may answer: a success with the data and extras the app reads, or a refusal. */
-export type Answer<K extends EndpointKey> = Success<DataOf<K>, ExtrasOf<K>> | Failure
+export type Answer<K extends EndpointKey> = Success<SentData<K>, SentExtras<K>> | Failure
 
 type Result<K extends EndpointKey> = Answer<K> | undefined | Promise<Answer<K> | undefined>
 export type Handler<K extends EndpointKey> = (p: Params<Read<K>>, request: FastifyRequest, reply: FastifyReply) => Result<K>
@@ -62,6 +62,14 @@ function wrap<K extends EndpointKey>(handler: Handler<K>, source: 'query' | 'bod
   }
 }
 
+// The fields each registered call declared, by endpoint key: the same for every server built here.
+const declared = new Map<EndpointKey, readonly string[]>()
+
+/** The fields a call's route declared (without `token` and `platform`), or undefined if none is registered. */
+export function declaredFields(key: EndpointKey): readonly string[] | undefined {
+  return declared.get(key)
+}
+
 /**
  * Registers a call of the app's endpoint map at its method and path (paths keep their letter case).
  * `fields` declares the fields it reads, exactly those of the map; they are checked by the route's
@@ -78,6 +86,7 @@ export function route<K extends EndpointKey, const F extends readonly FieldOf<K>
   const method = key.slice(0, at) as 'GET' | 'POST'
   const url = '/' + key.slice(at + 1)
   const schema = schemaOf(fields)
+  declared.set(key, [...fields])
   app.route({
     method,
     url,

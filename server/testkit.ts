@@ -10,17 +10,34 @@ import { buildServer, type BuiltServer } from './app'
 import { loadSettings, type Settings } from './settings'
 import { DEMO_PHONE } from './seed'
 import { issueToken } from './auth'
+import type { FieldOf } from './http'
+import type { DataOf, EndpointKey, ExtrasOf, GetPath, PostPath } from '../src/api/endpoints'
+import type { LoginAnswer, Member } from '../src/api/records'
 
-export type Answer = { code: number | string; msg: string; data?: any; [extra: string]: any }
+/** The fields a test sends on a call: those its endpoint map declares, of any value (bad input too). */
+export type TestParams<K extends EndpointKey> = { [F in FieldOf<K> | 'token' | 'platform']?: unknown }
+/**
+ * An answer typed by the call's endpoint map: its data and extras as the app's readers read them, so a
+ * test reads the fields the app reads, by the names the app uses. (The server may leave fields out; a
+ * test that checks a field checks its value.)
+ */
+export type Answer<K extends EndpointKey> = { code: number | string; msg: string; data: NonNullable<DataOf<K>> } & ExtrasOf<K>
+/** An answer of a path the map does not have, or of fields it does not declare. */
+export type RawAnswer = { code: number | string; msg: string; data?: unknown; [extra: string]: unknown }
 
 export interface TestServer extends BuiltServer {
   dataDir: string
-  get(path: string, params?: Record<string, unknown>): Promise<Answer>
-  post(path: string, params?: Record<string, unknown>): Promise<Answer>
+  get<P extends GetPath>(path: P, params?: TestParams<`GET ${P}`>): Promise<Answer<`GET ${P}`>>
+  post<P extends PostPath>(path: P, params?: TestParams<`POST ${P}`>): Promise<Answer<`POST ${P}`>>
+  /** Any path, any fields: for the hostile cases. */
+  raw: {
+    get(path: string, params?: Record<string, unknown>): Promise<RawAnswer>
+    post(path: string, params?: Record<string, unknown>): Promise<RawAnswer>
+  }
   /** Status code of a request, for path and method checks. */
   status(method: 'GET' | 'POST', path: string): Promise<number>
   phoneCode(phone: string): Promise<string | null>
-  signIn(phone?: string): Promise<{ token: string; info: any; is_new: number }>
+  signIn(phone?: string): Promise<Omit<LoginAnswer, 'info'> & { info: Member }>
   /** A session token of an existing member, without a sign-in. */
   tokenOf(member: number): string
   /** Adds members (id and nickname 会员<id>) that a test talks about, unless they exist. */
@@ -44,11 +61,11 @@ export async function startTestServer(overrides: Partial<Settings> = {}, dataDir
   const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
   const get = async (path: string, params: Record<string, unknown> = {}) => {
     const res = await app.inject({ method: 'GET', url: `/${path}?${form(params)}`, headers: FORM })
-    return res.json() as Answer
+    return res.json() as RawAnswer
   }
   const post = async (path: string, params: Record<string, unknown> = {}) => {
     const res = await app.inject({ method: 'POST', url: `/${path}`, headers: FORM, payload: form(params) })
-    return res.json() as Answer
+    return res.json() as RawAnswer
   }
   const phoneCode = async (phone: string) => {
     const res = await app.inject({ url: `/__dev/phone-code?phone=${phone}` })
@@ -57,8 +74,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}, dataDir
   return {
     ...server,
     dataDir,
-    get,
-    post,
+    get: get as TestServer['get'],
+    post: post as TestServer['post'],
+    raw: { get, post },
     async status(method, path) {
       return (await app.inject({ method, url: `/${path}`, headers: FORM, payload: method === 'POST' ? '' : undefined })).statusCode
     },
@@ -68,7 +86,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}, dataDir
       if (String(sent.code) !== '0') throw new Error(`code refused: ${sent.msg}`)
       const login = await post('api/Appapi/phoneLogin', { phone, phone_code: await phoneCode(phone), code: '' })
       if (String(login.code) !== '0') throw new Error(`login refused: ${login.msg}`)
-      return login.data
+      return login.data as Omit<LoginAnswer, 'info'> & { info: Member }
     },
     tokenOf(member) {
       return issueToken(server.ctx.db, member)

@@ -30,7 +30,7 @@ describe('paths and sessions', () => {
   it.each([
     'api/newapi/getMemberOnce', 'api/newapi/setHotOrder', 'api/memberlog/viewBack', 'api/forum/getMyFollowList',
     'api/product/setFollow', 'api/product/getProPrice', 'api/newapi/getWeekSign', 'api/appapi/writtenoff',
-  ])('%s without a valid token answers 4001', async (path) => {
+  ] as const)('%s without a valid token answers 4001', async (path) => {
     expect((await s.get(path)).code).toBe(4001)
     expect((await s.get(path, { token: 'not-a-token' })).code).toBe(4001)
   })

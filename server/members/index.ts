@@ -103,9 +103,11 @@ export function optionTitle(ctx: ServerContext, kind: string, optionId: number |
 }
 
 /** The member record as the server sends it: the app's record and the fields only the server keeps. */
-export type MemberRecord = Member & {
+type Private = 'birthday' | 'vip_endtime' | 'pellix' | 'is_unlock'
+export type MemberRecord = Omit<Member, 'education' | 'job' | Private> & Partial<Pick<Member, Private>> & {
   education: '' | (EducationRef & { education_id: number | null })
   job: '' | (JobRef & { job_id: number | null })
+  hobby: string
   is_hide: number
   is_follow?: number
 }

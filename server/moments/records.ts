@@ -51,7 +51,7 @@ function person(ctx: ServerContext, request: FastifyRequest, memberId: number): 
   return { nickname: row.nickname || row.username, head_pic: uploadUrlById(ctx, request, row.head_pic_id) }
 }
 
-export function momentRecord(ctx: ServerContext, request: FastifyRequest, viewer: number, row: MomentRow): Moment {
+export function momentRecord(ctx: ServerContext, request: FastifyRequest, viewer: number, row: MomentRow): Omit<Moment, 'content'> {
   const { db } = ctx
   const poster = person(ctx, request, row.member_id)
   const cateTitle = db.prepare('SELECT title FROM forum_cates WHERE id = ?')

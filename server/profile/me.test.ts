@@ -27,7 +27,7 @@ describe('daily sign-in', () => {
     expect((await send(thursday)).code).not.toBe(0)
     expect((await send(today)).code).toBe(0)
     expect((await send(today)).code).not.toBe(0)
-    expect((await s.get('api/newapi/getPellixNums', { token })).data.sign_nums).toBe(before + today.pellix_nums)
+    expect((await s.get('api/newapi/getPellixNums', { token })).data.sign_nums).toBe(Number(before) + Number(today.pellix_nums))
     expect((await s.get('api/newapi/getWeekSign', { token })).data[2].is_sign).toBe(1)
     expect((await s.get('api/newapi/getSignNums', { token })).data).toMatchObject({ days: 1, nums: expect.any(Number) })
     vi.setSystemTime(new Date('2027-03-04T08:00:00'))
@@ -47,8 +47,8 @@ describe('certifications', () => {
     expect((await s.get('api/newapi/jobCert', { token, realname: '林深', job_id: 3, job_img: job })).code).toBe(0)
     expect((await s.get('api/newapi/getJobInfo', { token })).data).toMatchObject({ job_id: 3, title: '教育', job_img: job })
     const member = (await s.get('api/newapi/getMemberOnce', { token })).data
-    expect(member.education.education_title).toBe('硕士')
-    expect(member.job.title).toBe('教育')
+    expect(member.education?.education_title).toBe('硕士')
+    expect(member.job?.title).toBe('教育')
     expect((await s.get('api/newapi/getAuthentication', { token })).data).toEqual({ is_real: 1, is_education: 1, is_job: 0, is_hide: 0 })
   })
 
@@ -56,7 +56,7 @@ describe('certifications', () => {
     ['api/newapi/realName', { realname: '', id_card: '11010519491231002X', card_img: 1, card_black: 1 }, '请填写姓名'],
     ['api/newapi/realName', { realname: '林', id_card: '1234', card_img: 1, card_black: 1 }, '请填写正确的身份证号'],
     ['api/newapi/realName', { realname: '林', id_card: '11010519491231002X', card_img: 99999, card_black: 1 }, '请上传正面照'],
-  ])('%s refuses %j', async (path, params, msg) => {
+  ] as const)('%s refuses %j', async (path, params, msg) => {
     expect(await s.post(path, { token, ...params })).toMatchObject({ code: 1, msg })
   })
 
@@ -74,7 +74,7 @@ describe('certifications', () => {
 })
 
 describe('options, feedback and the recommendation switch', () => {
-  it.each(['api/newapi/educationKeys', 'api/newapi/certKeys', 'api/newapi/jobKeys', 'api/newapi/getAccusationCate'])('%s lists options', async (path) => {
+  it.each(['api/newapi/educationKeys', 'api/newapi/certKeys', 'api/newapi/jobKeys', 'api/newapi/getAccusationCate'] as const)('%s lists options', async (path) => {
     const list = (await s.get(path, { token })).data as any[]
     expect(list.length).toBeGreaterThan(1)
     expect(Object.keys(list[0]).sort()).toEqual(['id', 'title'])
@@ -127,7 +127,7 @@ describe('gallery', () => {
   it('takes a flat list of ids, quoted or not, in its order', async () => {
     const [a, b] = [upload(), upload()]
     expect((await s.get('api/newapi/updateMember', { token, show_photo: ` [ "${b}", ${a} ] ` })).code).toBe(0)
-    expect((await s.get('api/newapi/getMemberOnce', { token })).data.show_photo.map((p: { id: number }) => p.id)).toEqual([b, a])
+    expect((await s.get('api/newapi/getMemberOnce', { token })).data.show_photo.map((p) => p.id)).toEqual([b, a])
     expect((await s.get('api/newapi/updateMember', { token, show_photo: '[]' })).code).toBe(0)
     expect((await s.get('api/newapi/getMemberOnce', { token })).data.show_photo).toEqual([])
   })

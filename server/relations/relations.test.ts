@@ -72,7 +72,7 @@ describe('viewing history', () => {
     await s.get('api/newapi/addLookNums', { token, to_user_id: 45 })
     const answer = await s.get('api/memberlog/viewBack', { token })
     expect(answer.code).toBe(0)
-    for (const group of ['today', 'yesterday', 'beforedays']) {
+    for (const group of ['today', 'yesterday', 'beforedays'] as const) {
       expect(answer[group]).toHaveLength(1)
       expect(answer[group][0]).toMatchObject({ addtime: expect.any(String), to_member: expect.any(Array) })
     }
@@ -80,7 +80,7 @@ describe('viewing history', () => {
     expect(ids(today)[0]).toBe(45)
     expect(today[0]).toMatchObject({ is_unlock: 0, area_id: expect.any(String) })
     // Member 6 was unlocked by the demo account in the seed.
-    expect(answer.yesterday[0].to_member.find((m: any) => m.id === 6).is_unlock).toBe(1)
+    expect(answer.yesterday[0]!.to_member.find((m) => m.id === 6)?.is_unlock).toBe(1)
   })
 
   it('refuses a look at nobody or at oneself', async () => {

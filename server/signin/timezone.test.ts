@@ -21,7 +21,8 @@ describe.each(['UTC', 'America/Los_Angeles'])('on a host in %s', (zone) => {
     vi.useRealTimers()
   })
   const clock = (iso: string) => vi.useFakeTimers({ toFake: ['Date'], now: new Date(iso) })
-  const week = async () => (await s.get('api/newapi/getWeekSign', { token })).data as Array<{ day: string; starttime: number; endtime: number; is_sign: number }>
+  // `day` is the server's own field, beside the ones the app reads.
+  const week = async () => (await s.get('api/newapi/getWeekSign', { token })).data as unknown as Array<{ day: string; starttime: number; endtime: number; is_sign: number }>
   const signDay = (d: { starttime: number; endtime: number }) => s.get('api/newapi/sign_in', { token, start_time: d.starttime, end_time: d.endtime })
 
   it('counts a 07:30 sign-in for that day and turns the day at midnight in Shanghai', async () => {
@@ -51,7 +52,7 @@ describe.each(['UTC', 'America/Los_Angeles'])('on a host in %s', (zone) => {
     const history = await s.get('api/memberlog/viewBack', { token })
     expect(history.today[0]).toMatchObject({ addtime: '今天 03-04', to_member: [expect.objectContaining({ id: 35 })] })
     expect(history.yesterday[0]).toMatchObject({ addtime: '昨天 03-03' })
-    expect(history.yesterday[0].to_member.map((m: { id: number }) => m.id)).toContain(33)
+    expect(history.yesterday[0].to_member.map((m) => m.id)).toContain(33)
   })
 
   it('gives a VIP member a new free follow at Shanghai midnight', async () => {

@@ -46,7 +46,7 @@ describe('uploads', () => {
     const ids = [(await upload('file', 'a.png', PNG)).data.id, (await upload('file', 'b.png', PNG)).data.id]
     expect(Math.abs(ids[1] - ids[0])).toBeGreaterThan(1)
     const images = await s.get('api/forum/getImage', { img_id: `${ids[0] + 1},${ids[1] - 1},${ids[0]}` })
-    expect(images.data.map((i: { id: number }) => i.id)).toEqual([ids[0]])
+    expect(images.data.map((i) => i.id)).toEqual([ids[0]])
   })
 
   it('deletes the pictures, documents and chat files of a cancelled account, and keeps other members’ ones', async () => {
@@ -71,7 +71,7 @@ describe('uploads', () => {
     expect(sent.map((a) => a.code)).toEqual([0, 0, 0, 0])
     expect((await s.get('api/appapi/writtenoff', { token })).code).toBe(0)
     for (const url of urls) expect((await s.app.inject({ url })).statusCode).toBe(404)
-    expect((await s.get('api/forum/getImage', { img_id: [...ids, other.id].join(',') })).data.map((i: { id: number }) => i.id)).toEqual([other.id])
+    expect((await s.get('api/forum/getImage', { img_id: [...ids, other.id].join(',') })).data.map((i) => i.id)).toEqual([other.id])
     expect((await s.app.inject({ url: other.url })).statusCode).toBe(200)
   })
 
@@ -102,7 +102,7 @@ describe('uploads', () => {
 
     expect((await s.app.inject({ url: photo.url })).statusCode).toBe(200)
     const record = (await s.get('api/newapi/getMemberOnce', { token: owner.token })).data
-    expect(record.show_photo.map((p: { id: number }) => p.id)).toEqual([photo.id])
+    expect(record.show_photo.map((p) => p.id)).toEqual([photo.id])
   })
 
   it('serves a stored file with byte ranges, validators, a long cache life and nosniff', async () => {

@@ -1,21 +1,41 @@
-// The request client: every call to the application server goes through here. It adds the platform code,
-// sends the form-encoded request, turns the answer into an envelope, sends the member to the login screen
-// on 4001 and toasts "网络错误" when there is no answer at all. Calls that the catalogue marks with the
-// token get the stored session token added here; callers never pass it.
+// The request client: every call to the application server goes through here. It adds the platform code
+// and, for calls the catalogue marks with the token, the stored session token; sends the form-encoded
+// request; reads the answer into the records the catalogue names; sends the member to the login screen
+// on 4001; and toasts "网络错误" when there is no answer at all.
+//
+// One way to call the server, from every screen and shared piece:
+//
+//   const out = await call('GET api/newapi/getMemberOnce', { member_id })
+//   if (!out.ok) return                  // refused (its msg already toasted) or offline ("网络错误" toasted)
+//   member.value = out.data              // the record as its reader returns it: every field present
+//
+// - `out.ok` is true exactly when the server answered with code 0 (or "0") and, for a call whose answer
+//   is one record, sent that record. Then `out.data` is the read record or list, `out.extras` the
+//   top-level fields the catalogue names (`is_show`, `total`, ...), `out.msg` the server's text.
+// - Otherwise `out.code` is the server's code (compare it with `same()`), or null when no answer came
+//   (`out.offline`). A refusal's `msg` is toasted for the caller; pass `{ quiet: true }` to show nothing,
+//   or `{ quiet: [2] }` for the codes the caller handles itself (the end of a list, a payment to make).
+//   A refusal still carries the read `data` and `extras`, for the codes that come with a payload
+//   (5002/5005/5007 payments).
+// - An answer that is no envelope (an error page, JSON without a code) is code -1 "服务器异常", as is a
+//   code 0 without the record a one-record call promises.
+// - The caller's parameter object is never changed; a call never throws.
 import { http as transport, storage, system, ui } from '@/platform'
 import type { LocalFile } from '@/platform'
 import { serverOrigin } from '@/platform/origin'
 import { currentRoute, replaceRoute } from './shell'
-import { endpoints, type DataOf, type Endpoint, type EndpointKey, type ExtrasOf, type GetPath, type ParamsOf, type PostPath } from '@/api/endpoints'
-import type { Envelope, UploadAnswer } from '@/api/records'
-import { one, text } from '@/api/read'
-import { readUpload } from '@/api/readers'
+import { endpoints, type DataOf, type Endpoint, type EndpointKey, type ExtrasOf, type ParamsOf } from '@/api/endpoints'
+import { readUpload, type Envelope, type Num, type UploadAnswer } from '@/api/records'
+import { one, text, type Reader } from '@/api/read'
 import { same } from './compare'
 import { log } from '@/platform/log'
 
 const FORM = 'application/x-www-form-urlencoded'
 const TIMEOUT = 60000
 const SESSION_GONE = 4001
+const MALFORMED = -1
+const MALFORMED_TEXT = '服务器异常'
+const OFFLINE_TEXT = '网络错误'
 const LOGIN = '/pages/login/login'
 // A 4001 stops nothing here: the member is signing in already. The stale token stays stored after a
 // 4001, so the foreground IM sign-in (the member comes back from reading the text message) answers
@@ -66,26 +86,92 @@ export function toEnvelope(body: unknown): Envelope {
       // not JSON: falls through to the error envelope
     }
   }
-  return { code: -1, msg: '服务器异常', data: body }
+  return { code: MALFORMED, msg: MALFORMED_TEXT, data: body }
 }
 
-export function isOk(env: { code?: unknown } | null | undefined): boolean {
-  return env != null && env.code !== undefined && env.code !== null && env.code !== '' && same(env.code, 0)
+/** The server accepted the call: code 0 or "0". */
+export interface Success<D, X> {
+  ok: true
+  code: Num
+  msg: string
+  data: Exclude<D, undefined>
+  extras: X
+}
+/** The server refused the call (`offline` false) or never answered (`offline` true, `code` null). */
+export interface Refusal<D, X> {
+  ok: false
+  offline: boolean
+  code: Num | null
+  msg: string
+  /** The read `data` a refusal came with (a payment to make), undefined when there was none. */
+  data: D | undefined
+  extras: X
+}
+/** What a call to the server came to. */
+export type Outcome<D = unknown, X = object> = Success<D, X> | Refusal<D, X>
+/** The outcome of one catalogued call. */
+export type OutcomeOf<K extends EndpointKey> = Outcome<DataOf<K>, ExtrasOf<K>>
+
+export interface CallOptions {
+  /** Toast nothing on a refusal (true), or nothing for these codes. "网络错误" is toasted either way. */
+  quiet?: boolean | readonly Num[]
+  /** Cover the screen with "加载中" until the answer arrives. */
+  loading?: boolean
 }
 
-type Params = Record<string, unknown>
+function quietFor(options: CallOptions | undefined, code: Num): boolean {
+  const q = options?.quiet
+  return q === true || (Array.isArray(q) && q.some((c) => same(c, code)))
+}
 
-async function send(key: EndpointKey, given: object | null | undefined, loading = false): Promise<Envelope | null> {
+type Readers = { read: Reader<unknown> | null; readExtras: Readonly<Record<string, Reader<unknown>>> }
+
+function readExtras(entry: Readers, env: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [name, read] of Object.entries(entry.readExtras)) out[name] = read(env[name])
+  return out
+}
+
+/** The envelope read into an outcome: data and extras by the catalogue's readers, msg as a text. */
+function toOutcome(entry: Readers, env: Envelope, options: CallOptions | undefined): Outcome {
+  // A msg that is not a text (null, a list of field errors) would toast as "null" or "[object Object]".
+  const msg = text(env.msg)
+  const data = entry.read ? entry.read(env.data) : env.data
+  const extras = readExtras(entry, env as Record<string, unknown>)
+  if (same(env.code, SESSION_GONE)) sessionGone()
+  const accepted = env.code !== '' && same(env.code, 0)
+  if (accepted && !(entry.read && data === undefined)) return { ok: true, code: env.code, msg, data, extras }
+  // Code 0 without the one record the call promises is as broken as an answer without a code.
+  const refusal: Refusal<unknown, object> = accepted
+    ? { ok: false, offline: false, code: MALFORMED, msg: MALFORMED_TEXT, data: undefined, extras }
+    : { ok: false, offline: false, code: env.code, msg, data, extras }
+  if (!quietFor(options, refusal.code!)) showToast(refusal.msg)
+  return refusal
+}
+
+function offline(entry: Readers): Refusal<unknown, object> {
+  ui.toast(OFFLINE_TEXT, { icon: 'none' })
+  return { ok: false, offline: true, code: null, msg: OFFLINE_TEXT, data: undefined, extras: readExtras(entry, {}) }
+}
+
+/**
+ * Sends one catalogued call, e.g. `call('GET api/product/is_unlock', { to_user_id })`, and resolves
+ * with its outcome (see the top of this file). Never rejects.
+ */
+export async function call<K extends EndpointKey>(key: K, params: ParamsOf<K>, options?: CallOptions): Promise<OutcomeOf<K>> {
   const at = key.indexOf(' ')
   const method = key.slice(0, at) as 'GET' | 'POST'
   const path = key.slice(at + 1)
-  const params = (given ?? {}) as Params
-  // The caller's own object carries the platform code afterwards; some screens read it back.
-  params.platform = getPlatform()
-  const entry = endpoints[key] as Endpoint
-  const data = entry.token ? { token: String(storage.get<string>('token') || ''), ...params } : params
+  const entry = endpoints[key] as unknown as Endpoint & Readers
+  // A copy: the caller's object (often a reactive form) stays as it was.
+  const data: Record<string, unknown> = {
+    ...(entry.token ? { token: String(storage.get<string>('token') || '') } : {}),
+    ...(params as object),
+    platform: getPlatform(),
+  }
   const url = baseurl() + path
   log.info('[request]', method, url, data)
+  const loading = options?.loading === true
   if (loading) ui.showLoading('加载中')
   let res
   try {
@@ -93,67 +179,18 @@ async function send(key: EndpointKey, given: object | null | undefined, loading 
   } catch (err) {
     log.error('[failure]', method, url, data, err)
     if (loading) ui.hideLoading()
-    ui.toast('网络错误', { icon: 'none' })
-    return null
+    return offline(entry) as OutcomeOf<K>
   }
   if (loading) ui.hideLoading()
   const env = toEnvelope(res.data)
   log.info('[answer]', method, url, res.statusCode, env)
-  if (same(env.code, SESSION_GONE)) sessionGone()
-  return readAnswer(entry, env)
+  return toOutcome(entry, env, options) as OutcomeOf<K>
 }
 
-/** The answer's data and extras read into the records the catalogue names (see api/read.ts). */
-function readAnswer(entry: Pick<Endpoint, 'read' | 'readExtras'>, env: Envelope): Envelope {
-  // A msg that is not a text (null, a list of field errors) would toast as "null" or "[object Object]".
-  if (env.msg !== undefined && typeof env.msg !== 'string') env.msg = text(env.msg)
-  if (entry.read) env.data = entry.read(env.data)
-  if (entry.readExtras) {
-    const extras = env as Record<string, unknown>
-    for (const [name, read] of Object.entries(entry.readExtras) as Array<[string, (v: unknown) => unknown]>) {
-      extras[name] = read(extras[name])
-    }
-  }
-  return env
-}
+const UPLOAD: Readers = { read: one(readUpload), readExtras: {} }
 
-function withCallback(p: Promise<Envelope | null>, cb: ((env: Envelope) => void) | undefined): Promise<void> {
-  return p.then((env) => {
-    if (!env || !cb) return
-    try {
-      cb(env)
-    } catch (err) {
-      log.error('[callback]', err)
-      throw err
-    }
-  })
-}
-
-type Answer<K extends EndpointKey> = Envelope<DataOf<K>, ExtrasOf<K>>
-type Cb<K extends EndpointKey> = (env: Answer<K>) => void
-
-/** POST. `cb` gets the envelope whenever the server answered, also after a 4001. */
-export function http<P extends PostPath>(path: P, params: ParamsOf<`POST ${P}`>, cb?: Cb<`POST ${P}`>, loading?: boolean): Promise<void> {
-  return withCallback(send(`POST ${path}`, params, loading), cb as ((env: Envelope) => void) | undefined)
-}
-
-/** GET. `cb` gets the envelope whenever the server answered, also after a 4001. */
-export function getHttp<P extends GetPath>(path: P, params: ParamsOf<`GET ${P}`>, cb?: Cb<`GET ${P}`>, loading?: boolean): Promise<void> {
-  return withCallback(send(`GET ${path}`, params, loading), cb as ((env: Envelope) => void) | undefined)
-}
-
-/** GET as a promise: the envelope, or null after a transport failure (already toasted). */
-export function apiGet<P extends GetPath>(path: P, params: ParamsOf<`GET ${P}`>): Promise<Answer<`GET ${P}`> | null> {
-  return send(`GET ${path}`, params) as Promise<Answer<`GET ${P}`> | null>
-}
-
-/** POST as a promise: the envelope, or null after a transport failure (already toasted). */
-export function apiPost<P extends PostPath>(path: P, params: ParamsOf<`POST ${P}`>): Promise<Answer<`POST ${P}`> | null> {
-  return send(`POST ${path}`, params) as Promise<Answer<`POST ${P}`> | null>
-}
-
-/** Uploads one file as the multipart field "file". The envelope of the answer, or null (toasted). */
-export async function uploadFile(file: LocalFile): Promise<Envelope<UploadAnswer> | null> {
+/** Uploads one file as the multipart field "file"; its outcome carries the upload id and path. */
+export async function uploadFile(file: LocalFile, options?: CallOptions): Promise<Outcome<UploadAnswer | undefined, object>> {
   const url = upLoadUrl()
   log.info('[upload]', 'POST', url, { name: file.name, size: file.size, type: file.type })
   let res
@@ -161,18 +198,23 @@ export async function uploadFile(file: LocalFile): Promise<Envelope<UploadAnswer
     res = await transport.upload({ url, file, name: 'file', timeout: TIMEOUT })
   } catch (err) {
     log.error('[failure]', 'POST', url, err)
-    ui.toast('网络错误', { icon: 'none' })
-    return null
+    return offline(UPLOAD) as Outcome<UploadAnswer | undefined, object>
   }
   const env = toEnvelope(res.data)
   log.info('[answer]', 'POST', url, res.statusCode, env)
-  if (same(env.code, SESSION_GONE)) sessionGone()
-  return readAnswer({ read: one(readUpload) }, env) as Envelope<UploadAnswer>
+  return toOutcome(UPLOAD, env, options) as Outcome<UploadAnswer | undefined, object>
 }
 
-/** A toast without icon; `after` runs 2000 ms later (also when the member has left the screen). */
-export function showToast(text: string | null | undefined, after?: () => void): void {
-  // Screens pass `env.msg` straight through; an answer without one shows an empty toast, not "undefined".
-  ui.toast(text ?? '', { icon: 'none' })
-  if (after) setTimeout(after, 2000)
+export interface ToastOptions {
+  /** ms; the toast's default where not given. */
+  duration?: number
+  /** Runs 2000 ms later, also when the member has left the screen (leaving a screen after a success). */
+  after?: () => void
 }
+
+/** The one toast of the app's screens: the text without icon. An empty text (a msg the server left out) shows nothing. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  if (text !== '') ui.toast(text, options.duration === undefined ? { icon: 'none' } : { icon: 'none', duration: options.duration })
+  if (options.after) setTimeout(options.after, 2000)
+}
+

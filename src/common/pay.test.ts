@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
-import { createFakeAppleChannel, deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
+import { createFakeAppleChannel, deferred, flushPromises, installFakePlatform, type Fakes, type ScriptedEnvelope, type ReplyKey } from '@/test/fakes'
 
 vi.mock('@/app/navigation', async (orig) => ({
   ...(await orig<typeof import('@/app/navigation')>()),
@@ -49,7 +49,7 @@ const WX2 = {
   msg: '请完成支付',
   data: { appid: 'wxapp', noncestr: 'n2', prepayid: 'wx2', package: 'Sign=WXPay', paySign: 'S2', signType: 'HMAC-SHA256', timestamp: '1700000001', partnerid: '1600', order_sn: 'SN3' },
 }
-const PATH: Record<PayOperation, string> = {
+const PATH: Record<PayOperation, ReplyKey> = {
   setFollow: 'api/product/setFollow',
   setUnlock: 'api/product/setUnlock',
   buyPellix: 'api/product/buyPellix',
@@ -69,7 +69,7 @@ function run(op: PayOperation, caller: Caller, success: () => void, failure: () 
 }
 
 async function dispatch(op: PayOperation, answer: unknown) {
-  fakes.http.reply(PATH[op], answer)
+  fakes.http.replyRaw(PATH[op], answer)
   fakes.http.reply('api/pay/applenotify', { code: 0, msg: '支付成功' })
   const caller = makeCaller()
   const success = vi.fn()
@@ -177,7 +177,7 @@ describe('code 0 on the caller', () => {
 
 describe('one payment per screen', () => {
   it('ignores a second call while the first is in flight, and takes one afterwards', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'api/product/buyPellix'>>()
     fakes.http.reply('api/product/buyPellix', () => held.promise)
     const screen = {}
     const failure = vi.fn()
@@ -195,7 +195,7 @@ describe('one payment per screen', () => {
   })
 
   it('counts a reactive screen and its raw object as the same screen', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'api/product/setFollow'>>()
     fakes.http.reply('api/product/setFollow', () => held.promise)
     const raw = { FocusShow: true, to_user_id: 1, goChatDetail: vi.fn() }
     const first = setFollow(reactive(raw), { to_user_id: 1 }, vi.fn(), vi.fn())
@@ -299,7 +299,7 @@ describe('Apple in-app purchase', () => {
   it('confirms a kept purchase at start and on return to the foreground until the server books it', async () => {
     fakes.storage.set('applePending', [{ order_sn: 'SN1', transactionIdentifier: 'T1', productId: '001', at: 1 }])
     const answers = [{ code: 1, msg: '服务器忙' }, { code: 0, msg: '支付成功' }]
-    fakes.http.reply('api/pay/applenotify', () => answers.shift())
+    fakes.http.replyRaw('api/pay/applenotify', () => answers.shift())
     const stop = startPurchaseRecovery()
     await flushPromises()
     expect(fakes.storage.get('applePending')).toHaveLength(1)
@@ -352,7 +352,7 @@ describe('Apple in-app purchase', () => {
   })
 
   it('does not send a second confirmation while one is on its way', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'api/pay/applenotify'>>()
     fakes.http.reply('api/product/buyPellix', APPLE)
     fakes.http.reply('api/pay/applenotify', () => held.promise)
     const buying = buyPellix({}, { pellix_id: 1 }, vi.fn(), vi.fn())

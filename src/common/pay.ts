@@ -16,12 +16,12 @@
 //   an order once per transaction id, so a retry cannot book twice). The member is told it is being
 //   confirmed, not that it failed.
 import { toRaw } from 'vue'
-import { payments, runtime, storage, ui } from '@/platform'
+import { payments, runtime, storage } from '@/platform'
 import type { AppleChannel, ApplePurchase } from '@/platform'
-import type { ParamsOf, PaymentData } from '@/api/endpoints'
-import type { Envelope, Num } from '@/api/records'
+import type { ParamsOf } from '@/api/endpoints'
+import { readPaymentData, type Num, type PaymentData } from '@/api/records'
 import { openRoute } from './shell'
-import { apiGet, isOk, showToast } from './helper'
+import { call, showToast, type Outcome, type Refusal } from './helper'
 import { same } from './compare'
 import { log } from '@/platform/log'
 
@@ -123,6 +123,11 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
+/** The codes that come with a payment to make: never toasted, the channel takes over. */
+export const PAYMENT_CODES = [CODE_APPLE, CODE_WECHAT_FORM1, CODE_WECHAT_FORM2]
+/** An empty payment, for a payment code that came without its data (the channel then fails). */
+const NO_PAYMENT = readPaymentData(null)
+
 /**
  * Runs the channel the payment code names (5005 Apple, 5002 and 5007 WeChat Pay); false when the code
  * is not a payment code. The moment detail, which settles its follow itself, pays through this too.
@@ -130,38 +135,37 @@ function delay(ms: number): Promise<void> {
 export async function payByCode(
   caller: object,
   op: PayOperation,
-  env: Envelope<PaymentData>,
+  out: Refusal<PaymentData | null, object>,
   success: PayCallback,
   failure: PayCallback,
 ): Promise<boolean> {
-  const data = (env.data ?? {}) as PaymentData
-  if (same(env.code, CODE_APPLE)) {
-    const orderSn = String(data.order_sn ?? '')
-    if (!orderSn) {
-      log.error('[pay] 5005 without an order number', env)
-      failure(env)
+  const data = out.data ?? NO_PAYMENT
+  if (same(out.code, CODE_APPLE)) {
+    if (!data.order_sn) {
+      log.error('[pay] 5005 without an order number', out)
+      failure(out)
     } else {
-      await prepareApplePay(caller, orderSn, APPLE_PRODUCTS[op], success, failure)
+      await prepareApplePay(caller, data.order_sn, APPLE_PRODUCTS[op], success, failure)
     }
     return true
   }
-  if (same(env.code, CODE_WECHAT_FORM1)) {
+  if (same(out.code, CODE_WECHAT_FORM1)) {
     await wxpay(data, success, failure)
     return true
   }
-  if (same(env.code, CODE_WECHAT_FORM2)) {
+  if (same(out.code, CODE_WECHAT_FORM2)) {
     await apppay(data, success, failure)
     return true
   }
   return false
 }
 
-type ActionPath = 'api/product/setFollow' | 'api/product/setUnlock' | 'api/product/buyPellix' | 'api/product/buyMember'
+type ActionKey = 'GET api/product/setFollow' | 'GET api/product/setUnlock' | 'GET api/product/buyPellix' | 'GET api/product/buyMember'
 
-async function ask<P extends ActionPath>(op: PayOperation, path: P, params: ParamsOf<`GET ${P}`>): Promise<Envelope<PaymentData> | null> {
+/** `quiet`: true where a refusal goes to the failure action instead of a toast. */
+function ask<K extends ActionKey>(op: PayOperation, key: K, params: ParamsOf<K>, quiet: boolean): Promise<Outcome<PaymentData | null, object>> {
   log.info('[pay]', op, params)
-  // A copy: the request client writes the platform code into the object it is given.
-  return (await apiGet(path, { ...params } as ParamsOf<`GET ${P}`>)) as Envelope<PaymentData> | null
+  return call(key, params, { quiet: quiet || PAYMENT_CODES }) as Promise<Outcome<PaymentData | null, object>>
 }
 
 /**
@@ -170,17 +174,16 @@ async function ask<P extends ActionPath>(op: PayOperation, path: P, params: Para
  */
 export function setFollow(caller: FollowCaller, params: FollowParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
   return exclusive(caller, 'setFollow', async () => {
-    const env = await ask('setFollow', 'api/product/setFollow', params)
-    if (!env) return
-    if (isOk(env)) {
-      showToast(env.msg)
+    // A refusal that is no payment has its msg toasted by the call, and calls neither action.
+    const out = await ask('setFollow', 'GET api/product/setFollow', params, false)
+    if (out.ok) {
+      showToast(out.msg)
       await delay(EFFECT_DELAY)
       caller.FocusShow = false
       void Promise.resolve(caller.goChatDetail(caller.to_user_id)).catch((err) => log.error('[pay] goChatDetail failed', err))
       return
     }
-    if (await payByCode(caller, 'setFollow', env, success, failure)) return
-    showToast(env.msg)
+    if (!out.offline) await payByCode(caller, 'setFollow', out, success, failure)
   })
 }
 
@@ -190,54 +193,52 @@ export function setFollow(caller: FollowCaller, params: FollowParams, success: P
  */
 export function setUnlock(caller: UnlockCaller, params: UnlockParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
   return exclusive(caller, 'setUnlock', async () => {
-    const env = await ask('setUnlock', 'api/product/setUnlock', params)
-    if (!env) return
-    if (isOk(env)) {
-      showToast(env.msg)
+    const out = await ask('setUnlock', 'GET api/product/setUnlock', params, true)
+    if (out.ok) {
+      showToast(out.msg)
       caller.unlockShow = false
       openRoute('/pages/new/personalFile?id=' + encodeURIComponent(String(caller.to_user_id)))
       return
     }
-    if (same(env.code, CODE_REFUSED)) {
-      showToast(env.msg)
+    if (out.offline) return
+    if (same(out.code, CODE_REFUSED)) {
+      showToast(out.msg)
       return
     }
-    if (await payByCode(caller, 'setUnlock', env, success, failure)) return
-    failure(env)
+    if (await payByCode(caller, 'setUnlock', out, success, failure)) return
+    failure(out)
   })
 }
 
-function purchase<P extends 'api/product/buyPellix' | 'api/product/buyMember'>(op: 'buyPellix' | 'buyMember', path: P, doneText: string) {
-  return (caller: object, params: ParamsOf<`GET ${P}`>, success: PayCallback, failure: PayCallback): Promise<boolean> =>
+function purchase<K extends 'GET api/product/buyPellix' | 'GET api/product/buyMember'>(op: 'buyPellix' | 'buyMember', key: K, doneText: string) {
+  return (caller: object, params: ParamsOf<K>, success: PayCallback, failure: PayCallback): Promise<boolean> =>
     exclusive(caller, op, async () => {
-      const env = await ask(op, path, params)
-      if (!env) return
-      if (isOk(env)) {
-        ui.toast(doneText, { icon: 'none', duration: TOAST_MS })
+      const out = await ask(op, key, params, true)
+      if (out.ok) {
+        showToast(doneText, { duration: TOAST_MS })
         return
       }
-      if (await payByCode(caller, op, env, success, failure)) return
-      failure(env)
+      if (out.offline) return
+      if (await payByCode(caller, op, out, success, failure)) return
+      failure(out)
     })
 }
 
 /** Buys the Pellix package `pellix_id`. Code 0 is acknowledged with "Pellix充值成功". */
-export const buyPellix = purchase('buyPellix', 'api/product/buyPellix', 'Pellix充值成功')
+export const buyPellix = purchase('buyPellix', 'GET api/product/buyPellix', 'Pellix充值成功')
 /** Buys the VIP plan `vip_id`. Code 0 is acknowledged with "会员vip购买成功". */
-export const buyMember = purchase('buyMember', 'api/product/buyMember', '会员vip购买成功')
+export const buyMember = purchase('buyMember', 'GET api/product/buyMember', '会员vip购买成功')
 
 // ------------------------------------------------------------------------------------------ WeChat Pay
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** WeChat Pay with the first parameter form (code 5002). */
 export async function wxpay(data: PaymentData, success: PayCallback, failure: PayCallback): Promise<void> {
   const request = {
-    timeStamp: text(data.timeStamp),
-    nonceStr: text(data.nonceStr),
-    package: text(data.package),
-    signType: text(data.signType),
-    paySign: text(data.paySign),
+    timeStamp: String(data.timeStamp),
+    nonceStr: String(data.nonceStr),
+    package: String(data.package),
+    signType: String(data.signType),
+    paySign: String(data.paySign),
   }
   log.info('[pay] wxpay', request)
   try {
@@ -253,13 +254,13 @@ export async function wxpay(data: PaymentData, success: PayCallback, failure: Pa
 /** WeChat Pay with the second (app) form (code 5007); the offline-mixer sign-up calls it directly. */
 export async function apppay(data: PaymentData, success: PayCallback, failure: PayCallback): Promise<void> {
   const orderInfo = {
-    appid: text(data.appid),
-    noncestr: text(data.noncestr),
-    package: text(data.package),
-    partnerid: text(data.partnerid),
-    prepayid: text(data.prepayid),
-    timestamp: text(data.timestamp),
-    sign: text(data.paySign),
+    appid: String(data.appid),
+    noncestr: String(data.noncestr),
+    package: String(data.package),
+    partnerid: String(data.partnerid),
+    prepayid: String(data.prepayid),
+    timestamp: String(data.timestamp),
+    sign: String(data.paySign),
   }
   log.info('[pay] apppay', orderInfo)
   try {
@@ -324,14 +325,14 @@ const buying = new Set<string>()
 /** Transactions whose confirmation is on its way, so a retry does not send a second one alongside. */
 const confirming = new Set<string>()
 
-async function confirm(orderSn: string, transactionId: string): Promise<Envelope | null> {
+async function confirm(orderSn: string, transactionId: string): Promise<Outcome> {
   confirming.add(transactionId)
   try {
     log.info('[pay] apple: confirm', { order_sn: orderSn, transactionIdentifier: transactionId })
-    // No token: the order number identifies the purchase.
-    const env = await apiGet('api/pay/applenotify', { order_sn: orderSn, transactionIdentifier: transactionId })
-    log.info('[pay] apple: confirmation', env)
-    return env
+    // No token: the order number identifies the purchase. Quiet: a refusal is confirmed again later.
+    const out = await call('GET api/pay/applenotify', { order_sn: orderSn, transactionIdentifier: transactionId }, { quiet: true })
+    log.info('[pay] apple: confirmation', out)
+    return out
   } finally {
     confirming.delete(transactionId)
   }
@@ -404,15 +405,15 @@ export async function applePay(
   log.info('[pay] apple: purchased', bought)
   // Kept with its transaction before the confirmation is sent: the app may be closed meanwhile.
   remember(bought)
-  const env = await confirm(bought.orderSn, bought.transactionId)
-  if (env && isOk(env)) {
+  const out = await confirm(bought.orderSn, bought.transactionId)
+  if (out.ok) {
     forget(bought.transactionId)
     await finish(channel, bought.transactionId)
-    success(env)
+    success(out)
     return
   }
   // The member has paid; the order is confirmed again later, so this is not a failure to retry.
-  ui.toast(CONFIRMING_TEXT, { icon: 'none', duration: 3000 })
+  showToast(CONFIRMING_TEXT, { duration: 3000 })
 }
 
 let retrying: Promise<number> | null = null
@@ -447,14 +448,14 @@ export function confirmPendingPurchases(): Promise<number> {
     if (pendingList().some((p) => !p.transactionIdentifier)) await recoverUnanswered(await appleChannel())
     for (const p of pendingList()) {
       if (!p.transactionIdentifier || confirming.has(p.transactionIdentifier)) continue
-      const env = await confirm(p.order_sn, p.transactionIdentifier)
-      if (!env) break // no network: the next return to the foreground tries again
-      if (!isOk(env)) continue
+      const out = await confirm(p.order_sn, p.transactionIdentifier)
+      if (!out.ok && out.offline) break // no network: the next return to the foreground tries again
+      if (!out.ok) continue
       forget(p.transactionIdentifier)
       await finish(await appleChannel(), p.transactionIdentifier)
       booked++
     }
-    if (booked) ui.toast(CONFIRMED_TEXT, { icon: 'none', duration: TOAST_MS })
+    if (booked) showToast(CONFIRMED_TEXT, { duration: TOAST_MS })
     return booked
   })().finally(() => {
     retrying = null

@@ -6,12 +6,13 @@
 // HTTPS from a host of the build's allow-list (VITE_UPDATE_HOSTS; empty: the application server's own
 // origin), a store page only as https: or the App Store's own scheme.
 import { http, runtime, system, ui } from '@/platform'
-import { apiGet, hostname, isOk } from './helper'
+import { call, hostname, showToast } from './helper'
 import { same } from './compare'
 import { log } from '@/platform/log'
+import type { Num } from '@/api/records'
 
 const UP_TO_DATE = 4
-const TOAST = { icon: 'none', duration: 2000 } as const
+const TOAST = { duration: 2000 }
 // The restart button's orange, in its deep shade: the light orange is 2.4:1 as a label on the dialog's white.
 export const RESTART_COLOR = 'var(--app-orange-text)'
 export const RESTART_DELAY = 1000
@@ -19,8 +20,8 @@ export const INVALID_URL_TEXT = '更新地址无效'
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试'
 
 /** The dialog title: a full-width opening parenthesis and a half-width closing one, as the product has it. */
-export function updateTitle(version: unknown, versionCode: unknown): string {
-  return '发现新版本（V' + String(version ?? '') + '.' + String(versionCode ?? '') + ')'
+export function updateTitle(version: string, versionCode: Num): string {
+  return '发现新版本（V' + version + '.' + String(versionCode) + ')'
 }
 
 function parse(url: unknown): URL | null {
@@ -63,7 +64,7 @@ export function isSafeStoreUrl(url: unknown): boolean {
 export async function doUpData(url: string): Promise<void> {
   if (!isSafeDownloadUrl(url)) {
     log.warn('[update] refused package address', url)
-    ui.toast(INVALID_URL_TEXT, TOAST)
+    showToast(INVALID_URL_TEXT, TOAST)
     return
   }
   const waiting = ui.showWaiting('正在下载')
@@ -73,7 +74,7 @@ export async function doUpData(url: string): Promise<void> {
   } catch (err) {
     log.error('[update] download failed', url, err)
     waiting.close()
-    ui.toast(DOWNLOAD_FAILED_TEXT, TOAST)
+    showToast(DOWNLOAD_FAILED_TEXT, TOAST)
     return
   }
   waiting.close()
@@ -85,10 +86,10 @@ export async function doUpData(url: string): Promise<void> {
     await runtime.install(res.file, { force: true })
   } catch (err) {
     log.error('[update] install failed', err)
-    ui.toast(err instanceof Error && err.message ? err.message : '安装失败', TOAST)
+    showToast(err instanceof Error && err.message ? err.message : '安装失败', TOAST)
     return
   }
-  ui.toast('更新成功，重启中', TOAST)
+  showToast('更新成功，重启中', TOAST)
   // Long enough for the toast to be read before the app goes.
   await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY))
   runtime.restart()
@@ -102,30 +103,29 @@ export async function update(quiet = false): Promise<void> {
   if (checking) return
   checking = true
   try {
-    const env = await apiGet('api/appapi/getVersionInfo', { version: runtime.version, versionCode: runtime.versionCode })
-    if (!env) return
-    if (same(env.code, UP_TO_DATE)) {
-      if (!quiet) ui.toast(env.msg ?? '', TOAST)
+    // Quiet about every refusal: only "up to date" is said, and only when asked from the about screen.
+    const out = await call('GET api/appapi/getVersionInfo', { version: runtime.version, versionCode: runtime.versionCode }, { quiet: true })
+    if (!out.ok) {
+      if (!quiet && !out.offline && same(out.code, UP_TO_DATE)) showToast(out.msg, TOAST)
       return
     }
-    if (!isOk(env) || !env.data) return
-    const info = env.data
+    const info = out.data
     const answer = await ui.modal({
       title: updateTitle(info.version, info.versionCode),
-      content: info.content ?? '',
+      content: info.content,
       confirmText: '更新',
     })
     if (!answer.confirm) return
     if (system.platform === 'ios') {
       if (!isSafeStoreUrl(info.openurl)) {
         log.warn('[update] refused store address', info.openurl)
-        ui.toast(INVALID_URL_TEXT, TOAST)
+        showToast(INVALID_URL_TEXT, TOAST)
         return
       }
-      runtime.openURL(String(info.openurl).trim())
+      runtime.openURL(info.openurl.trim())
       return
     }
-    await doUpData(String(info.downloadurl ?? ''))
+    await doUpData(info.downloadurl)
   } finally {
     checking = false
   }

@@ -9,8 +9,6 @@ describe('member avatar', () => {
   it.each([
     ['no picture', ''],
     ['blanks', '  '],
-    ['null', null],
-    ['an object', { url: 'x' }],
   ])('draws the silhouette for %s, never an image with a bad source', (_name, src) => {
     wrapper = mount(MemberAvatar, { props: { src } })
     expect(wrapper.find('img').exists()).toBe(false)

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { deferred, fakeFile, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
+import { deferred, fakeFile, flushPromises, installFakePlatform, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 import { usePagedList } from './usePagedList'
 import { useOneAtATime } from './useOneAtATime'
 import { useAuditSwitch } from './useAuditSwitch'
 import { usePictureUpload, type PictureUpload } from './usePictureUpload'
 import { useWholeList } from './useWholeList'
-import { apiGet } from '@/common/helper'
+import { call } from '@/common/helper'
 
 let fakes: Fakes
 beforeEach(() => {
@@ -13,9 +13,8 @@ beforeEach(() => {
 })
 afterEach(() => fakes.http.reset())
 
-const feed = (onEnd?: () => void) =>
-  usePagedList<{ id: number; v?: number }>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }), onEnd })
-const ids = (l: { list: { value: Array<{ id: number }> } }) => l.list.value.map((m) => m.id)
+const feed = (onEnd?: () => void) => usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: [2] }), onEnd })
+const ids = (l: { list: { value: Array<{ id?: unknown }> } }) => l.list.value.map((m) => m.id)
 
 describe('usePagedList', () => {
   it('appends pages and stops at the end code without asking again; only a page past the first reports the end', async () => {
@@ -24,7 +23,7 @@ describe('usePagedList', () => {
       2: { code: 0, data: [{ id: 3 }] },
       3: { code: 2, msg: '到底了' },
     }
-    fakes.http.reply('api/forum/getAllForums', (p) => pages[Number(p.page)])
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => pages[Number(p.page)])
     let ends = 0
     const l = feed(() => ends++)
     await l.reload()
@@ -37,7 +36,7 @@ describe('usePagedList', () => {
     expect(fakes.http.sentTo('api/forum/getAllForums').map((r) => r.params.page)).toEqual([1, 2, 3])
 
     // A first page answered with the end code is an empty list, not "到底了".
-    fakes.http.reply('api/forum/getAllForums', { code: 2, msg: '到底了' })
+    fakes.http.replyRaw('api/forum/getAllForums', { code: 2, msg: '到底了' })
     const empty = feed(() => ends++)
     await empty.reload()
     expect([empty.list.value, empty.loaded.value, empty.finished.value, ends]).toEqual([[], true, true, 1])
@@ -45,26 +44,27 @@ describe('usePagedList', () => {
 
   it('asks page 1 again over what is shown and merges it in: new on top, changed in place, pages and end kept', async () => {
     const page1 = [{ id: 2 }, { id: 3 }]
-    fakes.http.reply('api/forum/getAllForums', (p) => (p.page === 1 ? { code: 0, data: page1 } : p.page === 2 ? { code: 0, data: [{ id: 4 }] } : { code: 2 }))
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => (p.page === 1 ? { code: 0, data: page1 } : p.page === 2 ? { code: 0, data: [{ id: 4 }] } : { code: 2 }))
     const l = feed()
     await l.reload()
     await l.loadMore()
     await l.loadMore()
     const held = deferred<unknown>()
-    fakes.http.reply('api/forum/getAllForums', () => held.promise)
+    fakes.http.replyRaw('api/forum/getAllForums', () => held.promise)
     const again = l.reload()
     // Until the answer is in, the list shown stays as it was.
     expect(ids(l)).toEqual([2, 3, 4])
     expect(l.refreshing.value).toBe(true)
-    held.resolve({ code: 0, data: [{ id: 1 }, { id: 2, v: 1 }] })
+    held.resolve({ code: 0, data: [{ id: 1 }, { id: 2, zannums: 9 }] })
     await again
-    expect(l.list.value.map((m) => [m.id, m.v])).toEqual([[1, undefined], [2, 1], [3, undefined], [4, undefined]])
+    expect(l.list.value.map((m) => m.id)).toEqual([1, 2, 3, 4])
+    expect(l.list.value[1].zannums).toBe(9)
     expect([l.page.value, l.finished.value]).toEqual([3, true])
   })
 
   it('lands a page that was on its way when page 1 was asked again, and drops one asked before a reset', async () => {
     const late = deferred<unknown>()
-    fakes.http.reply('api/forum/getAllForums', (p) => (p.page === 2 ? late.promise : { code: 0, data: [{ id: 1 }, { id: 2 }] }))
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => (p.page === 2 ? late.promise : { code: 0, data: [{ id: 1 }, { id: 2 }] }))
     const l = feed()
     await l.reload()
     const more = l.loadMore()
@@ -75,7 +75,7 @@ describe('usePagedList', () => {
     expect(ids(l)).toEqual([1, 2, 3])
 
     const dropped = deferred<unknown>()
-    fakes.http.reply('api/forum/getAllForums', () => dropped.promise)
+    fakes.http.replyRaw('api/forum/getAllForums', () => dropped.promise)
     const old = l.loadMore()
     l.reset()
     dropped.resolve({ code: 0, data: [{ id: 99 }] })
@@ -87,7 +87,7 @@ describe('usePagedList', () => {
     ['a refusal', { code: 1, msg: '服务器忙' }, ['服务器忙']],
     ['a malformed data field', { code: 0, data: { not: 'a list' } }, []],
   ])('keeps what was shown after %s', async (_name, second, toasts) => {
-    fakes.http.reply('api/forum/getAllForums', (p) => (p.page === 1 ? { code: 0, data: [{ id: 1 }] } : second))
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => (p.page === 1 ? { code: 0, data: [{ id: 1 }] } : second))
     const l = feed()
     await l.reload()
     await l.loadMore()
@@ -96,7 +96,7 @@ describe('usePagedList', () => {
   })
 
   it('keeps the list after a transport failure, marks the page failed, and retries that page', async () => {
-    fakes.http.reply('api/forum/getAllForums', (p) => ({ code: 0, data: [{ id: Number(p.page) }] }))
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => ({ code: 0, data: [{ id: Number(p.page) }] }))
     const l = feed()
     fakes.http.failNext('api/forum/getAllForums')
     await l.reload()
@@ -118,7 +118,7 @@ describe('usePagedList', () => {
 
   it('ignores reaching the bottom while the first page is loading', async () => {
     const held = deferred<unknown>()
-    fakes.http.reply('api/forum/getAllForums', () => held.promise)
+    fakes.http.replyRaw('api/forum/getAllForums', () => held.promise)
     const l = feed()
     const first = l.reload()
     await l.loadMore()
@@ -163,7 +163,7 @@ describe('useAuditSwitch', () => {
     ['', false],
     [null, false],
   ])('is_show %j offers the paid side: %s', async (is_show, paid) => {
-    fakes.http.reply('api/memberlog/setView', { code: '0', is_show })
+    fakes.http.replyRaw('api/memberlog/setView', { code: '0', is_show })
     const a = useAuditSwitch()
     await a.refresh()
     expect(a.paid.value).toBe(paid)
@@ -175,7 +175,7 @@ describe('useAuditSwitch', () => {
     await a.refresh()
     expect(a.is_show.value).toBe('')
     expect(fakes.ui.lastToast()).toBe('稍后再试')
-    const older = deferred<unknown>()
+    const older = deferred<ScriptedEnvelope<'api/memberlog/setView'>>()
     fakes.http.reply('api/memberlog/setView', () => older.promise)
     const p1 = a.refresh()
     fakes.http.reply('api/memberlog/setView', { code: 0, is_show: 0 })
@@ -188,7 +188,7 @@ describe('useAuditSwitch', () => {
 
 describe('usePictureUpload', () => {
   it('uploads a pick side by side and reports each as it finishes, failures included', async () => {
-    const slow = deferred<unknown>()
+    const slow = deferred<ScriptedEnvelope<'api/base/upload'>>()
     const files = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
     fakes.media.nextImages(files)
     let n = 0
@@ -232,8 +232,8 @@ describe('useWholeList', () => {
   it('keeps only the newest answer, and keeps the list on a refusal with the server text toasted', async () => {
     const first = deferred<unknown>()
     const answers: unknown[] = [first.promise, { code: 0, data: [{ id: 2 }] }, { code: 1, msg: '稍后再试' }]
-    fakes.http.reply('api/memberlog/getnews', () => answers.shift())
-    const l = useWholeList<{ id: number }>(() => apiGet('api/memberlog/getnews', {}))
+    fakes.http.replyRaw('api/memberlog/getnews', () => answers.shift())
+    const l = useWholeList(() => call('GET api/memberlog/getnews', {}))
     const late = l.load()
     await l.load()
     first.resolve({ code: 0, data: [{ id: 1 }] })
@@ -246,7 +246,7 @@ describe('useWholeList', () => {
 
   it('reads an answer without a list as an empty list', async () => {
     fakes.http.reply('api/memberlog/getnews', { code: 0, data: null })
-    const l = useWholeList(() => apiGet('api/memberlog/getnews', {}))
+    const l = useWholeList(() => call('GET api/memberlog/getnews', {}))
     await l.load()
     expect(l.items.value).toEqual([])
   })

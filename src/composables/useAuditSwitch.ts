@@ -4,7 +4,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { Num } from '@/api/records'
 import { same } from '@/common/compare'
-import { apiGet, isOk, showToast } from '@/common/helper'
+import { call } from '@/common/helper'
 import { latest, SUPERSEDED } from './latest'
 
 export interface AuditSwitch {
@@ -18,22 +18,17 @@ export interface AuditSwitch {
   refresh(): Promise<void>
 }
 
-const scalar = (v: unknown): Num => (typeof v === 'number' || typeof v === 'string' ? v : '')
-
-export function useAuditSwitch(options: { toastErrors?: boolean } = {}): AuditSwitch {
+/** `quiet`: a refusal shows nothing (a screen where the switch only hides entries). */
+export function useAuditSwitch(options: { quiet?: boolean } = {}): AuditSwitch {
   const is_show = ref<Num>('')
   const is_show_fellowship = ref<Num>('')
   // Only the newest question counts: two shows in a row must not end on the older answer.
   const ask = latest()
   async function refresh() {
-    const env = await ask(() => apiGet('api/memberlog/setView', {}))
-    if (env === SUPERSEDED || !env) return
-    if (isOk(env)) {
-      is_show.value = scalar(env.is_show)
-      is_show_fellowship.value = scalar(env.is_show_fellowship)
-    } else if (options.toastErrors !== false) {
-      showToast(env.msg)
-    }
+    const out = await ask(() => call('GET api/memberlog/setView', {}, { quiet: options.quiet === true }))
+    if (out === SUPERSEDED || !out.ok) return
+    is_show.value = out.extras.is_show
+    is_show_fellowship.value = out.extras.is_show_fellowship
   }
   return { is_show, is_show_fellowship, paid: computed(() => same(is_show.value, 1)), refresh }
 }

@@ -1,39 +1,38 @@
 // One paged list for every screen that pages to the server's end code ("到底了" lists).
 //
-//   const feed = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }), read: moments })
+//   const feed = usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: [2] }) })
 //   onShow(() => void feed.reload())          // page 1 again, merged into what is shown
 //   onReachBottom(() => void feed.loadMore()) // the next page, appended
-//   <ListFoot :list="feed" empty-text="还没有动态" />
+//   <ListFoot :count="feed.list.value.length" :failed="feed.failed.value" … @retry="feed.retry()" />
 //
 // What is shown stays until a fresh answer replaces it: `reload()` asks page 1 again and merges it into
 // the list by each record's key (new records on top, changed ones in place, the pages loaded below
 // kept, `page` and the end kept), so coming back to a screen keeps the member's place. A failure
-// (no network, a refusal) keeps the list and marks the page that failed: the screen shows a retry row
-// (`failed`, `retry()`); an empty list is "还没有…" only once an answer said so (`loaded`).
+// (no network, a refusal; the call has said so) keeps the list and marks the page that failed: the
+// screen shows a retry row (`failed`, `retry()`); an empty list is "还没有…" only once an answer said so
+// (`loaded`).
 // `takeFirstPage` is that merge on its own, for a first page that comes from elsewhere than the server.
 // A reset (another search, another account) drops every answer still out; so does the end of the
 // component that made the list.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { Envelope } from '@/api/records'
 import { same } from '@/common/compare'
-import { showToast } from '@/common/helper'
+import type { Outcome } from '@/common/helper'
 import { latest, SUPERSEDED } from './latest'
 import { appendPage, mergeFirstPage, type KeyOf } from './mergeList'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
-  /** Asks the server for one page; resolves null after a transport failure (already toasted). */
-  fetchPage: (page: number) => Promise<Envelope<unknown> | null>
-  /** Reads the envelope's data into the page's items; anything unreadable gives no items. */
-  read?: (data: unknown) => T[]
+  /**
+   * Asks the server for one page: a `call` of a list endpoint, quiet about the end code (the list
+   * ends; nothing to toast), e.g. `(page) => call('GET api/forum/getAllForums', { page }, { quiet: [2] })`.
+   */
+  fetchPage: (page: number) => Promise<Outcome<T[], unknown>>
   /** A record's key for merging pages into what is shown; its `id` unless given. */
   keyOf?: KeyOf<T>
   /** The code that ends the list. */
   endCode?: number
   firstPage?: number
-  /** Toast the server's msg on a code other than 0 and the end code (default true). */
-  toastErrors?: boolean
   /** A page past the first answered the end code: the member reached the end ("到底了"). */
   onEnd?: () => void
 }
@@ -65,13 +64,11 @@ export interface PagedList<T> {
   reset(): void
 }
 
-const asList = (data: unknown) => (Array.isArray(data) ? data : [])
 const byId = (item: unknown) => (item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined)
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const first = options.firstPage ?? 1
   const endCode = options.endCode ?? 2
-  const read = options.read ?? (asList as (data: unknown) => T[])
   const keyOf = options.keyOf ?? (byId as KeyOf<T>)
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(first)
@@ -113,29 +110,28 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  /** A refusal or an unreadable answer: the list stays, the page is marked to be asked again. */
-  function refused(asked: number, env: Envelope<unknown> | null) {
-    failedPage.value = asked
-    if (env && options.toastErrors !== false) showToast(env.msg)
-  }
+  type Answer = Outcome<T[], unknown> | null
+  /** The server's end code: the list has no (more) pages. */
+  const endsList = (out: Answer) => !!out && !out.ok && !out.offline && same(out.code, endCode)
 
   async function reload() {
     // Over what is shown (a real empty answer included): it stays until the fresh page is in.
     const over = list.value.length > 0 || loaded.value
     if (over) refreshing.value = true
     else loading.value = true
-    const env = await askFirst(() => options.fetchPage(first).catch(() => null))
-    if (env === SUPERSEDED) return
+    const out: Answer | typeof SUPERSEDED = await askFirst(() => options.fetchPage(first).catch(() => null))
+    if (out === SUPERSEDED) return
     refreshing.value = false
     if (!over) loading.value = false
-    if (env && same(env.code, 0)) return takeFirstPage(read(env.data))
-    if (env && same(env.code, endCode)) {
+    if (out?.ok) return takeFirstPage(out.data)
+    if (endsList(out)) {
       // The server lists nothing at all: a real empty answer.
       takeFirstPage([])
       ended.value = true
       return
     }
-    refused(first, env)
+    // Offline or refused (the call has said so): what is shown stays, the page is asked again on a retry.
+    failedPage.value = first
   }
 
   async function loadMore() {
@@ -144,11 +140,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (!list.value.length && !loaded.value) return reload()
     const asked = page.value
     loading.value = true
-    const env = await askMore(() => options.fetchPage(asked).catch(() => null))
-    if (env === SUPERSEDED) return
+    const out: Answer | typeof SUPERSEDED = await askMore(() => options.fetchPage(asked).catch(() => null))
+    if (out === SUPERSEDED) return
     loading.value = false
-    if (env && same(env.code, 0)) {
-      const items = read(env.data)
+    if (out?.ok) {
+      const items = out.data
       list.value = appendPage(list.value, items, keyOf)
       page.value = asked + 1
       loaded.value = true
@@ -157,14 +153,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (items.length === 0) ended.value = true
       return
     }
-    if (env && same(env.code, endCode)) {
+    if (endsList(out)) {
       ended.value = true
       failedPage.value = null
       if (asked === first) takeFirstPage([])
       else options.onEnd?.()
       return
     }
-    refused(asked, env)
+    failedPage.value = asked
   }
 
   function retry() {

@@ -4,7 +4,8 @@
 import { computed, reactive, ref, type Ref } from 'vue'
 import { media, type ChooseImageOptions, type LocalFile } from '@/platform'
 import type { Num } from '@/api/records'
-import { isOk, uploadFile } from '@/common/helper'
+import { uploadFile } from '@/common/helper'
+import { usableId } from '@/api/read'
 import { prepareImageForUpload } from '@/common/image'
 import { log } from '@/platform/log'
 
@@ -51,18 +52,16 @@ export function usePictureUpload(): PictureUploads {
     uploading.value++
     try {
       const prepared = await prepareImageForUpload(file)
-      const env = await uploadFile(prepared)
-      const data = env?.data
-      const id = data && typeof data === 'object' ? (data as { id?: unknown }).id : undefined
-      if (env && isOk(env) && (typeof id === 'number' || (typeof id === 'string' && id !== ''))) {
+      // Quiet: the screen says what failed, per picture.
+      const out = await uploadFile(prepared, { quiet: true })
+      if (out.ok && usableId(out.data.id)) {
         entry.status = 'done'
-        entry.id = id
-        const url = (data as { url?: unknown }).url
-        entry.url = typeof url === 'string' ? url : ''
+        entry.id = out.data.id
+        entry.url = out.data.url
       } else {
         // An answer without an id is no upload: nothing could be sent on for it.
         entry.status = 'failed'
-        entry.msg = env ? String(env.msg ?? '上传失败') : ''
+        entry.msg = !out.ok && out.offline ? '' : out.msg || '上传失败'
       }
     } catch (err) {
       log.error('[upload] picture failed', err)

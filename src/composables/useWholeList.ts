@@ -1,16 +1,15 @@
 // A list the server sends whole (no pages), fetched again on every show, tab tap or pull.
 //
-//   const news = useWholeList<Notice>(() => apiGet('api/memberlog/getnews', {}))
+//   const news = useWholeList(() => call('GET api/memberlog/getnews', {}))
 //   onShow(() => void news.load())
-//   <ListFoot :list="news" />
+//   <ListFoot :count="news.items.value.length" :failed="news.failed.value" … @retry="news.load()" />
 //
 // Asks can follow each other faster than the answers, so only the newest answer lands. What is shown
 // stays until it does, and the answer is merged in by key (`take`), so records that did not change keep
-// what is drawn for them. A code other than 0 toasts the server's msg; it and a network failure keep the
-// list and set `failed` (a retry row: `load` again).
+// what is drawn for them. A refusal (toasted by the call) or a lost network keeps the list and sets
+// `failed` (a retry row: `load` again).
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { Envelope } from '@/api/records'
-import { isOk, showToast } from '@/common/helper'
+import type { Outcome, Success } from '@/common/helper'
 import { latest, SUPERSEDED } from './latest'
 import { mergeWhole, type KeyOf } from './mergeList'
 
@@ -27,23 +26,17 @@ export interface WholeList<T> {
   take: (fresh: T[]) => void
 }
 
-export interface WholeListOptions<T> {
+export interface WholeListOptions<T, X> {
   /** A record's key for the merge; its `id` unless given. */
   keyOf?: KeyOf<T>
-  /** Toast the server's msg on a code other than 0 (default true). */
-  toastErrors?: boolean
-  /** The answer that landed (code 0), for what it carries beside the list (a total). */
-  onAnswer?: (env: Envelope<unknown>) => void
+  /** The answer that landed, for what it carries beside the list (a total). */
+  onAnswer?: (out: Success<T[], X>) => void
 }
 
-const anyArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 const byId = (item: unknown) => (item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined)
 
-export function useWholeList<T>(
-  fetch: () => Promise<Envelope<unknown> | null>,
-  read: (data: unknown) => T[] = anyArray,
-  options: WholeListOptions<T> = {},
-): WholeList<T> {
+/** `fetch` is a `call` of a list endpoint, e.g. `() => call('GET api/memberlog/getnews', {})`. */
+export function useWholeList<T, X = unknown>(fetch: () => Promise<Outcome<T[], X>>, options: WholeListOptions<T, X> = {}): WholeList<T> {
   const keyOf = options.keyOf ?? (byId as KeyOf<T>)
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const loaded = ref(false)
@@ -59,15 +52,15 @@ export function useWholeList<T>(
 
   async function load() {
     loading.value = true
-    const env = await ask(() => fetch().catch(() => null))
-    if (env === SUPERSEDED) return
+    const out = await ask(() => fetch().catch(() => null))
+    if (out === SUPERSEDED) return
     loading.value = false
-    if (env && isOk(env)) {
-      options.onAnswer?.(env)
-      return take(read(env.data))
+    if (!out?.ok) {
+      failed.value = true
+      return
     }
-    failed.value = true
-    if (env && options.toastErrors !== false) showToast(env.msg)
+    options.onAnswer?.(out)
+    take(out.data)
   }
 
   return { items, loaded: computed(() => loaded.value), loading: computed(() => loading.value), failed: computed(() => failed.value), load, take }

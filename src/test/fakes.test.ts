@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { http, storage, ui } from '@/platform'
-import { deferred, installFakePlatform } from './fakes'
+import { installFakePlatform } from './fakes'
 
 describe('fake platform', () => {
   it('scripts answers by path and by method, records what was sent', async () => {
@@ -17,11 +17,10 @@ describe('fake platform', () => {
 
   it('holds a deferred answer back and fails a path at the transport', async () => {
     const fakes = installFakePlatform()
-    const d = deferred<unknown>()
-    fakes.http.reply('api/a', () => d.promise)
-    fakes.http.failNext('api/b')
-    const a = http.request({ method: 'GET', url: '/api/a', data: {} })
-    await expect(http.request({ method: 'GET', url: '/api/b', data: {} })).rejects.toThrow()
+    const d = fakes.http.hold('api/memberlog/getnews')
+    fakes.http.failNext('api/memberlog/getMessage')
+    const a = http.request({ method: 'GET', url: '/api/memberlog/getnews', data: {} })
+    await expect(http.request({ method: 'GET', url: '/api/memberlog/getMessage', data: {} })).rejects.toThrow()
     d.resolve({ code: 1 })
     expect((await a).data).toEqual({ code: 1 })
   })

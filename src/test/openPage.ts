@@ -6,11 +6,13 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import App from '@/App.vue'
 import { currentPage, navigateTo, reLaunch, resetNavigation, switchTab } from '@/app/navigation'
 import { routes } from '@/app/routes'
-import { flushPromises, installFakePlatform, type FakeOverrides, type Fakes, type ScriptedReply } from './fakes'
+import { flushPromises, installFakePlatform, type FakeOverrides, type Fakes, type Replies } from './fakes'
 
 export interface OpenPageOptions extends FakeOverrides {
-  /** Scripted answers by path ("api/forum/getAllForums") or method and path ("POST api/Asim/getUseMsg"). */
-  replies?: Record<string, ScriptedReply>
+  /** Scripted answers by call ("POST api/Asim/getUseMsg") or path ("api/forum/getAllForums"), typed as `fakes.http.reply`. */
+  replies?: Replies
+  /** Answers of any shape for any path (`fakes.http.replyRaw`): the hostile cases. Win over `replies`. */
+  rawReplies?: Record<string, unknown>
   /** Routes opened below the page first, so it has a page to go back to. */
   below?: string[]
   /** A signed-in member's keys unless given: token "tok" and a member record. */
@@ -43,7 +45,8 @@ export async function openPage(url: string, options: OpenPageOptions = {}): Prom
   const fakes = installFakePlatform({ ...options, store })
   // Every screen asks for the audit switch somewhere; a test that cares scripts its own answer.
   fakes.http.reply('GET api/memberlog/setView', { code: 0, msg: '', data: null, is_show: 1, is_show_fellowship: 1 })
-  for (const [key, answer] of Object.entries(options.replies ?? {})) fakes.http.reply(key, answer as never)
+  // Each entry was checked against its key where the test wrote it.
+  for (const [key, answer] of Object.entries({ ...options.replies, ...options.rawReplies })) fakes.http.replyRaw(key, answer)
   const pinia = createPinia()
   setActivePinia(pinia)
   resetNavigation()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { footprintState, readFootprints, readRelations, relationState } from './rows'
+import { footprintState, relationState } from './rows'
 
 describe('row state texts', () => {
   it.each([
@@ -23,9 +23,4 @@ describe('row state texts', () => {
     expect(relationState(tab, together)).toEqual(state)
   })
 
-  it('drops entries that name no member, so no row opens an empty file', () => {
-    expect(readFootprints([{ to_user_id: 3 }, { to_user_id: '' }, null, 'x', { nickname: 'a' }]).map((e) => e.to_user_id)).toEqual([3])
-    expect(readFootprints({ not: 'a list' })).toEqual([])
-    expect(readRelations([{ to_member: { member_id: 4 } }, { to_member: null }, { is_together: 1 }])).toHaveLength(1)
-  })
 })

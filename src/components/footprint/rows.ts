@@ -1,5 +1,4 @@
-// What the rows of the footprint and follow lists say at their right end, and reading their answers.
-import type { FootprintEntry, Num, RelationEntry } from '@/api/records'
+// What the rows of the footprint and follow lists say at their right end.
 import { same } from '@/common/compare'
 
 export interface RowState {
@@ -20,25 +19,4 @@ export function footprintState(is_follow: unknown): RowState {
 export function relationState(tab: 0 | 1, is_together: unknown): RowState {
   if (same(is_together, 1)) return { text: '互相关注', follow: false }
   return tab === 0 ? { text: '已关注', follow: false } : { text: '未关注', follow: true }
-}
-
-const isId = (v: unknown): v is Num => typeof v === 'number' || (typeof v === 'string' && v !== '')
-
-/** Entries of a footprint answer; an entry without a member id can be neither opened nor followed. */
-export function readFootprints(data: unknown): FootprintEntry[] {
-  if (!Array.isArray(data)) return []
-  return data.filter((e): e is FootprintEntry => !!e && typeof e === 'object' && isId((e as FootprintEntry).to_user_id))
-}
-
-/** Entries of a follow-list answer, with the other member's record present. */
-export function readRelations(data: unknown): RelationEntry[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(
-    (e): e is RelationEntry => !!e && typeof e === 'object' && !!(e as RelationEntry).to_member && isId((e as RelationEntry).to_member?.member_id),
-  )
-}
-
-/** A text field for the screen: never "undefined", "null" or "[object Object]". */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
-import type { Moment as MomentRecord } from '@/api/records'
+import { deferred, flushPromises, installFakePlatform, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
+import { readMoment, type Moment as MomentRecord } from '@/api/records'
 import { nav, reLaunch, resetNavigation } from '@/app/navigation'
 import Moment from './Moment.vue'
 import { cardButton } from './rules'
 
-const moment = (id: number, over: Partial<MomentRecord> = {}): MomentRecord => ({
+const moment = (id: number, over: Partial<MomentRecord> = {}): MomentRecord => readMoment({
   id,
   member_id: 100 + id,
   head_pic: `http://x/a${id}.png`,
@@ -77,8 +77,8 @@ describe('the button at the right of a card', () => {
     expect(w.text()).not.toContain('#')
   })
 
-  it('shows no "undefined" or "NaN" for a moment with missing or malformed fields', async () => {
-    await list([{ id: 9, nickname: null, addtime: undefined, zannums: 'abc', connums: null, pics_list: null, cate_list: 'x', address: {} } as never])
+  it('shows no "undefined" or "NaN" for a moment read from missing or malformed fields', async () => {
+    await list([readMoment({ id: 9, nickname: null, addtime: undefined, zannums: 'abc', connums: null, pics_list: null, cate_list: 'x', address: {} })])
     expect(w.text()).not.toMatch(/undefined|null|NaN|object/)
     expect(w.findAll('[data-count]').map((e) => e.text())).toEqual(['0', '0'])
     expect(w.findAll('.card__pic')).toHaveLength(0)
@@ -111,7 +111,7 @@ describe('taps on a card', () => {
   })
 
   it('the avatar counts the visit and opens the personal file without waiting for that answer', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'api/product/addMemberUnlock'>>()
     await list([moment(1), moment(2)])
     fakes.http.reply('api/product/addMemberUnlock', () => held.promise)
     await click('.card__avatar', 1)
@@ -153,7 +153,7 @@ describe('taps on a card', () => {
 describe('opening the follow popup', () => {
   it('follows the poster tapped last, even when the first price answers later', async () => {
     await list([moment(1), moment(2)])
-    const first = deferred<unknown>()
+    const first = deferred<ScriptedEnvelope<'api/product/followPrice'>>()
     let n = 0
     fakes.http.reply('api/product/followPrice', () => (++n === 1 ? first.promise : { code: 0, data: { price: 20 } }))
     const pills = w.findAll('.card__pill')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
+import { flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
 import { useMomentLike } from './useMomentLike'
 
 let fakes: Fakes
@@ -22,8 +22,7 @@ describe('the like of a moment or a comment', () => {
   })
 
   it('a second tap on the same target while the first is on its way sends nothing; another target goes', async () => {
-    const held = deferred<unknown>()
-    fakes.http.reply('api/forum/setLikes', () => held.promise)
+    const held = fakes.http.hold('api/forum/setLikes')
     const likes = useMomentLike()
     const first = likes.toggle({ forum_id: 7 })
     await flushPromises()

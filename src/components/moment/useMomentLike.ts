@@ -8,7 +8,7 @@
 // One toggle per target at a time: a second tap while the first is on its way would undo it unseen.
 import { reactive } from 'vue'
 import type { Num } from '@/api/records'
-import { apiGet, isOk, showToast } from '@/common/helper'
+import { call, showToast } from '@/common/helper'
 
 export type LikeTarget = { forum_id: Num } | { content_id: Num }
 
@@ -29,10 +29,9 @@ export function useMomentLike(options: { toastDone?: boolean } = {}): MomentLike
       if (inFlight.has(key)) return false
       inFlight.add(key)
       try {
-        const env = await apiGet('api/forum/setLikes', target)
-        if (!env) return false
-        if (options.toastDone || !isOk(env)) showToast(env.msg)
-        return isOk(env)
+        const out = await call('GET api/forum/setLikes', target)
+        if (out.ok && options.toastDone) showToast(out.msg)
+        return out.ok
       } finally {
         inFlight.delete(key)
       }

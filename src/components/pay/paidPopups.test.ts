@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
-import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
+import { deferred, flushPromises, installFakePlatform, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 
 vi.mock('@/app/navigation', async (orig) => ({
   ...(await orig<typeof import('@/app/navigation')>()),
@@ -260,7 +260,7 @@ describe('the popup', () => {
   })
 
   it('wired to its paid action, one tap runs one follow', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'api/product/setFollow'>>()
     fakes.http.reply('api/product/setFollow', () => held.promise)
     const { f } = follower(1)
     f.open({ id: 3 })

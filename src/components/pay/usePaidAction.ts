@@ -22,16 +22,15 @@
 // - anything else: nothing.
 // One action at a time: a tap while one is in flight (its 1000 ms included) is ignored.
 import { computed, reactive, type Ref } from 'vue'
-import type { Envelope, Num } from '@/api/records'
-import { apiGet, isOk, showToast } from '@/common/helper'
+import type { Num } from '@/api/records'
+import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
-import { EFFECT_DELAY, payByCode, setFollow, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
+import { EFFECT_DELAY, PAYMENT_CODES, payByCode, setFollow, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
 import { navigateTo } from '@/app/navigation'
 import { isActive } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
 import { latest, SUPERSEDED } from '@/composables/latest'
-import { ui } from '@/platform'
 
 export type PaidKind = 'follow' | 'unlock'
 
@@ -111,7 +110,7 @@ export interface PaidUnlock extends PaidActionBase<'unlock'>, UnlockCaller {
 
 export type PaidAction = PaidFollow | PaidUnlock
 
-const TOAST = { icon: 'none', duration: 2000 } as const
+const TOAST = { duration: 2000 }
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const blank: Num = ''
 
@@ -119,14 +118,14 @@ export function openPersonalFile(memberId: Num): void {
   navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(memberId)))
 }
 
+/** The price, or null when none came. Quiet: a missing price leaves the button without one (or no popup). */
 async function readPrice(kind: PaidKind): Promise<Num | null> {
   if (kind === 'follow') {
-    const env = await apiGet('api/product/followPrice', {})
-    return env && isOk(env) ? (env.data?.price ?? '') : null
+    const out = await call('GET api/product/followPrice', {}, { quiet: true })
+    return out.ok ? out.data.price : null
   }
-  const env = await apiGet('api/product/getProPrice', { cate_id: 1 })
-  const first = env && isOk(env) && Array.isArray(env.data) ? env.data[0] : undefined
-  return first ? (first.price ?? '') : null
+  const out = await call('GET api/product/getProPrice', { cate_id: 1 }, { quiet: true })
+  return out.ok ? (out.data[0]?.price ?? null) : null
 }
 
 export function usePaidAction(kind: 'follow', options: FollowOptions): PaidFollow
@@ -156,7 +155,7 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
   async function finish(text: string, settledByServer: boolean) {
     if (state.kind === 'unlock') {
       if (text) {
-        ui.toast(text, TOAST)
+        showToast(text, TOAST)
         await wait(EFFECT_DELAY)
       }
       setOpen(false)
@@ -166,11 +165,11 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
     if (options.redraw) {
       if (settledByServer) void options.redraw()
       await wait(EFFECT_DELAY)
-      ui.toast(text, TOAST)
+      showToast(text, TOAST)
       setOpen(false)
       return
     }
-    ui.toast(text, TOAST)
+    showToast(text, TOAST)
     await wait(EFFECT_DELAY)
     setOpen(false)
     state.goChatDetail(state.to_user_id)
@@ -182,15 +181,12 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
    */
   async function free() {
     log.info('[' + state.kind + '] free', state.to_user_id)
-    const env: Envelope | null =
+    // A refusal's msg is toasted by the call, and nothing is claimed.
+    const out =
       state.kind === 'follow'
-        ? await apiGet('api/product/setFollow', { to_user_id: state.to_user_id })
-        : await apiGet('api/product/setUnlock', { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' })
-    if (!env) return
-    if (!isOk(env)) {
-      showToast(env.msg)
-      return
-    }
+        ? await call('GET api/product/setFollow', { to_user_id: state.to_user_id })
+        : await call('GET api/product/setUnlock', { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' })
+    if (!out.ok) return
     await finish(state.kind === 'follow' ? '关注成功' : '', false)
   }
 
@@ -200,19 +196,19 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
     const success = () => {
       done = true
     }
-    const failure = () => ui.toast('支付失败请重试', TOAST)
+    const failure = () => showToast('支付失败请重试', TOAST)
     if (state.kind === 'unlock') {
       await setUnlock(state, { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' }, success, failure)
     } else if (options.redraw) {
       // The detail settles a follow itself: the dispatcher's code-0 effect (its toast at once, then the
       // chat) is not the detail's, so only the payment codes go through the dispatcher's table.
-      const env = await apiGet('api/product/setFollow', { to_user_id: state.to_user_id })
-      if (!env) return
-      if (isOk(env)) {
+      // Quiet about the payment codes only: any other refusal has its msg toasted by the call.
+      const out = await call('GET api/product/setFollow', { to_user_id: state.to_user_id }, { quiet: PAYMENT_CODES })
+      if (out.ok) {
         await finish('关注成功', true)
         return
       }
-      if (!(await payByCode(state, 'setFollow', env, success, failure))) showToast(env.msg)
+      if (!out.offline) await payByCode(state, 'setFollow', out, success, failure)
     } else {
       await setFollow(state, { to_user_id: state.to_user_id }, success, failure)
     }

@@ -58,13 +58,3 @@ export const NEXT_AFTER: Record<CertKind, string> = {
   work: '/pages/user/editData',
 }
 export const CHAIN_DELAY = 2000
-
-/** A text field of a stored submission; anything that is not text or a number reads as empty. */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
-/** An id field of a stored submission (number or numeric text), else ''. */
-export function idOf(v: unknown): Num {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Member } from '@/api/records'
+import { readMember } from '@/api/records'
 import { readProfile, reviewText, showAddTile, updateMemberParams } from './profile'
 import { firstMissing, type CertForm } from './certification'
 
-const stored: Member = {
+const stored = readMember({
   nickname: '阿星',
   birthday: '1995-07-03',
   sex: '1',
@@ -25,7 +25,7 @@ const stored: Member = {
   address: '浙江省-杭州市-西湖区',
   job: { title: '教师' },
   education: { education_title: '本科' },
-}
+})
 
 describe('edit-profile save request', () => {
   it('sends the fields in the server order, the head picture by id and the gallery as a JSON array text', () => {
@@ -43,7 +43,7 @@ describe('edit-profile save request', () => {
   })
 
   it('sends an empty gallery as [] and reads a malformed record as empty fields', () => {
-    const p = readProfile({ show_photo: null, sex: '', height: 0, job: '', education: null, nickname: null as never })
+    const p = readProfile(readMember({ show_photo: null, sex: '', height: 0, job: '', education: null, nickname: null }))
     expect(updateMemberParams(p).show_photo).toBe('[]')
     expect(p).toMatchObject({ sex: '', height: '', job: '', education: '', nickname: '', head_pic_id: 0 })
   })
@@ -54,7 +54,7 @@ describe('edit-profile save request', () => {
     [1, 1],
     [2, 1],
   ])('stored sex %j is taken as %j', (sex, taken) => {
-    expect(readProfile({ sex }).sex).toBe(taken)
+    expect(readProfile(readMember({ sex })).sex).toBe(taken)
   })
 
   it.each([

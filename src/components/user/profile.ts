@@ -1,6 +1,7 @@
 // Edit profile: the member record read into the screen's fields, the head picture's review text, and
 // the one save request with its fields in the server's order.
 import type { Member, Num, Photo } from '@/api/records'
+import { usableId } from '@/api/read'
 import type { ParamsOf } from '@/api/endpoints'
 import { same } from '@/common/compare'
 
@@ -33,46 +34,32 @@ export interface Profile {
   fancy: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const num = (v: unknown): Num => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '')
-
-function photosOf(v: unknown): Photo[] {
-  if (!Array.isArray(v)) return []
-  const out: Photo[] = []
-  for (const p of v) {
-    if (out.length === GALLERY_HELD) break
-    if (p && typeof p === 'object' && num((p as Photo).id) !== '' && typeof (p as Photo).url === 'string' && (p as Photo).url !== '') out.push({ id: (p as Photo).id, url: (p as Photo).url })
-  }
-  return out
-}
-
-/** The screen's fields from the member record; anything missing or malformed reads as empty. */
-export function readProfile(m: Member | null | undefined): Profile {
-  const r = (m && typeof m === 'object' ? m : {}) as Member
-  const sex = r.sex === '' || r.sex === null || r.sex === undefined ? '' : same(r.sex, 0) ? 0 : 1
-  const job = r.job && typeof r.job === 'object' ? text(r.job.title) : ''
-  const education = r.education && typeof r.education === 'object' ? text(r.education.education_title) : ''
+/** The screen's fields from the member record (as its reader returns it: every field present). */
+export function readProfile(m: Member): Profile {
+  // The sex chosen at sign-up is 0 or 1; '' (never chosen) stays '' for the sheet to ask.
+  const sex = m.sex === '' ? '' : same(m.sex, 0) ? 0 : 1
   // A stored 0 is no height: the save asks for one.
-  const height = same(r.height, 0) ? '' : text(r.height)
+  const height = same(m.height, 0) ? '' : String(m.height)
   return {
-    photos: photosOf(r.show_photo),
-    head_pic: text(r.head_pic),
-    head_pic_id: num(r.head_pic_id) === '' ? 0 : (r.head_pic_id as Num),
-    nickname: text(r.nickname),
-    birthday: text(r.birthday),
+    // A photo without an upload id could not be sent back in the gallery; no more than the server keeps.
+    photos: m.show_photo.filter((p) => usableId(p.id) && p.url !== '').slice(0, GALLERY_HELD),
+    head_pic: m.head_pic,
+    head_pic_id: m.head_pic_id === '' ? 0 : m.head_pic_id,
+    nickname: m.nickname,
+    birthday: m.birthday,
     sex,
     height,
-    province: text(r.province_id),
-    city: text(r.city_id),
-    area: text(r.area_id),
-    address: text(r.address),
-    job,
-    education,
-    marital: num(r.marital),
-    marital_title: text(r.marital_title),
-    introduction: text(r.introduction),
-    sentiment: text(r.sentiment),
-    fancy: text(r.fancy),
+    province: m.province_id,
+    city: m.city_id,
+    area: m.area_id,
+    address: m.address,
+    job: m.job?.title ?? '',
+    education: m.education?.education_title ?? '',
+    marital: m.marital,
+    marital_title: m.marital_title,
+    introduction: m.introduction,
+    sentiment: m.sentiment,
+    fancy: m.fancy,
   }
 }
 
@@ -86,10 +73,10 @@ const REJECTED: Record<string, string> = {
 }
 
 /** The text under the head picture; an unknown state leaves `current` as it was. */
-export function reviewText(state: unknown, reason: unknown, current: string): string {
+export function reviewText(state: Num, reason: Num, current: string): string {
   if (same(state, 1)) return '审核中'
   if (same(state, 2)) return '已通过'
-  if (same(state, 3)) return REJECTED[text(reason).trim()] ?? current
+  if (same(state, 3)) return REJECTED[String(reason).trim()] ?? current
   return current
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { readMember } from '@/api/records'
 import { afterReload, afterRemoval } from './deckRules'
 
-const deck = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i }))
+const deck = (n: number) => Array.from({ length: n }, (_, i) => readMember({ id: 100 + i }))
 
 describe('deck position after a reload', () => {
   it.each([

@@ -1,8 +1,8 @@
 // Where the home deck stands after a reload and after a removal, and which card gets a look.
 import type { Member, Num } from '@/api/records'
 
-const idOf = (m: Member | undefined): Num | null =>
-  m && (typeof m.id === 'number' || (typeof m.id === 'string' && m.id !== '')) ? m.id : null
+// The deck holds only members with a usable id (its reader leaves the others out).
+const idOf = (m: Member | undefined): Num | null => (m ? m.id : null)
 
 export interface ReloadOutcome {
   position: number

@@ -13,13 +13,11 @@ export interface FilledGroup {
 
 const GROUPS: GroupName[] = ['today', 'yesterday', 'beforedays']
 
-/** Each group from the first record of its list; a missing or empty list leaves that group empty. */
-export function fillGroups(env: Partial<Record<GroupName, unknown>>): FilledGroup[] {
+/** Each group from the first record of its list; an empty list leaves that group empty. */
+export function fillGroups(answer: Partial<Record<GroupName, HistoryGroup[]>>): FilledGroup[] {
   return GROUPS.map((name) => {
-    const list = env[name]
-    const first = Array.isArray(list) && list[0] && typeof list[0] === 'object' ? (list[0] as HistoryGroup) : null
-    const entries = first && Array.isArray(first.to_member) ? first.to_member.filter((m) => m && typeof m === 'object') : []
-    return { name, entries, heading: first && typeof first.addtime === 'string' ? first.addtime : '' }
+    const first = answer[name]?.[0]
+    return { name, entries: first?.to_member ?? [], heading: first?.addtime ?? '' }
   })
 }
 

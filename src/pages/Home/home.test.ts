@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
 
@@ -12,7 +12,7 @@ const slide = () => opened!.page().querySelector('.deck__slide:not([aria-hidden]
 
 describe('home deck', () => {
   it('switches from the showcase to the deck when the audit answer of 1 comes after the deck', async () => {
-    const audit = deferred<unknown>()
+    const audit = deferred<ScriptedEnvelope<'GET api/memberlog/setView'>>()
     opened = await openPage('/pages/Home/home', {
       replies: {
         'api/newapi/getMemberOnce': { code: 0, data: { is_vip: 0 } },

@@ -1,20 +1,10 @@
 // The partner filter's rules, apart from the screen: what the saved preference fills in, and the
 // age text sent on save.
-import type { Num, Option } from '@/api/records'
+import type { Num, Option, Preference } from '@/api/records'
 
-/** Text of a server value for an input or a row: numbers as digits, anything else (null, objects) empty. */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-const numOf = (v: unknown): Num => (typeof v === 'number' || typeof v === 'string' ? v : '')
-
-/** Education options as picker pairs, in the server's order; entries without an id are left out. */
-export function educationPairs(data: Option[] | null | undefined): Array<{ text: string; value: Num }> {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter((o) => o && typeof o === 'object' && numOf(o.id) !== '')
-    .map((o) => ({ text: textOf(o.title), value: numOf(o.id) }))
+/** Education options as picker pairs, in the server's order. */
+export function educationPairs(options: Option[]): Array<{ text: string; value: Num }> {
+  return options.map((o) => ({ text: o.title, value: o.id }))
 }
 
 export interface PreferenceFields {
@@ -25,16 +15,14 @@ export interface PreferenceFields {
   age2: string
 }
 
-/** The screen's fields from `data` of the saved preference; a missing education leaves both empty. */
-export function preferenceFields(data: unknown): PreferenceFields {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  const edu = (d.education_info && typeof d.education_info === 'object' ? d.education_info : {}) as Record<string, unknown>
+/** The screen's fields from the saved preference; no saved education leaves both empty. */
+export function preferenceFields(p: Preference): PreferenceFields {
   return {
-    address: textOf(d.city),
-    educationId: numOf(edu.id),
-    educationName: textOf(edu.title),
-    age1: textOf(d.min_age),
-    age2: textOf(d.max_age),
+    address: p.city,
+    educationId: p.education_info?.id ?? '',
+    educationName: p.education_info?.title ?? '',
+    age1: String(p.min_age),
+    age2: String(p.max_age),
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeFile } from '@/test/fakes'
+import { deferred, fakeFile, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { getCurrentPages } from '@/app/navigation'
 import { reportTargetUrl } from './reportTarget'
@@ -31,7 +31,7 @@ describe('report categories', () => {
   it('shows and sends a malformed category title as empty text, never "[object Object]" or "null"', async () => {
     opened = await openPage('/pages/Home/report?id=42', {
       below: ['/pages/new/new'],
-      replies: { 'api/newapi/getAccusationCate': { code: 0, data: [{ id: 5, title: { zh: '广告' } }, { id: 6, title: null }] } },
+      rawReplies: { 'api/newapi/getAccusationCate': { code: 0, data: [{ id: 5, title: { zh: '广告' } }, { id: 6, title: null }] } },
     })
     const rows = [...opened.page().querySelectorAll('button')].filter((b) => b.querySelector('.cate__title'))
     expect(rows.map((b) => b.textContent?.trim())).toEqual(['', ''])
@@ -129,7 +129,7 @@ describe('report form', () => {
   it('keeps a picture added while the report is on its way for the next report', async () => {
     await openForm()
     await add([{ code: 0, data: { id: 41, url: '/u/41' } }])
-    const answer = deferred<unknown>()
+    const answer = deferred<ScriptedEnvelope<'api/newapi/accusation'>>()
     opened!.fakes.http.reply('api/newapi/accusation', () => answer.promise as never)
     sendButton().click()
     await opened!.settle()

@@ -1,11 +1,8 @@
 // The report target travels from the category page to the form as JSON text in the route's `data`.
-import type { Num } from '@/api/records'
+import { num, record, text, type Read } from '@/api/read'
 
-export interface ReportTarget {
-  report_id: Num
-  to_user_id: Num
-  title: string
-}
+const readReportTarget = record({ report_id: num, to_user_id: num, title: text })
+export type ReportTarget = Read<typeof readReportTarget>
 
 export const REPORT_FORM = '/pages/Home/reportDetail'
 
@@ -15,16 +12,13 @@ export function reportTargetUrl(target: ReportTarget): string {
   return REPORT_FORM + '?data=' + encodeURIComponent(json)
 }
 
-const numOf = (v: unknown): Num => (typeof v === 'number' || typeof v === 'string' ? v : '')
-
 /** The target from the (already decoded) query text; anything unreadable gives empty fields. */
 export function parseReportTarget(data: string | undefined): ReportTarget {
-  let parsed: unknown
+  let parsed: unknown = null
   try {
     parsed = JSON.parse(data ?? '')
   } catch {
-    parsed = null
+    // not JSON: read as empty fields
   }
-  const o = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>
-  return { report_id: numOf(o.report_id), to_user_id: numOf(o.to_user_id), title: typeof o.title === 'string' ? o.title : '' }
+  return readReportTarget(parsed)
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { getCurrentPages } from '@/app/navigation'
 
@@ -86,7 +86,7 @@ describe('partner filter', () => {
     await open()
     await type('最小年龄', '20')
     await type('最大年龄', '30')
-    const saved = deferred<unknown>()
+    const saved = deferred<ScriptedEnvelope<'api/newapi/setMemberLike'>>()
     opened!.fakes.http.reply('api/newapi/setMemberLike', () => saved.promise as never)
     button('确定').click()
     await opened!.settle()
@@ -96,7 +96,7 @@ describe('partner filter', () => {
     expect(opened!.fakes.http.sentTo('api/newapi/deleteMemberLike')).toHaveLength(0)
     saved.resolve({ code: 1, msg: '请稍后再试' })
     await opened!.settle()
-    const reset = deferred<unknown>()
+    const reset = deferred<ScriptedEnvelope<'api/newapi/deleteMemberLike'>>()
     opened!.fakes.http.reply('api/newapi/deleteMemberLike', () => reset.promise as never)
     button('重置').click()
     await opened!.settle()

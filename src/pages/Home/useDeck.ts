@@ -3,7 +3,7 @@
 // position at 0.
 import { ref, shallowRef } from 'vue'
 import type { Member, Num } from '@/api/records'
-import { apiGet, isOk, showToast } from '@/common/helper'
+import { call, showToast } from '@/common/helper'
 import { navigateTo } from '@/app/navigation'
 import { latest, SUPERSEDED } from '@/composables/latest'
 import { useOneAtATime } from '@/composables/useOneAtATime'
@@ -26,18 +26,15 @@ export function useDeck() {
   const ask = latest()
 
   function look(id: Num) {
-    void apiGet('api/newapi/addLookNums', { to_user_id: id })
+    // Counted by the server; nothing is read from the answer.
+    void call('GET api/newapi/addLookNums', { to_user_id: id }, { quiet: true })
   }
 
   /** Resolves true when the deck was replaced (and the after-step ran). */
   async function reload(afterStep?: () => void): Promise<boolean> {
-    const env = await ask(() => apiGet('api/newapi/setHotOrder', {}))
-    if (env === SUPERSEDED || !env) return false
-    if (!isOk(env)) {
-      showToast(env.msg)
-      return false
-    }
-    HotOrderList.value = Array.isArray(env.data) ? env.data.filter((m) => m && typeof m === 'object') : []
+    const out = await ask(() => call('GET api/newapi/setHotOrder', {}))
+    if (out === SUPERSEDED || !out.ok) return false
+    HotOrderList.value = out.data
     loaded.value = true
     const r = afterReload(HotOrderList.value, swiperCurrent.value, !afterStep)
     swiperCurrent.value = r.position
@@ -51,16 +48,17 @@ export function useDeck() {
   function swipe(index: number) {
     swiperCurrent.value = index
     const card = HotOrderList.value[index]
-    if (!card || card.id === undefined || card.id === '') return
+    if (!card) return
     to_user_id.value = card.id
     look(card.id)
   }
 
   const remover = useOneAtATime(async () => {
     const id = to_user_id.value
-    const env = await apiGet('api/newapi/unLikes', { to_user_id: id })
-    if (!env || !isOk(env)) return
-    showToast(env.msg)
+    // Quiet: a refused removal leaves the card where it is.
+    const out = await call('GET api/newapi/unLikes', { to_user_id: id }, { quiet: true })
+    if (!out.ok) return
+    showToast(out.msg)
     removingId.value = id
     try {
       await wait(REMOVE_RELOAD_DELAY)
@@ -77,7 +75,8 @@ export function useDeck() {
 
   function openFile() {
     const id = to_user_id.value
-    void apiGet('api/product/addMemberUnlock', { to_user_id: id })
+    // The server counts the visit; its answer is not read.
+    void call('GET api/product/addMemberUnlock', { to_user_id: id }, { quiet: true })
     navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(id)))
   }
 

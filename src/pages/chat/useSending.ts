@@ -7,6 +7,7 @@ import { useChatStore } from '@/store'
 import { log } from '@/platform/log'
 import { prepareImageForUpload } from '@/common/image'
 import { dropUnsent, keepUnsent, unsentById } from '@/store/im/unsent'
+import { showToast } from '@/common/helper'
 
 export interface SendingOptions {
   toUserId: () => string
@@ -86,7 +87,7 @@ export function useSending(opts: SendingOptions) {
       } catch (err) {
         // Not decodable, so its metadata could not be stripped: it is not sent.
         log.warn('[chat] picture could not be prepared', err)
-        ui.toast('图片无法发送', { icon: 'none' })
+        showToast('图片无法发送')
         continue
       }
       show(message)

@@ -1,9 +1,10 @@
 // Hold-to-talk on the chat screen: touch events and the recorder feed the state machine of
 // talkGesture.ts; its effects drive the recorder and hand finished recordings to `onRecorded`.
 import { reactive } from 'vue'
-import { audio, system, ui, type AudioPlayer, type LocalFile, type Recorder } from '@/platform'
+import { audio, system, type AudioPlayer, type LocalFile, type Recorder } from '@/platform'
 import { log } from '@/platform/log'
 import { initialTalkState, talkStep, type TalkEvent } from './talkGesture'
+import { showToast } from '@/common/helper'
 
 /** Waits this long for a recording's length from a player before trusting the recorder's own count. */
 const MEASURE_TIMEOUT_MS = 2000
@@ -25,7 +26,7 @@ export function useTalk(onRecorded: (file: LocalFile, durationMs: number) => voi
     })
     r.on('error', (err) => {
       log.warn('[chat] recorder failed', err)
-      ui.toast('无法使用麦克风', { icon: 'none' })
+      showToast('无法使用麦克风')
       step({ type: 'recorderError' })
     })
     recorder = r

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { deferred, type Fakes } from '@/test/fakes'
+import { deferred, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
 import { nav, navigateTo } from '@/app/navigation'
 
@@ -67,7 +67,7 @@ describe('login screen', () => {
 
   it('a double tap asks for one code and the button shows busy until the code screen opens', async () => {
     await openLogin()
-    const answer = deferred<unknown>()
+    const answer = deferred<ScriptedEnvelope<'POST api/register/get_phone_code'>>()
     fakes.http.reply('POST api/register/get_phone_code', () => answer.promise)
     await tick()
     await typeNumber('13800138000')
@@ -179,7 +179,7 @@ describe('code screen', () => {
 
   it('a full entry more than a second later, while the first login is still out, sends no second login', async () => {
     await openCode()
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'POST api/Appapi/phoneLogin'>>()
     fakes.http.reply('POST api/Appapi/phoneLogin', () => held.promise)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await box().setValue('123456')
@@ -208,7 +208,7 @@ describe('code screen', () => {
 describe('login screen, answer held back', () => {
   it('a second tap on "确定" while the code request is out sends no second text message', async () => {
     await openLogin()
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'POST api/register/get_phone_code'>>()
     fakes.http.reply('POST api/register/get_phone_code', () => held.promise)
     await tick()
     await typeNumber('13800138000')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { deferred, fakeFile, flushPromises, type Fakes } from '@/test/fakes'
+import { deferred, fakeFile, flushPromises, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
 import { nav } from '@/app/navigation'
 
@@ -95,7 +95,7 @@ describe('first completion screen', () => {
 
   it('an avatar removed while it uploads is not sent when its upload lands', async () => {
     await open('/pages/login/uploadData1', '.profile')
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'POST api/base/upload'>>()
     fakes.http.reply('POST api/base/upload', () => held.promise)
     fakes.http.reply('GET api/newapi/updateMember', { code: 1, msg: '稍后再试' })
     await pickAvatar()
@@ -112,7 +112,7 @@ describe('first completion screen', () => {
 
   it('"下一步" while the avatar is still uploading waits for it instead of saving the profile without it', async () => {
     await open('/pages/login/uploadData1', '.profile')
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'POST api/base/upload'>>()
     fakes.http.reply('POST api/base/upload', () => held.promise)
     fakes.http.reply('GET api/newapi/updateMember', { code: 0, msg: '保存成功' })
     await pickAvatar()

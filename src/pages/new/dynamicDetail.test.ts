@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 import { nav } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
@@ -125,7 +125,7 @@ describe('the comment bar', () => {
   })
 
   it('"确定" sends once while the first is on its way, then closes, empties and fetches again', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'POST api/forum/setComment'>>()
     await open({}, { 'POST api/forum/setComment': () => held.promise })
     await tapAndSettle(q('[aria-label="评论"]'))
     await type('你好')

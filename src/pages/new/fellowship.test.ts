@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { flushPromises } from '@/test/fakes'
+import { flushPromises, type ScriptedReply } from '@/test/fakes'
 import { getCurrentPages, navigateBack } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
@@ -63,7 +63,7 @@ describe('offline mixers', () => {
 })
 
 describe('mixer sign-up', () => {
-  async function openApply(summit: unknown) {
+  async function openApply(summit: ScriptedReply<'api/appapi/fellowshipSummit'>) {
     opened = await openPage('/pages/new/fellowshipApply?fellowship_id=3', { below: ['/pages/new/new', '/pages/new/fellowship'], replies: { 'api/appapi/fellowshipSummit': summit, 'api/appapi/getFellowshipList': MIXERS } })
   }
   async function fill(name: string, tel: string) {

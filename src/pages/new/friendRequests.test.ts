@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 import { getCurrentPages } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
@@ -31,7 +31,7 @@ describe('friend requests', () => {
   })
 
   it('an empty list says so once its answer is in, not before', async () => {
-    const mine = deferred<unknown>()
+    const mine = deferred<ScriptedEnvelope<'api/Memberlog/getApplyMine'>>()
     opened = await openPage('/pages/new/friendRequests', {
       replies: { 'api/Memberlog/getApplyList': { code: 0, data: [] }, 'api/Memberlog/getApplyMine': () => mine.promise },
     })
@@ -68,7 +68,7 @@ describe('friend requests', () => {
   })
 
   it('sends one decision for a double tap, and a refused decision leaves the row pending', async () => {
-    const answer = deferred<unknown>()
+    const answer = deferred<ScriptedEnvelope<'api/product/refundApply'>>()
     opened = await openPage('/pages/new/friendRequests', {
       replies: {
         'api/Memberlog/getApplyList': SENT,

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope, type Replies } from '@/test/fakes'
 import { currentPage, nav, runHooks } from '@/app/navigation'
 import { useChatStore } from '@/store'
-import { flattenFollowForums, toggledLike } from './useFeed'
+import { toggledLike } from './useFeed'
+import { readMoment } from '@/api/records'
+import { endpoints } from '@/api/endpoints'
 
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
@@ -34,7 +36,7 @@ const replies = {
   'api/forum/setLikes': { code: 0, msg: '点赞成功' },
 }
 
-async function open(extra: Record<string, unknown> = {}) {
+async function open(extra: Replies = {}) {
   opened = await openPage('/pages/new/new', { replies: { ...replies, ...extra } })
   return opened
 }
@@ -66,7 +68,7 @@ const search = async (text: string) => {
 
 describe('opening the feed', () => {
   it('asks the switch, the first page and the hot topics; the activity row waits for the switch', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'GET api/memberlog/setView'>>()
     await open({ 'GET api/memberlog/setView': () => held.promise })
     expect(opened!.fakes.http.sent.map((r) => r.path)).toEqual(
       expect.arrayContaining(['api/memberlog/setView', 'api/forum/getAllForums', 'api/Search/getHotsForumCate']),
@@ -148,7 +150,7 @@ describe('tabs and paging', () => {
   })
 
   it('an old tab\'s late answer fills its own list, not the one now shown', async () => {
-    const late = deferred<unknown>()
+    const late = deferred<ScriptedEnvelope<'api/forum/getTopForums'>>()
     await open({ 'api/forum/getTopForums': () => late.promise })
     await tap('推荐')
     await tap('全部')
@@ -304,10 +306,27 @@ describe('what the cards hand up', () => {
   })
 })
 
+describe('moments without a usable id', () => {
+  it('are left out of the feed, so no two cards share a key', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      opened = await openPage('/pages/new/new', {
+        replies,
+        rawReplies: { 'api/forum/getAllForums': { code: 0, data: [mom(1), mom(0, { id: '' }), mom(0, { id: '' }), mom(0, { id: { id: 3 } }), mom(0, { id: null }), mom(2)] } },
+      })
+      expect(ids()).toEqual([1, 2])
+      expect(warn.mock.calls.flat().join(' ')).not.toContain('Duplicate keys')
+    } finally {
+      warn.mockRestore()
+    }
+  })
+})
+
 describe('feed rules', () => {
-  it('flattens the follow answer and skips what is not a moment', () => {
-    expect(flattenFollowForums([[mom(1), null], 'x', [mom(2), { no: 'id' }, mom(3)]]).map((m) => m.id)).toEqual([1, 2, 3])
-    expect(flattenFollowForums({ not: 'a list' })).toEqual([])
+  it('reads the follow answer as lists of moments and skips what is not a moment', () => {
+    const read = endpoints['GET api/forum/getFollowForums'].read!
+    expect(read([[mom(1), null], 'x', [mom(2), { no: 'id' }, mom(3)]]).flat().map((m) => m.id)).toEqual([1, 2, 3])
+    expect(read({ not: 'a list' })).toEqual([])
   })
 
   it.each([
@@ -317,6 +336,6 @@ describe('feed rules', () => {
     [{ is_like: 1, zannums: 0 }, { is_like: 0, zannums: 0 }],
     [{ is_like: 0, zannums: null }, { is_like: 1, zannums: 1 }],
   ])('toggles %j to %j', (before, after) => {
-    expect(toggledLike({ id: 1, ...before } as never)).toMatchObject(after)
+    expect(toggledLike(readMoment({ id: 1, ...before }))).toMatchObject(after)
   })
 })

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { currentPage, nav, runHooks } from '@/app/navigation'
+import { installFakePlatform, type Replies } from '@/test/fakes'
+import { call } from '@/common/helper'
+import { readMember } from '@/api/records'
 import { actionButton, applyFrom, followFrom, photosOf } from './personalFileRules'
 
 let opened: OpenedPage | undefined
@@ -26,9 +29,10 @@ const member = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function open(replies: Record<string, unknown> = {}) {
+async function open(replies: Replies = {}, rawReplies: Record<string, unknown> = {}) {
   opened = await openPage('/pages/new/personalFile?id=42', {
     below: ['/pages/new/new'],
+    rawReplies,
     replies: {
       'api/newapi/getMemberOnce': { code: 0, data: member() },
       'api/memberLog/is_follow': { code: 1, msg: '未关注' },
@@ -60,8 +64,13 @@ describe('the one action button', () => {
     [{ code: 1 }, { code: 0, apply_state: '2' }, '关注'],
     [{ code: 0 }, { code: 0, apply_state: 2 }, '私聊'],
     [{ code: 1 }, { code: 0 }, '私聊'],
-  ])('is_follow %j with is_apply %j gives %s', (followEnv, applyEnv, expected) => {
-    expect(actionButton(followFrom(followEnv), applyFrom(applyEnv))).toBe(expected)
+  ] as const)('is_follow %j with is_apply %j gives %s', async (followEnv, applyEnv, expected) => {
+    const fakes = installFakePlatform()
+    fakes.http.reply('api/memberLog/is_follow', followEnv)
+    fakes.http.reply('api/product/is_apply', applyEnv)
+    const follow = await call('GET api/memberLog/is_follow', { to_user_id: 1 }, { quiet: true })
+    const apply = await call('GET api/product/is_apply', { to_user_id: 1 }, { quiet: true })
+    expect(actionButton(followFrom(follow), applyFrom(apply))).toBe(expected)
   })
 
   it('shows "关注" until the answers come, and "私聊" after a follow made elsewhere, on return', async () => {
@@ -101,7 +110,7 @@ describe('photos and data', () => {
     // No more than the server keeps for a member, however many a broken record lists.
     [{ show_photo: Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, url: 'p' })) }, ['h', ...Array(12).fill('p')]],
   ])('photos of %j', (over, urls) => {
-    expect(photosOf({ head_pic: 'h', head_pic_id: 1, ...over } as never).map((p) => p.url)).toEqual(urls)
+    expect(photosOf(readMember({ head_pic: 'h', head_pic_id: 1, ...over })).map((p) => p.url)).toEqual(urls)
   })
 
   it('shows the data and self-descriptions, and nothing unreadable when fields are missing', async () => {
@@ -109,7 +118,7 @@ describe('photos and data', () => {
     expect(el().textContent).toContain('学历：本科')
     expect(el().textContent).toContain('职位：设计师')
     expect(el().textContent).toContain('165cm')
-    await open({ 'api/newapi/getMemberOnce': { code: 0, data: { id: 42, education: '', job: null, age: null, sex: 'x' } } })
+    await open({}, { 'api/newapi/getMemberOnce': { code: 0, data: { id: 42, education: '', job: null, age: null, sex: 'x' } } })
     expect(el().textContent).toContain('学历：')
     expect(el().textContent).not.toMatch(/undefined|null|NaN|object/)
   })

@@ -6,8 +6,7 @@
 // one answer, not a page, so reaching their end asks for nothing.
 import { computed, ref, shallowRef } from 'vue'
 import type { Moment, Num, Option } from '@/api/records'
-import { ui } from '@/platform'
-import { apiGet, isOk, showToast } from '@/common/helper'
+import { call, showToast, type Outcome, type OutcomeOf } from '@/common/helper'
 import { same } from '@/common/compare'
 import { latest, SUPERSEDED } from '@/composables/latest'
 import { usePagedList } from '@/composables/usePagedList'
@@ -21,20 +20,14 @@ export const TABS = ['全部', '关注', '推荐'] as const
 /** The most hot topics the feed's chip row shows. */
 const HOT_TOPICS_SHOWN = 50
 
-const isMoment = (m: unknown): m is Moment => m !== null && typeof m === 'object' && 'id' in m
-const moments = (data: unknown): Moment[] => (Array.isArray(data) ? data.filter(isMoment) : [])
-
-/** The follow tab's answer is a list of lists of moments: inner lists in order, moments in order. */
-export function flattenFollowForums(data: unknown): Moment[] {
-  if (!Array.isArray(data)) return []
-  return data.flatMap((inner) => moments(inner))
+/** The follow tab's answer, its lists of moments made one list. */
+function flattened(out: OutcomeOf<'GET api/forum/getFollowForums'>): Outcome<Moment[], unknown> {
+  return out.ok ? { ...out, data: out.data.flat() } : { ...out, data: undefined }
 }
 
 /** A like toggled: 0 becomes 1 with one more like, anything else 0 with one less (never below 0). */
 export function toggledLike(m: Moment): Moment {
-  const likes = Number(m.zannums)
-  const n = Number.isFinite(likes) ? likes : 0
-  return same(m.is_like, 0) ? { ...m, is_like: 1, zannums: n + 1 } : { ...m, is_like: 0, zannums: Math.max(0, n - 1) }
+  return same(m.is_like, 0) ? { ...m, is_like: 1, zannums: m.zannums + 1 } : { ...m, is_like: 0, zannums: Math.max(0, m.zannums - 1) }
 }
 
 export function useFeed() {
@@ -46,10 +39,12 @@ export function useFeed() {
   const searchResults = shallowRef<Moment[] | null>(null)
 
   // "到底了" only when the member reached the end: a first page answered with the end code is empty.
-  const reachedEnd = () => ui.toast('到底了', { icon: 'none', duration: 2000 })
-  const all = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getAllForums', { page }), read: moments, toastErrors: false, onEnd: reachedEnd })
-  const top = usePagedList<Moment>({ fetchPage: (page) => apiGet('api/forum/getTopForums', { page }), read: moments, toastErrors: false, onEnd: reachedEnd })
-  const follow = useWholeList<Moment>(() => apiGet('api/forum/getFollowForums', {}), flattenFollowForums)
+  const reachedEnd = () => showToast('到底了', { duration: 2000 })
+  // Quiet: a page that did not come leaves the list as it was (with its retry row).
+  const all = usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: true }), onEnd: reachedEnd })
+  const top = usePagedList({ fetchPage: (page) => call('GET api/forum/getTopForums', { page }, { quiet: true }), onEnd: reachedEnd })
+  // A list of lists of moments: inner lists in order, moments in order.
+  const follow = useWholeList(() => call('GET api/forum/getFollowForums', {}).then(flattened))
   const FollowList = follow.items
 
   const AllForumsList = computed(() => searchResults.value ?? all.list.value)
@@ -79,11 +74,9 @@ export function useFeed() {
   }
 
   async function getHotsForumCate() {
-    const env = await apiGet('api/Search/getHotsForumCate', {})
-    if (!env) return
+    const out = await call('GET api/Search/getHotsForumCate', {})
     // A row of chips that scrolls sideways, not a list: an answer of thousands stops at the first ones.
-    if (isOk(env)) ForumCate.value = Array.isArray(env.data) ? env.data.slice(0, HOT_TOPICS_SHOWN) : []
-    else showToast(env.msg)
+    if (out.ok) ForumCate.value = out.data.slice(0, HOT_TOPICS_SHOWN)
   }
 
   function loadTab(tab: number) {
@@ -119,15 +112,11 @@ export function useFeed() {
   // A search and the dog-food search that leads to one: only the newest question's answer lands.
   const asking = latest()
   async function search() {
-    const env = await asking(() => apiGet('api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value }))
-    if (env === SUPERSEDED || !env) return
-    if (!isOk(env)) {
-      showToast(env.msg)
-      return
-    }
+    const out = await asking(() => call('GET api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value }))
+    if (out === SUPERSEDED || !out.ok) return
     inputText.value = ''
     cate_id.value = ''
-    searchResults.value = moments(env.data)
+    searchResults.value = out.data
     // The results are the all tab's list: showing that tab must not load its pages over them.
     tabsCurrent.value = TAB_ALL
   }
@@ -138,13 +127,9 @@ export function useFeed() {
   }
 
   async function dogFood() {
-    const env = await apiGet('api/forum/getForumDogFood', {})
-    if (!env) return
-    if (!isOk(env)) {
-      showToast(env.msg)
-      return
-    }
-    cate_id.value = env.data?.id ?? ''
+    const out = await call('GET api/forum/getForumDogFood', {})
+    if (!out.ok) return
+    cate_id.value = out.data.id
     return search()
   }
 

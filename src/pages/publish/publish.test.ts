@@ -49,7 +49,7 @@ function setPlace(text = '浙江省-杭州市-西湖区') {
 /** Upload answers held back one by one, in the order the uploads were sent. */
 function heldUploads() {
   const held: Deferred<unknown>[] = []
-  opened!.fakes.http.reply('api/base/upload', () => {
+  opened!.fakes.http.replyRaw('api/base/upload', () => {
     const d = deferred<unknown>()
     held.push(d)
     return d.promise
@@ -66,7 +66,7 @@ describe('publish: picture uploads', () => {
   ])('%s: the pick is counted whole, the good ones join the strip and the failures show', async (_name, answers, asked, shown) => {
     await open()
     const queue = [...answers]
-    opened!.fakes.http.reply('api/base/upload', () => queue.shift())
+    opened!.fakes.http.replyRaw('api/base/upload', () => queue.shift())
     opened!.fakes.media.nextImages(answers.map((_, i) => fakeFile(`p${i}.jpg`)))
     tapPhoto()
     await opened!.settle()
@@ -78,7 +78,7 @@ describe('publish: picture uploads', () => {
   it('overlapping picks keep their own ids: none lost, none sent twice, also while a picture request is out', async () => {
     await open()
     const held = heldUploads()
-    const imageAnswer = deferred<unknown>()
+    const imageAnswer = deferred<void>()
     let firstImageRequest = true
     opened!.fakes.http.reply('api/forum/getImage', (p) => {
       if (firstImageRequest) {
@@ -115,7 +115,7 @@ describe('publish: picture uploads', () => {
   it('a picture the server does not know is shown as failed and not sent', async () => {
     await open({ 'api/forum/getImage': images(['22']) })
     const queue = [{ code: 0, data: { id: 11 } }, { code: 0, data: { id: 22 } }]
-    opened!.fakes.http.reply('api/base/upload', () => queue.shift())
+    opened!.fakes.http.replyRaw('api/base/upload', () => queue.shift())
     opened!.fakes.media.nextImages([fakeFile(), fakeFile()])
     tapPhoto()
     await opened!.settle()
@@ -139,7 +139,7 @@ describe('publish: picture uploads', () => {
   it('removing a picture from the strip removes it from what is sent', async () => {
     await open()
     const queue = [{ code: 0, data: { id: 11 } }, { code: 0, data: { id: 22 } }]
-    opened!.fakes.http.reply('api/base/upload', () => queue.shift())
+    opened!.fakes.http.replyRaw('api/base/upload', () => queue.shift())
     opened!.fakes.media.nextImages([fakeFile(), fakeFile()])
     tapPhoto()
     await opened!.settle()

@@ -5,7 +5,7 @@
 // marked, until the member removes it.
 import { computed, ref } from 'vue'
 import type { Num } from '@/api/records'
-import { apiGet, hostname } from '@/common/helper'
+import { call, hostname } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
 import { usePictureUpload, type PictureUpload } from '@/composables/usePictureUpload'
@@ -56,8 +56,9 @@ export function usePublishPictures() {
     )
     const done = started.filter((p) => p.status === 'done' && p.id !== undefined && stillShown(p))
     if (done.length === 0) return
-    const env = await apiGet('api/forum/getImage', { img_id: done.map((p) => String(p.id)).join(',') })
-    const records = env && Array.isArray(env.data) ? env.data : null
+    // Quiet: without the list the uploads are still shown, below.
+    const out = await call('GET api/forum/getImage', { img_id: done.map((p) => String(p.id)).join(',') }, { quiet: true })
+    const records = out.ok ? out.data : null
     for (const p of done) {
       if (!stillShown(p)) continue // removed while the picture request was out
       if (!records) {
@@ -67,8 +68,8 @@ export function usePublishPictures() {
         dropPending(p)
         continue
       }
-      const record = records.find((r) => r && same(r.id, p.id))
-      if (record && typeof record.path === 'string' && record.path !== '') {
+      const record = records.find((r) => same(r.id, p.id))
+      if (record && record.path !== '') {
         add(record.id, record.path)
         dropPending(p)
       } else {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 import { getCurrentPages } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
@@ -60,7 +60,7 @@ describe('about', () => {
   })
 
   it('a confirmed cancellation signs out once, however often it is tapped, and relaunches at login', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'api/appapi/writtenoff'>>()
     opened = await open({ 'api/appapi/writtenoff': () => held.promise })
     $('.about__cancel').click()
     await opened.settle()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred, fakeFile } from '@/test/fakes'
+import { deferred, fakeFile, type ScriptedEnvelope, type Sent } from '@/test/fakes'
+import type { Member } from '@/api/records'
 import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
 import { emit } from '@/app/events'
 
@@ -30,11 +31,11 @@ const member = {
   city_id: '杭州市',
   area_id: '西湖区',
   address: '浙江省-杭州市-西湖区',
-  job: '',
+  job: null,
   education: { education_title: '本科' },
 }
 
-async function open(over: Record<string, unknown> = {}, is_show = 1) {
+async function open(over: Sent<Member> = {}, is_show = 1) {
   opened = await openPage('/pages/user/editData', {
     below: ['/pages/user/setting'],
     replies: {
@@ -68,7 +69,7 @@ describe('edit profile', () => {
 
   it('adds photos in the order their uploads finish, drops a failed one, deletes one and saves the gallery ids', async () => {
     await open()
-    const slow = deferred<unknown>()
+    const slow = deferred<ScriptedEnvelope<'api/base/upload'>>()
     let n = 0
     opened!.fakes.http.reply('api/base/upload', () => {
       n++

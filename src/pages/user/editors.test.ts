@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 import { getCurrentPages } from '@/app/navigation'
 import { on, off, type AppEventName } from '@/app/events'
 
@@ -58,7 +58,7 @@ describe('self-description editors', () => {
   })
 
   it('holds at 1000 characters, and a second tap while the save is out sends nothing more', async () => {
-    const held = deferred<unknown>()
+    const held = deferred<ScriptedEnvelope<'api/newapi/updateMember'>>()
     opened = await openPage('/pages/user/myself', { replies: { 'api/newapi/updateMember': () => held.promise } })
     expect(area().maxLength).toBe(1000)
     await type('a'.repeat(1000))

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
+import type { Replies } from '@/test/fakes'
 import { getCurrentPages } from '@/app/navigation'
 import { pullDown } from '@/test/gestures'
 
@@ -15,16 +16,17 @@ const ENTRIES = [
   { to_user_id: 13, nickname: '晚风', head_pic: 'https://x/13.png', introduction: null, is_follow: 2 },
 ]
 
-async function open(route: string, path: string, isShow: 0 | 1 = 1, extra: Record<string, unknown> = {}) {
+async function open(route: string, path: string, isShow: 0 | 1 = 1, extra: Replies = {}, list: unknown = { code: 0, data: ENTRIES }) {
   opened = await openPage(route, {
     below: ['/pages/user/user'],
+    // The entries carry a null introduction, as a careless server sends it.
+    rawReplies: { [path]: list },
     replies: {
-      [path]: { code: 0, data: ENTRIES },
       'api/product/getProPrice': { code: 0, data: [{ price: '5' }] },
       'api/product/followPrice': { code: 0, data: { price: '10' } },
       'GET api/memberlog/setView': { code: 0, is_show: isShow },
       ...extra,
-    } as never,
+    },
   })
   return opened
 }
@@ -51,14 +53,14 @@ describe('footprint lists', () => {
     ['/pages/user/cardiac', 'api/Memberlog/getUnlockList'],
     ['/pages/user/likeMe', 'api/Memberlog/getApplyMine'],
   ])('%s toasts a refused list and does not call it empty', async (route, path) => {
-    await open(route, path, 1, { [path]: { code: 1, msg: '服务繁忙' } })
+    await open(route, path, 1, {}, { code: 1, msg: '服务繁忙' })
     expect(opened!.fakes.ui.toasts.map((t) => t.text)).toContain('服务繁忙')
     expect(rows()).toHaveLength(0)
     expect(opened!.page().querySelector('.foot--empty')).toBeNull()
   })
 
   it('opens an unlocked file at once, and offers the unlock for a locked one', async () => {
-    await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, { 'api/product/is_unlock': (p: { to_user_id: number }) => (p.to_user_id === 12 ? { code: 0 } : { code: 1, msg: '未解锁' }) })
+    await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, { 'api/product/is_unlock': (p) => (p.to_user_id === 12 ? { code: 0 } : { code: 1, msg: '未解锁' }) })
     rowOf('半夏').querySelector<HTMLElement>('[aria-label$="的主页"]')!.click()
     await opened!.settle()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '12' } })
@@ -92,7 +94,7 @@ describe('footprint lists', () => {
 describe('a long footprint list, a pull and a lost network', () => {
   it('draws a long list a window at a time, each row told its place in the whole', async () => {
     const many = Array.from({ length: 100 }, (_, i) => ({ ...ENTRIES[0], to_user_id: 1000 + i, nickname: '会员' + i }))
-    await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, { 'api/Memberlog/getUnlockMine': { code: 0, data: many } })
+    await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, {}, { code: 0, data: many })
     expect(rows().length).toBeGreaterThan(0)
     expect(rows().length).toBeLessThan(40)
     expect(rows()[0].getAttribute('aria-setsize')).toBe('100')
@@ -101,7 +103,7 @@ describe('a long footprint list, a pull and a lost network', () => {
   it('a pull asks the list again and merges the answer into the rows shown; offline the rows stay with a retry row', async () => {
     await open('/pages/user/cardiac', 'api/Memberlog/getUnlockList')
     const fresh = [{ ...ENTRIES[0], to_user_id: 14, nickname: '新来的' }, ...ENTRIES]
-    opened!.fakes.http.reply('api/Memberlog/getUnlockList', { code: 0, data: fresh })
+    opened!.fakes.http.replyRaw('api/Memberlog/getUnlockList', { code: 0, data: fresh })
     await pullDown(opened!.page().querySelector('.van-pull-refresh')!)
     await opened!.settle()
     expect(opened!.fakes.http.sentTo('api/Memberlog/getUnlockList')).toHaveLength(2)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 
 let opened: OpenedPage | null = null
 afterEach(() => {
@@ -135,7 +135,7 @@ describe('daily sign-in', () => {
   })
 
   it('a second tap while a sign is out sends nothing, and the tiles show busy until it answers', async () => {
-    const answer = deferred<unknown>()
+    const answer = deferred<ScriptedEnvelope<'api/newapi/sign_in'>>()
     const p = await open('/pages/user/signIn', base({ 'api/newapi/sign_in': () => answer.promise }))
     ;(dayTiles()[3] as HTMLElement).click()
     ;(dayTiles()[4] as HTMLElement).click()

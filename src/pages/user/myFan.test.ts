@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/test/fakes'
+import { deferred, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { getCurrentPages } from '@/app/navigation'
 
@@ -20,7 +20,7 @@ const popup = () => document.querySelector<HTMLElement>('.van-popup--center:not(
 
 describe('fans and following', () => {
   it('the tabs read their names alone until the totals come, then name and total (0 included)', async () => {
-    const following = deferred<unknown>()
+    const following = deferred<ScriptedEnvelope<'api/forum/getMyFollowList'>>()
     opened = await openPage('/pages/user/myFan', {
       below: ['/pages/user/user'],
       replies: {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
+import type { ScriptedReply } from '@/test/fakes'
 import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
@@ -8,7 +9,7 @@ afterEach(() => {
   opened?.unmount()
 })
 
-async function open(auth: unknown, is_show = 1) {
+async function open(auth: ScriptedReply<'api/newapi/getAuthentication'>, is_show = 1) {
   opened = await openPage('/pages/user/setting', {
     below: ['/pages/user/user'],
     replies: {

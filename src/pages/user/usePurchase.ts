@@ -1,9 +1,9 @@
 // The "确定" of the top-up and VIP screens: one purchase at a time through the dispatcher, its two
 // actions ("<done text>" / "支付失败请重试", 2 s each), and `busy` for the button.
 import { useOneAtATime } from '@/composables/useOneAtATime'
-import { ui } from '@/platform'
+import { showToast } from '@/common/helper'
 
-const TOAST = { icon: 'none', duration: 2000 } as const
+const TOAST = { duration: 2000 }
 
 type Dispatch = (caller: object, success: (r: unknown) => void, failure: (r: unknown) => void) => Promise<unknown>
 
@@ -12,8 +12,8 @@ export function usePurchase(doneText: string) {
   return useOneAtATime((dispatch: Dispatch) =>
     dispatch(
       screen,
-      () => ui.toast(doneText, TOAST),
-      () => ui.toast('支付失败请重试', TOAST),
+      () => showToast(doneText, TOAST),
+      () => showToast('支付失败请重试', TOAST),
     ),
   )
 }

@@ -11,7 +11,7 @@ const moment = (id: number, over: Record<string, unknown> = {}) => ({ id, member
 async function open(over: { member?: unknown; is_show?: unknown; signedOut?: boolean; replies?: Record<string, unknown> } = {}) {
   opened = await openPage('/pages/user/user', {
     signedOut: over.signedOut,
-    replies: {
+    rawReplies: {
       'GET api/memberlog/setView': over.is_show === undefined ? { code: 0, is_show: 1 } : over.is_show,
       'api/newapi/getMemberOnce': { code: '0', data: over.member ?? { nickname: '林深', username: 'u138', head_pic: 'http://x/h.png', introduction: '' } },
       'api/forum/getMyForumList': { code: 0, data: [moment(1), moment(2)] },

@@ -1,5 +1,6 @@
-// Hands a downloaded Android package to the system installer: the file goes to the app's cache folder
-// (shared through the FileProvider's cache path) and is opened as a package, which starts the installer.
+// Hands a downloaded Android package to the system installer: the file goes to update/ in the app's cache
+// folder, the one folder the file opener's provider shares (android res/xml/file_opener_paths.xml), and is
+// opened as a package, which starts the installer.
 // Android always asks the member to confirm; "force" (install also when not newer) is the installer's
 // own rule there, so it cannot be asked for.
 import { Directory, Filesystem } from '@capacitor/filesystem'

@@ -2,15 +2,16 @@
 // conversations and the server's chat partners. Loaded when the chat service is ready (so the badge shows
 // from start-up) and by the chat tab on each show.
 import { im } from '@/platform'
-import { apiPost } from '@/common/helper'
+import { call } from '@/common/helper'
 import { log } from '@/platform/log'
 import { useChatStore } from '@/store'
 
 /** The partner list; resolves false after a transport failure (toasted), leaving the last list in place. */
 export async function loadPartners(): Promise<boolean> {
-  const env = await apiPost('api/asim/getMsgList', {})
-  if (!env) return false
-  useChatStore().setPartners(env.data ?? [])
+  // The code is not looked at: whatever list the answer carries (none on a refusal) is the list.
+  const out = await call('POST api/asim/getMsgList', {}, { quiet: true })
+  if (!out.ok && out.offline) return false
+  useChatStore().setPartners(out.data ?? [])
   return true
 }
 

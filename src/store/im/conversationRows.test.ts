@@ -35,13 +35,13 @@ describe('buildRows', () => {
     expect(rows[0].user.nickname).toBe('new')
   })
 
-  it('copies the partner entry deeply, so opening a swipe action does not touch the server list', () => {
-    const entry = reactive({ ...partner(2), extra: { tags: ['a'] } })
+  it('copies the partner entry, so opening a swipe action does not touch the server list', () => {
+    const entry = reactive(partner(2))
     const rows = buildRows([conv('quorvex_2')], [entry], ME)
     rows[0].user.show = true
-    ;(rows[0].user.extra as { tags: string[] }).tags.push('b')
+    rows[0].user.nickname = 'changed'
     expect(entry).not.toHaveProperty('show')
-    expect(entry.extra.tags).toEqual(['a'])
+    expect(entry.nickname).toBe('m2')
   })
 
   it('builds nothing before the own IM id is known', () => {

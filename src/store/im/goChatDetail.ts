@@ -1,13 +1,14 @@
 // Opens a chat with a member: ask the server for the member's IM number, make that conversation the
 // active one, open the chat screen.
-import { apiGet, isOk } from '@/common/helper'
+import { call } from '@/common/helper'
 import { openRoute } from '@/common/shell'
 import { useChatStore } from '@/store'
 import { IM_USER_PREFIX } from './login'
 
 export async function goChatDetail(memberId: string | number): Promise<void> {
-  const env = await apiGet('api/Asim/getUseMsg', { member_id: memberId })
-  if (!env || !isOk(env) || !env.data) return
-  useChatStore().createConversationActive(IM_USER_PREFIX + String(env.data.user_id))
+  // A refusal leaves the member where they are, without a word: the chat simply does not open.
+  const out = await call('GET api/Asim/getUseMsg', { member_id: memberId }, { quiet: true })
+  if (!out.ok) return
+  useChatStore().createConversationActive(IM_USER_PREFIX + String(out.data.user_id))
   openRoute('/pages/chat/chatDeital?member_id=' + encodeURIComponent(String(memberId)))
 }

@@ -1,6 +1,11 @@
-// The transport of the request client: answers scripted per path, every request recorded.
+// The transport of the request client: answers scripted per path, every request recorded. `reply` is
+// typed by the endpoint map, so a test cannot go on scripting a call after it was renamed or its record
+// reshaped; `replyRaw` scripts anything at all, for the hostile answers (wrong types, error pages).
 import type { DownloadRequest, Http, HttpRequest, HttpResponse, LocalFile, UploadRequest } from '@/platform/types'
-import { fakeFile } from './helpers'
+import type { DataOf, EndpointKey, ExtrasOf, Sent } from '@/api/endpoints'
+export type { Sent }
+import type { Num, UploadAnswer } from '@/api/records'
+import { deferred, fakeFile, type Deferred } from './helpers'
 
 export interface SentRequest {
   method: 'GET' | 'POST'
@@ -12,11 +17,32 @@ export interface SentRequest {
   headers: Record<string, string>
 }
 
-/** What a scripted path answers: an envelope (any JSON value), or a raw text body (non-JSON answer). */
-export type ScriptedAnswer = unknown
-export type ScriptedReply =
-  | ScriptedAnswer
-  | ((params: Record<string, unknown>, req: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>)
+type PathOfKey<K> = K extends `${'GET' | 'POST'} ${infer P}` ? P : never
+type Upload = 'api/base/upload' | 'POST api/base/upload'
+/** What a test scripts: a catalogued call, its path alone (either method), or the upload. */
+export type ReplyKey = EndpointKey | PathOfKey<EndpointKey> | Upload
+/** The catalogued calls a reply key stands for. */
+type CallsOf<R extends ReplyKey> = R extends EndpointKey ? R : Extract<EndpointKey, `${'GET' | 'POST'} ${R}`>
+
+/** A scripted envelope of one call: its data and extras shaped as the readers read them. */
+type EnvelopeOf<D, X> = { code: Num; msg?: string; data?: Sent<D> | null } & Sent<Partial<X>>
+export type ScriptedEnvelope<R extends ReplyKey> = R extends Upload
+  ? EnvelopeOf<UploadAnswer, object>
+  : CallsOf<R> extends infer K
+    ? K extends EndpointKey
+      ? EnvelopeOf<DataOf<K>, ExtrasOf<K>>
+      : never
+    : never
+
+type Answering<A> = (params: Record<string, unknown>, req: SentRequest) => A | Promise<A>
+/** What a scripted call answers: its envelope, or a function of the sent fields that makes it. */
+export type ScriptedReply<R extends ReplyKey> = ScriptedEnvelope<R> | Answering<ScriptedEnvelope<R>>
+/** Scripted answers by key, as `openPage(route, { replies })` takes them. */
+export type Replies = { [R in ReplyKey]?: ScriptedReply<R> }
+
+/** Anything a raw script answers: any JSON value, or a text sent as a raw body (a non-JSON answer). */
+export type RawAnswer = unknown
+type RawReply = RawAnswer | Answering<RawAnswer>
 
 export interface FakeUpload {
   url: string
@@ -30,21 +56,21 @@ export interface FakeHttp extends Http {
   uploads: FakeUpload[]
   downloads: string[]
   /**
-   * Scripts the answer of a path. The key is a path ("api/forum/getAllForums") or a method and a path
-   * ("POST api/Asim/getUseMsg"); the method-specific script wins. A function gets the sent fields and
-   * may return a Promise (e.g. `deferred().promise`) to hold the answer back. A text is sent as a raw,
-   * non-JSON body. Unscripted paths answer `{ code: -404, msg: 'no reply scripted for <path>' }`.
+   * Scripts the answer of a call. The key is a catalogued call ("POST api/Asim/getUseMsg") or its path
+   * alone for either method ("api/forum/getAllForums"); the method-specific script wins. The envelope's
+   * data and extras are typed as the call's readers read them. A function gets the sent fields and may
+   * return a Promise (e.g. `deferred().promise`) to hold the answer back. Unscripted calls answer
+   * `{ code: -404, msg: 'no reply scripted for <path>' }`.
    */
-  reply(
-    key: string,
-    answer: (params: Record<string, unknown>, req: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>,
-    options?: { statusCode?: number },
-  ): void
-  reply(key: string, answer: ScriptedAnswer, options?: { statusCode?: number }): void
+  reply<R extends ReplyKey>(key: R, answer: ScriptedReply<R>, options?: { statusCode?: number }): void
+  /** Holds every answer of a call back until the test settles the returned promise with its envelope. */
+  hold<R extends ReplyKey>(key: R, options?: { statusCode?: number }): Deferred<ScriptedEnvelope<R>>
+  /** As `reply`, for any path and any answer: wrong types, a text sent as a raw non-JSON body. */
+  replyRaw(key: string, answer: RawReply, options?: { statusCode?: number }): void
   /** Every later request to this path fails at the transport level (network down). */
-  fail(key: string): void
+  fail(key: ReplyKey): void
   /** Only the next request to this path fails at the transport level. */
-  failNext(key: string): void
+  failNext(key: ReplyKey): void
   /** Scripts a download: the file, the status, the progress steps reported before it resolves. */
   replyDownload(
     url: string,
@@ -72,7 +98,7 @@ function pathOf(url: string): string {
 }
 
 export function createFakeHttp(): FakeHttp {
-  type Script = { answer: ScriptedReply; statusCode: number }
+  type Script = { answer: RawReply; statusCode: number }
   const scripts = new Map<string, Script>()
   const failing = new Set<string>()
   const failOnce = new Map<string, number>()
@@ -142,7 +168,15 @@ export function createFakeHttp(): FakeHttp {
       for (const p of script.progress ?? [100]) req.onProgress?.(p)
       return { statusCode: script.statusCode ?? 200, file: script.file ?? fakeFile('download.apk', 'application/vnd.android.package-archive') }
     },
-    reply(key: string, ans: ScriptedReply, options?: { statusCode?: number }) {
+    reply(key, ans, options) {
+      http.replyRaw(key, ans, options)
+    },
+    hold(key, options) {
+      const held = deferred<ScriptedEnvelope<typeof key>>()
+      http.replyRaw(key, () => held.promise, options)
+      return held
+    },
+    replyRaw(key, ans, options) {
       scripts.set(norm(key), { answer: ans, statusCode: options?.statusCode ?? 200 })
     },
     fail(key) {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, reLaunch } from '@/app/navigation'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { deferred, type Deferred } from '@/test/fakes'
+import { deferred, type Deferred, type ReplyKey } from '@/test/fakes'
 import { huge, naughty, nulledButIds, nulledFields, realAnswers, wrongLeaves, wrongTypes, type Answers } from './hostile'
 import type { RouteRow } from './routes'
 
@@ -108,8 +108,8 @@ export function runHarness(rows: RouteRow[]): void {
         signedOut: row.signedOut,
         wait: false,
         setup: (fakes) => {
-          for (const [key, answer] of Object.entries(replies)) fakes.http.reply(key, answer as never, { statusCode: c.statusCode })
-          if (c.offline) for (const key of Object.keys(realAnswers)) fakes.http.fail(key)
+          for (const [key, answer] of Object.entries(replies)) fakes.http.replyRaw(key, answer as never, { statusCode: c.statusCode })
+          if (c.offline) for (const key of Object.keys(realAnswers)) fakes.http.fail(key as ReplyKey)
           row.setup?.(fakes)
         },
       })
