@@ -7,8 +7,8 @@ const scroller = () => document.createElement('div')
 
 function draw(items: Array<{ id: unknown; t: string }>, props: Record<string, unknown> = {}) {
   return mount(VirtualList, {
-    props: { items, itemKey: (r: { id: unknown }) => r.id, estimate: 50, scroller: scroller(), ...props },
-    slots: { default: ({ item }: { item: { t: string } }) => h('span', item.t) },
+    props: { items, itemKey: (r: unknown) => (r as { id: unknown }).id, estimate: 50, scroller: scroller(), ...props },
+    slots: { default: ({ item }: { item: unknown }) => h('span', (item as { t: string }).t) },
   })
 }
 

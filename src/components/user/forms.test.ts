@@ -38,7 +38,7 @@ describe('edit-profile save request', () => {
   })
 
   it('takes no more gallery photos than the server keeps, so a save sends back what it would accept', () => {
-    const p = readProfile({ show_photo: Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, url: 'u' + i })) })
+    const p = readProfile(readMember({ show_photo: Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, url: 'u' + i })) }))
     expect(JSON.parse(updateMemberParams(p).show_photo as string)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1))
   })
 

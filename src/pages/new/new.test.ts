@@ -164,8 +164,7 @@ describe('coming back and failures', () => {
   it('coming back keeps the cards while page 1 is asked again, then puts the new moments on top', async () => {
     await open()
     await bottom()
-    const held = deferred<unknown>()
-    opened!.fakes.http.reply('api/forum/getAllForums', () => held.promise)
+    const held = opened!.fakes.http.hold('api/forum/getAllForums')
     await show()
     expect(ids()).toEqual([10, 11, 20, 21])
     held.resolve({ code: 0, data: [mom(9), mom(10), mom(11)] })
