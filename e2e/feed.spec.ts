@@ -104,7 +104,7 @@ test.describe('feed', () => {
     const id = (await api(server, token, 'api/forum/getAllForums', { page: 1 })).data[0].id
     const before = Number(await card.locator('[data-count="likes"]').innerText())
     const asked = page.waitForRequest((r) => r.url().includes('api/forum/setLikes'))
-    await card.getByRole('button', { name: '点赞', exact: true }).tap()
+    await card.getByRole('button', { name: /^点赞 \d+$/ }).tap()
     await asked
     await expect(card.getByRole('button', { name: '取消点赞' })).toBeVisible()
     await expect(card.locator('[data-count="likes"]')).toHaveText(String(before + 1))
@@ -161,7 +161,7 @@ test.describe('moment detail', () => {
     await cards(page).first().locator('.card__text').tap()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/dynamicDetail')
     const id = await page.evaluate(() => (window as any).__vesmiraNav.getCurrentPages().at(-1).query.id)
-    await topPage(page).getByRole('button', { name: '评论', exact: true }).tap()
+    await topPage(page).getByRole('button', { name: /^评论 \d+$/ }).tap()
     const input = topPage(page).getByPlaceholder('说说你的想法')
     await input.fill('端到端的评论')
     await doubleTap(topPage(page).getByRole('button', { name: '确定' }))
@@ -179,7 +179,7 @@ test.describe('moment detail', () => {
     const mine = stored.data.content.find((c: any) => c.content === '端到端的评论')
     expect(mine.child.map((r: any) => r.content)).toContain('端到端的回复')
     if (SHOTS) {
-      await topPage(page).getByRole('button', { name: '评论', exact: true }).tap()
+      await topPage(page).getByRole('button', { name: /^评论 \d+$/ }).tap()
       await expect(input).toBeVisible()
       await input.fill('好漂亮，周末也想去')
       await settledShot(page, 'new-dynamicDetail')

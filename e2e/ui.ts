@@ -15,7 +15,8 @@ export const toast = (page: Page, text: string): Locator => page.locator('.van-t
 export const conversationRow = (page: Page, nickname: string): Locator =>
   pageOf(page, '/pages/chat/chat').getByRole('list', { name: '会话' }).getByRole('listitem', { name: nickname, exact: true })
 export const rowBadge = (row: Locator): Locator => row.getByLabel(/条未读$/)
-export const openRow = (row: Locator): Locator => row.getByRole('button', { name: /^和.*聊天$/ })
+/** The part of a row that opens the chat, named 和<nickname>聊天 followed by what the row shows. */
+export const openRow = (row: Locator): Locator => row.getByRole('button', { name: /^和.*聊天/ })
 
 /** The open chat screen and its messages. */
 export const chatScreen = (page: Page): Locator => topPage(page).and(page.locator('[data-route="/pages/chat/chatDeital"]'))

@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/base.css'
+import { installPressedState } from './styles/pressed'
 import { installPlatform } from '@/platform'
 import { createPlatform } from '@/platform/install'
 import * as navigation from '@/app/navigation'
@@ -23,6 +24,7 @@ async function main() {
   setForegroundSignIn(() => ImLogin('app'))
   // Both run after the first screen is up: their code loads then, not with the start-up script.
   setQuietUpdateCheck(() => import('@/common/update').then((m) => m.update(true)))
+  installPressedState()
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
   if (__STAND_INS__ && new URLSearchParams(location.search).has('e2e')) {

@@ -155,7 +155,7 @@ export const NOTICES: Array<{ title: string; description: string; paragraphs: st
 export const SYSTEM_MESSAGES = [
   '<p>您的头像已通过审核，快去完善相册吧。</p>',
   '<p>恭喜您获得<strong>新人礼包</strong>，已发放至您的账户。</p>',
-  '<p>您发布的动态收到了新的点赞，去<span style="color:#F14666">Murrowin</span>看看吧。</p>',
+  '<p>您发布的动态收到了新的点赞，去<span style="color:#D41F4C">Murrowin</span>看看吧。</p>',
 ]
 
 export const MIXERS: Array<{ title: string; content: string; address: string; price: string; daysAhead: number; pictures: number[] }> = [

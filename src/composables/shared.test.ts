@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fakeFile, flushPromises, installFakePlatform, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 import { usePagedList } from './usePagedList'
-import { useOneAtATime } from './useOneAtATime'
+import { BUSY_DELAY, useOneAtATime, useWaitingItem } from './useOneAtATime'
 import { useAuditSwitch } from './useAuditSwitch'
 import { usePictureUpload, type PictureUpload } from './usePictureUpload'
 import { useWholeList } from './useWholeList'
@@ -152,6 +152,53 @@ describe('useOneAtATime', () => {
     })
     await expect(save.run()).rejects.toThrow('boom')
     expect(save.busy.value).toBe(false)
+  })
+
+  describe('spinning', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('shows only for a run that outlasts the delay, and stops with it', async () => {
+      const quick = deferred<void>()
+      const slow = deferred<void>()
+      const answers = [quick, slow]
+      const save = useOneAtATime(() => answers.shift()!.promise)
+
+      const first = save.run()
+      vi.advanceTimersByTime(BUSY_DELAY - 1)
+      quick.resolve()
+      await first
+      vi.advanceTimersByTime(BUSY_DELAY)
+      expect(save.spinning.value).toBe(false)
+
+      const second = save.run()
+      vi.advanceTimersByTime(BUSY_DELAY - 1)
+      expect(save.spinning.value).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(save.spinning.value).toBe(true)
+      slow.resolve()
+      await second
+      expect(save.spinning.value).toBe(false)
+    })
+
+    it('per item: the newest tap waits anew, and the older answer does not end its wait', async () => {
+      const items = useWaitingItem()
+      const first = deferred<void>()
+      const second = deferred<void>()
+      const one = items.track('card 1', () => first.promise)
+      vi.advanceTimersByTime(BUSY_DELAY - 100)
+      const two = items.track('card 2', () => second.promise)
+      vi.advanceTimersByTime(BUSY_DELAY - 1)
+      expect(items.spinning.value).toBeUndefined()
+      vi.advanceTimersByTime(1)
+      expect(items.spinning.value).toBe('card 2')
+      first.resolve()
+      await one
+      expect(items.spinning.value).toBe('card 2')
+      second.resolve()
+      await two
+      expect(items.spinning.value).toBeUndefined()
+    })
   })
 })
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { deferred, flushPromises, installFakePlatform, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
-import { readMoment, type Moment as MomentRecord } from '@/api/records'
+import { readMoment, type Moment as MomentRecord, type Num } from '@/api/records'
 import { nav, reLaunch, resetNavigation } from '@/app/navigation'
+import { BUSY_DELAY } from '@/composables/useOneAtATime'
 import Moment from './Moment.vue'
 import { cardButton } from './rules'
 
@@ -25,6 +26,8 @@ const moment = (id: number, over: Partial<MomentRecord> = {}): MomentRecord => r
 
 let fakes: Fakes
 let w: VueWrapper
+/** The holder's chat step, handed in as `@go-chat-detail`. */
+let chat: Mock<(memberId: Num) => unknown>
 const top = () => nav.stack.at(-1)
 const settle = async () => {
   await flushPromises()
@@ -38,7 +41,8 @@ async function list(userList: MomentRecord[], status: number | string = 2, signe
   fakes.http.reply('api/product/addMemberUnlock', { code: 0 })
   resetNavigation()
   reLaunch('/pages/new/dynamicDetail?id=0')
-  w = mount(Moment, { props: { userList, status }, attachTo: document.body })
+  chat = vi.fn()
+  w = mount(Moment, { props: { userList, status, onGoChatDetail: chat }, attachTo: document.body })
   await settle()
 }
 
@@ -95,11 +99,18 @@ describe('taps on a card', () => {
     ['the text', '.card__text'],
     ['a topic', '.moment-topic'],
     ['the place', '.card__place'],
-    ['the comment icon', '[aria-label="评论"]'],
+    ['the comment icon', '[aria-label^="评论 "]'],
   ])('%s opens the detail of that moment', async (_what, selector) => {
     await list([moment(1), moment(2)])
     await click(selector, 1)
     expect(top()).toMatchObject({ route: '/pages/new/dynamicDetail', query: { id: '2' } })
+  })
+
+  it('names the like and comment buttons with the counts they show', async () => {
+    await list([moment(1, { zannums: 12, connums: 0 }), moment(2, { is_like: 1 })])
+    const names = w.findAll('.card__tool').map((b) => b.attributes('aria-label'))
+    expect(names).toEqual(['点赞 12', '评论 0', '分享', '取消点赞 3', '评论 2', '分享'])
+    expect(w.findAll('[data-count]').map((c) => c.text())).toEqual(['12', '0', '3', '2'])
   })
 
   it('a picture opens only the preview, from that picture, without looping', async () => {
@@ -121,21 +132,21 @@ describe('taps on a card', () => {
 
   it('like, delete and share only raise their events; the card changes nothing itself', async () => {
     await list([moment(1), moment(2)], 1)
-    await click('[aria-label="点赞"]', 1)
+    await click('[aria-label^="点赞 "]', 1)
     await click('[aria-label="删除"]', 0)
     await click('[aria-label="分享"]', 1)
     expect(w.emitted('setLikeClick')).toEqual([[2, 1]])
     expect(w.emitted('deleteClick')).toEqual([[1]])
     expect(w.emitted('shareClick')).toEqual([[2]])
     expect(w.findAll('[data-count="likes"]')[1].text()).toBe('3')
-    expect(w.find('[aria-label="取消点赞"]').exists()).toBe(false)
+    expect(w.find('[aria-label^="取消点赞 "]').exists()).toBe(false)
     expect(nav.stack).toHaveLength(1)
   })
 
   it('"私聊" hands the poster to the holder', async () => {
     await list([moment(1, { is_follow: 1 })])
     await click('.card__pill')
-    expect(w.emitted('goChatDetail')).toEqual([[101]])
+    expect(chat.mock.calls).toEqual([[101]])
   })
 
   it.each([
@@ -146,7 +157,7 @@ describe('taps on a card', () => {
     await click(selector)
     expect(top()?.route).toBe('/pages/login/login')
     expect(fakes.http.sentTo('api/product/addMemberUnlock')).toHaveLength(0)
-    expect(w.emitted('goChatDetail')).toBeUndefined()
+    expect(chat).not.toHaveBeenCalled()
   })
 })
 
@@ -169,6 +180,37 @@ describe('opening the follow popup', () => {
     expect(vm.FocusObj.id).toBe(2)
     expect(vm.follow.FocusPrice).toBe(20)
     expect(document.body.textContent).toContain('使用Pellix兑换(20元)')
+  })
+
+  it.each([
+    ['"关注", while the price is on its way', { is_follow: 0 }, 'api/product/followPrice' as const],
+    ['"私聊", while the holder opens the chat', { is_follow: 1 }, null],
+  ])('%s, shows loading on that card after 300 ms, and only there', async (_what, over, path) => {
+    await list([moment(1, over), moment(2, over)])
+    const answer = deferred<ScriptedEnvelope<'api/product/followPrice'>>()
+    if (path) fakes.http.reply(path, () => answer.promise)
+    else chat.mockReturnValue(answer.promise)
+    vi.useFakeTimers()
+    try {
+      const pills = w.findAll('.card__pill')
+      await pills[1].trigger('click')
+      await flushPromises()
+      const loading = () => w.findAll('.card__pill').map((p) => p.find('.van-loading').exists())
+      vi.advanceTimersByTime(BUSY_DELAY - 1)
+      await w.vm.$nextTick()
+      expect(loading()).toEqual([false, false])
+      vi.advanceTimersByTime(1)
+      await w.vm.$nextTick()
+      expect(loading()).toEqual([false, true])
+      expect(w.findAll('.card__pill')[1].attributes('aria-busy')).toBe('true')
+      // The label stays the button's name while it waits.
+      expect(w.findAll('.card__pill')[1].text()).toBe(over.is_follow ? '私聊' : '关注')
+    } finally {
+      vi.useRealTimers()
+    }
+    answer.resolve({ code: 0, data: { price: 20 } })
+    await settle()
+    expect(w.findAll('.card__pill .van-loading')).toHaveLength(0)
   })
 
   it('a tap beside the popup leaves it open; its close icon closes it', async () => {
@@ -214,9 +256,9 @@ describe('the follow', () => {
     await flushPromises()
     expect(fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: 101 })
     expect(fakes.ui.lastToast()).toBe('关注成功')
-    expect(w.emitted('goChatDetail')).toBeUndefined()
+    expect(chat).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(w.emitted('goChatDetail')).toEqual([[101]])
+    expect(chat.mock.calls).toEqual([[101]])
   })
 
   it('with the audit switch 1 goes through the dispatcher; a settled follow closes and opens the chat', async () => {
@@ -229,7 +271,7 @@ describe('the follow', () => {
     expect(fakes.ui.lastToast()).toBe('关注成功，已扣除10Pellix')
     await vi.advanceTimersByTimeAsync(1000)
     expect((w.vm as unknown as { follow: { FocusShow: boolean } }).follow.FocusShow).toBe(false)
-    expect(w.emitted('goChatDetail')).toEqual([[101]])
+    expect(chat.mock.calls).toEqual([[101]])
   })
 
   it('signed out, the popup\'s button sends the member to the login page', async () => {

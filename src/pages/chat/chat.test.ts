@@ -55,6 +55,13 @@ describe('conversation list', () => {
     expect(nav.badges[3]).toBe('3')
   })
 
+  it('names each row by what it shows: the member, the unread count, the last message and its time', async () => {
+    await openList([partner(2), partner(3)], [conv(3, 2, '周末去爬山吗'), conv(2)])
+    const rows = wrapper.findAll('.row__main')
+    const time = wrapper.find('.row__time').text()
+    expect(rows.map((r) => r.attributes('aria-label'))).toEqual([`和会员3聊天，2条未读，周末去爬山吗，${time}`, `和会员2聊天，你好2，${time}`])
+  })
+
   it.each([
     ['no chat partner at all', [], [], true],
     ['partners with conversations', [partner(2)], [conv(2)], false],

@@ -86,24 +86,24 @@ describe('the moment', () => {
 
   it('a like asks the server and then the moment again; the screen never counts itself', async () => {
     await open()
-    await tapAndSettle(q('.detail__tools [aria-label="点赞"]'))
+    await tapAndSettle(q('.detail__tools [aria-label^="点赞 "]'))
     expect(opened!.fakes.http.last('api/forum/setLikes')?.params).toMatchObject({ forum_id: '7' })
     expect(opened!.fakes.http.sentTo('api/forum/getForumOnce')).toHaveLength(2)
-    expect(q('.detail__tools [aria-label="点赞"] span')?.textContent).toBe('2')
+    expect(q('.detail__tools [aria-label^="点赞 "] span')?.textContent).toBe('2')
   })
 })
 
 describe('the comment bar', () => {
   it('toggles with each tap and takes its target anew from what was tapped', async () => {
     await open()
-    await tapAndSettle(q('[aria-label="评论"]'))
+    await tapAndSettle(q('[aria-label^="评论 "]'))
     expect(bar()).not.toBeNull()
-    await tapAndSettle(q('[aria-label="评论"]'))
+    await tapAndSettle(q('[aria-label^="评论 "]'))
     expect(bar()).toBeNull()
     await tapAndSettle(commentText(1))
     await type('一起')
     await send()
-    await tapAndSettle(q('[aria-label="评论"]'))
+    await tapAndSettle(q('[aria-label^="评论 "]'))
     await type('真美')
     await send()
     expect(sentComments()).toEqual([
@@ -115,7 +115,7 @@ describe('the comment bar', () => {
 
   it('a comment like while the bar is open turns the next comment into a reply to it', async () => {
     await open()
-    await tapAndSettle(q('[aria-label="评论"]'))
+    await tapAndSettle(q('[aria-label^="评论 "]'))
     await tapAndSettle(el().querySelectorAll<HTMLElement>('.comment__like')[0])
     expect(opened!.fakes.http.last('api/forum/setLikes')?.params).toEqual(expect.objectContaining({ content_id: 71 }))
     expect(opened!.fakes.http.last('api/forum/setLikes')?.params).not.toHaveProperty('forum_id')
@@ -127,7 +127,7 @@ describe('the comment bar', () => {
   it('"确定" sends once while the first is on its way, then closes, empties and fetches again', async () => {
     const held = deferred<ScriptedEnvelope<'POST api/forum/setComment'>>()
     await open({}, { 'POST api/forum/setComment': () => held.promise })
-    await tapAndSettle(q('[aria-label="评论"]'))
+    await tapAndSettle(q('[aria-label^="评论 "]'))
     await type('你好')
     await send()
     await send()
@@ -137,13 +137,13 @@ describe('the comment bar', () => {
     await opened!.settle()
     expect(bar()).toBeNull()
     expect(opened!.fakes.http.sentTo('api/forum/getForumOnce')).toHaveLength(2)
-    await tapAndSettle(q('[aria-label="评论"]'))
+    await tapAndSettle(q('[aria-label^="评论 "]'))
     expect((q('.detail__input') as HTMLInputElement).value).toBe('')
   })
 
   it('a refused comment keeps the bar open with its text and shows why', async () => {
     await open({}, { 'POST api/forum/setComment': { code: 1, msg: '请输入评论内容' } })
-    await tapAndSettle(q('[aria-label="评论"]'))
+    await tapAndSettle(q('[aria-label^="评论 "]'))
     await type('  ')
     await send()
     expect(opened!.fakes.ui.lastToast()).toBe('请输入评论内容')
@@ -152,7 +152,7 @@ describe('the comment bar', () => {
 
   it('signed out, "确定" sends the member to the login page', async () => {
     await open({}, {}, true)
-    await tapAndSettle(q('[aria-label="评论"]'))
+    await tapAndSettle(q('[aria-label^="评论 "]'))
     await type('你好')
     await send()
     expect(sentComments()).toHaveLength(0)

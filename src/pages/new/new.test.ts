@@ -252,10 +252,10 @@ describe('what the cards hand up', () => {
   it('a like on the all tab changes that moment in place and shows the server\'s text', async () => {
     await open()
     const likes = () => [...el().querySelectorAll('[data-count="likes"]')].map((e) => e.textContent)
-    ;(el().querySelectorAll('[aria-label="点赞"]')[1] as HTMLElement).click()
+    ;(el().querySelectorAll('[aria-label^="点赞 "]')[1] as HTMLElement).click()
     await opened!.settle()
     expect(likes()).toEqual(['5', '6'])
-    expect(el().querySelectorAll('[aria-label="取消点赞"]')).toHaveLength(1)
+    expect(el().querySelectorAll('[aria-label^="取消点赞 "]')).toHaveLength(1)
     expect(opened!.fakes.http.last('api/forum/setLikes')?.params).toMatchObject({ forum_id: 11 })
     expect(pagesAsked('api/forum/getAllForums')).toEqual([1])
     expect(opened!.fakes.ui.lastToast()).toBe('点赞成功')
@@ -264,7 +264,7 @@ describe('what the cards hand up', () => {
   it('a double tap on a like toggles once: one request, one change', async () => {
     await open()
     const likes = () => [...el().querySelectorAll('[data-count="likes"]')].map((e) => e.textContent)
-    const button = el().querySelectorAll('[aria-label="点赞"]')[1] as HTMLElement
+    const button = el().querySelectorAll('[aria-label^="点赞 "]')[1] as HTMLElement
     button.click()
     button.click()
     await opened!.settle()
@@ -275,7 +275,7 @@ describe('what the cards hand up', () => {
   it('a like on the follow tab asks for the follow list again', async () => {
     await open()
     await tap('关注')
-    ;(el().querySelector('[aria-label="点赞"]') as HTMLElement).click()
+    ;(el().querySelector('[aria-label^="点赞 "]') as HTMLElement).click()
     await opened!.settle()
     expect(opened!.fakes.http.sentTo('api/forum/getFollowForums')).toHaveLength(2)
   })
