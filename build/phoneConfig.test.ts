@@ -115,6 +115,13 @@ describe('iOS', () => {
     for (const [, name, body] of configs) expect(body.includes('debug.xcconfig'), name).toBe(name === 'Debug')
     expect(project).not.toMatch(/CAPACITOR_DEBUG/)
   })
+
+  it('keeps the web view\'s storage (the per-member cache) out of backups from the first launch', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift')
+    const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n {4}\}/.exec(delegate)?.[1] ?? ''
+    expect(launch).toContain('excludeWebDataFromBackup()')
+    expect(delegate).toMatch(/appendingPathComponent\("WebKit"[\s\S]*isExcludedFromBackup = true/)
+  })
 })
 
 describe('Capacitor', () => {

@@ -7,9 +7,10 @@ import { installPressedState } from './styles/pressed'
 import { installPlatform } from '@/platform'
 import { createPlatform } from '@/platform/install'
 import * as navigation from '@/app/navigation'
-import { launch, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
+import { launch, setAfterFirstPage, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
+import { signedInMemberId } from '@/store/signedIn'
 import { setImDropLog } from '@/platform/im/wsClient'
 import { log, muteConsole } from '@/platform/log'
 import App from './App.vue'
@@ -24,6 +25,13 @@ async function main() {
   setForegroundSignIn(() => ImLogin('app'))
   // Both run after the first screen is up: their code loads then, not with the start-up script.
   setQuietUpdateCheck(() => import('@/common/update').then((m) => m.update(true)))
+  // Once the first screen is painted (their code must not delay it): Apple purchases the server has not
+  // booked yet are confirmed again (and on every return), and the member's kept screens are read from
+  // disk, so a tab opened next finds its copy ready and draws it in its first frame.
+  setAfterFirstPage(() => {
+    void import('@/common/pay').then((m) => m.startPurchaseRecovery())
+    if (signedInMemberId()) void import('@/store/memberCache').then((m) => m.prefetchCache())
+  })
   installPressedState()
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
@@ -33,8 +41,6 @@ async function main() {
       import('@/components/pay/preview').then((m) => m.previewPaidPopup(kind, target))
   }
   launch()
-  // Apple purchases the server has not booked yet: confirmed again now and on every return.
-  void import('@/common/pay').then((m) => m.startPurchaseRecovery())
 }
 
 void main()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type Fakes } from '@/test/fakes'
 import { getCurrentPages, navigateTo, resetNavigation, switchTab } from './navigation'
-import { isActive, launch, resetStartup, setForegroundSignIn, setQuietUpdateCheck, systemBack, UPDATE_CHECK_DELAY } from './startup'
+import { isActive, launch, pageRendered, resetStartup, setAfterFirstPage, setForegroundSignIn, setQuietUpdateCheck, systemBack, UPDATE_CHECK_DELAY } from './startup'
 
 const routesOf = () => getCurrentPages().map((p) => p.route)
 const member = { id: 1, nickname: '演示' }
@@ -60,6 +60,19 @@ describe('launch', () => {
     fakes.runtime.fireForeground()
     fakes.runtime.fireForeground()
     expect(calls).toEqual(['signIn', 'update', 'signIn', 'signIn'])
+  })
+
+  it('runs the after-first-page slot once, after the first page has been painted, not at launch', () => {
+    installFakePlatform({ store: { userInfo: member, token: 't' } })
+    setAfterFirstPage(() => calls.push('after'))
+    launch()
+    expect(calls).toEqual([])
+    pageRendered()
+    pageRendered()
+    expect(calls).toEqual([])
+    // After the frame that shows the page.
+    vi.advanceTimersByTime(50)
+    expect(calls).toEqual(['after'])
   })
 
   it('a fresh phone starts on the login screen and still runs the update check', () => {

@@ -1,5 +1,6 @@
 // Start-up of the app object: the entry page, the sign-in guard, the quiet update check, the foreground
-// sign-in and the system back action. main.ts fills the slots (update check, foreground sign-in) with the real work.
+// sign-in and the system back action. main.ts fills the slots (update check, foreground sign-in, after the
+// first page) with the real work.
 import { runtime, storage } from '@/platform'
 import { log } from '@/platform/log'
 import { ENTRY_ROUTE } from './routes'
@@ -9,6 +10,7 @@ type Slot = () => unknown
 
 let quietUpdateCheck: Slot | null = null
 let foregroundSignIn: Slot | null = null
+let afterFirstPage: Slot | null = null
 
 /** The update check run 2000 ms after launch, in quiet mode. */
 export function setQuietUpdateCheck(fn: Slot | null): void {
@@ -18,6 +20,11 @@ export function setQuietUpdateCheck(fn: Slot | null): void {
 /** Runs each time the app comes to the foreground, also right after launch (the IM sign-in). */
 export function setForegroundSignIn(fn: Slot | null): void {
   foregroundSignIn = fn
+}
+
+/** Runs once, after the first page has been painted: work that must not delay it. */
+export function setAfterFirstPage(fn: Slot | null): void {
+  afterFirstPage = fn
 }
 
 export const UPDATE_CHECK_DELAY = 2000
@@ -102,6 +109,8 @@ export function pageRendered(): void {
   clearTimeout(splashTimer)
   runtime.hideSplash()
   document.getElementById('splash')?.remove()
+  // After the frame that shows the page, not before it.
+  requestAnimationFrame(() => setTimeout(() => runSlot('after the first page', afterFirstPage), 0))
 }
 
 /** Undoes `launch` (tests only need this; the app launches once). */
@@ -113,4 +122,5 @@ export function resetStartup(): void {
   for (const u of unsubscribers.splice(0)) u()
   quietUpdateCheck = null
   foregroundSignIn = null
+  afterFirstPage = null
 }

@@ -165,7 +165,7 @@ export async function call<K extends EndpointKey>(key: K, params: ParamsOf<K>, o
   const entry = endpoints[key] as unknown as Endpoint & Readers
   // A copy: the caller's object (often a reactive form) stays as it was.
   const data: Record<string, unknown> = {
-    ...(entry.token ? { token: String(storage.get<string>('token') || '') } : {}),
+    ...(entry.token ? { token: storage.get('token') } : {}),
     ...(params as object),
     platform: getPlatform(),
   }

@@ -17,7 +17,7 @@
 //   confirmed, not that it failed.
 import { toRaw } from 'vue'
 import { payments, runtime, storage } from '@/platform'
-import type { AppleChannel, ApplePurchase } from '@/platform'
+import type { AppleChannel, ApplePurchase, StoredApplePurchase } from '@/platform'
 import type { ParamsOf } from '@/api/endpoints'
 import { readPaymentData, type Num, type PaymentData } from '@/api/records'
 import { openRoute } from './shell'
@@ -280,21 +280,13 @@ export async function apppay(data: PaymentData, success: PayCallback, failure: P
  * purchase starts, with an empty transaction, so a purchase whose result never reached the app (closed
  * mid-purchase) is still found in the store afterwards.
  */
-export interface PendingApplePurchase {
-  order_sn: string
-  /** Empty while the purchase has not answered. */
-  transactionIdentifier: string
-  productId: string
-  /** ms since the epoch. */
-  at: number
-}
+export type PendingApplePurchase = StoredApplePurchase
 
 /** How long an order whose purchase never answered is looked for in the store. */
 export const INTENT_TTL = 7 * 24 * 60 * 60 * 1000
 
 function pendingList(): PendingApplePurchase[] {
-  const v = storage.get<PendingApplePurchase[]>('applePending')
-  return Array.isArray(v) ? v.filter((p) => p && typeof p.order_sn === 'string' && p.order_sn) : []
+  return storage.get('applePending')
 }
 
 function keep(list: PendingApplePurchase[]): void {

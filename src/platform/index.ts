@@ -1,6 +1,6 @@
 // The installed phone services. `installPlatform` runs once at start-up (or in a test with fakes);
 // the exports are live bindings, so modules that imported them see the installed implementations.
-import type { Audio, Http, KeyValueStore, Media, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
+import type { Audio, Http, KeyValueStore, Media, MemberCache, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
 import type { ImClient } from './imTypes'
 
 export type * from './types'
@@ -19,6 +19,7 @@ export interface PlatformServices {
   audio: Audio
   payments: Payments
   im: ImClient
+  cache: MemberCache
 }
 
 export let storage: KeyValueStore
@@ -32,6 +33,7 @@ export let wechat: Wechat
 export let audio: Audio
 export let payments: Payments
 export let im: ImClient
+export let cache: MemberCache
 
 /** Installs the given services; missing ones keep what was installed before. */
 export function installPlatform(services: Partial<PlatformServices>): void {
@@ -46,4 +48,5 @@ export function installPlatform(services: Partial<PlatformServices>): void {
   if (services.audio) audio = services.audio
   if (services.payments) payments = services.payments
   if (services.im) im = services.im
+  if (services.cache) cache = services.cache
 }

@@ -3,7 +3,7 @@
 // read it synchronously from their first line.
 import type { PlatformServices } from './index'
 import type { ImClient } from './imTypes'
-import type { Payments } from './types'
+import type { MemberCache, Payments } from './types'
 import { createBrowserStorage } from './browser/storage'
 import { createBrowserSystem } from './browser/system'
 import { createBrowserUi } from './browser/ui'
@@ -16,6 +16,7 @@ import { createBrowserAudio } from './browser/audio'
 import { createWsImClient } from './im/wsClient'
 import { deferredImClient } from './im/deferred'
 import { serverOrigin } from './origin'
+import { log } from './log'
 
 export { serverOrigin }
 
@@ -73,12 +74,33 @@ function insideAppPackage(): boolean {
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
 }
 
+/**
+ * The per-member cache, loaded with its first use (the start-up read, a moment after the script runs):
+ * its code and idb-keyval stay out of the start-up script.
+ */
+function lazyMemberCache(): MemberCache {
+  let loaded: Promise<MemberCache> | null = null
+  const load = () =>
+    (loaded ??= import('./browser/memberCache').then(
+      (m) => m.createIdbMemberCache(),
+      (err: unknown) => {
+        loaded = null
+        throw err
+      },
+    ))
+  return {
+    get: (member, key) => load().then((c) => c.get(member, key), () => undefined),
+    set: (member, key, value) => load().then((c) => c.set(member, key, value), () => undefined),
+    clearMember: (member) => load().then((c) => c.clearMember(member), (err: unknown) => log.warn('[cache] not cleared', err)),
+  }
+}
+
 export async function createPlatform(): Promise<PlatformServices> {
   if (insideAppPackage()) {
     // Inside the app package the page's origin is the WebView's own (capacitor://localhost), so the
     // build must set VITE_API_ORIGIN for the server and the chat service.
     const { createNativeServices } = await import('./native')
-    return { ...(await createNativeServices()), im: createIm() }
+    return { ...(await createNativeServices()), im: createIm(), cache: lazyMemberCache() }
   }
   return {
     storage: createBrowserStorage(),
@@ -92,5 +114,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     payments: lazyBrowserPayments(),
     audio: createBrowserAudio(),
     im: createIm(),
+    cache: lazyMemberCache(),
   }
 }

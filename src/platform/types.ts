@@ -1,13 +1,32 @@
 // Phone services as the app sees them. Pages and shared code import these interfaces through
 // `@/platform`; the implementations (browser, Capacitor, test fakes) are installed once at start-up.
 
-/** The only keys the app keeps on the phone. */
-export type StoreKey = 'token' | 'userInfo' | 'active' | 'MyTimInfo' | 'userTIMInfo' | 'applePending' | 'unsentMessages'
+import type { StoreKey, StoreValue } from './storeKeys'
 
+export type { KeyScope, StoreKey, StoreValue, StoredApplePurchase, StoredMember, StoredDraft, StoredDrafts, StoredUnsentText, StoredUnsentTexts } from './storeKeys'
+
+/** The phone's key-value store: the keys and value types of `storeKeys` (platform/storeKeys.ts). */
 export interface KeyValueStore {
-  /** A key that was never written reads as the empty text. Structured values come back structured. */
-  get<T = unknown>(key: StoreKey): T | ''
-  set(key: StoreKey, value: unknown): void
+  /**
+   * Synchronous. A key that was never written, or holds what this version cannot use, reads as its
+   * default (the empty text for the session keys). The value is a copy: changing it changes nothing stored.
+   */
+  get<K extends StoreKey>(key: K): StoreValue<K>
+  set<K extends StoreKey>(key: K, value: StoreValue<K>): void
+}
+
+/**
+ * Copies of a few server answers, kept per member between starts so that a start can draw the last
+ * screens at once, before the server answers. Kept apart from the key-value store (IndexedDB): the
+ * copies are large, read asynchronously, and may be lost at any time without harm.
+ */
+export interface MemberCache {
+  /** undefined when nothing is kept under that name, or the cache cannot be read. */
+  get(member: string, key: string): Promise<unknown>
+  /** `value` must be plain data (no reactive proxies). A failed write is logged, never thrown. */
+  set(member: string, key: string, value: unknown): Promise<void>
+  /** Drops everything kept for `member`. */
+  clearMember(member: string): Promise<void>
 }
 
 export interface SystemInfo {

@@ -20,7 +20,8 @@ export interface ChatState {
   partners: ChatPartner[]
 }
 
-function initialState(): ChatState {
+/** The state before any sign-in; a sign-out returns every field to it. */
+export function initialState(): ChatState {
   return {
     isLogin: false,
     isSDKReady: false,
@@ -113,18 +114,11 @@ export const useChatStore = defineStore('chat', {
 export type ChatStore = ReturnType<typeof useChatStore>
 
 /**
- * Returns the store to its state before any sign-in, so that the next member on the same phone sees
- * none of the signed-out member's conversations or open chat. The flags go back too: the chat client
- * reports ready again after the next member's sign-in, and the conversation list builds its rows then
- * rather than asking a signed-out client.
+ * Returns every field of the store to `initialState()`, so that the next member on the same phone sees
+ * none of the signed-out member's conversations or open chat, and a field added later cannot be
+ * forgotten here. The flags go back too: the chat client reports ready again after the next member's
+ * sign-in, and the conversation list builds its rows then rather than asking a signed-out client.
  */
 export function resetChatStore(): void {
-  const store = useChatStore()
-  store.isLogin = false
-  store.isSDKReady = false
-  store.conversationActive = {}
-  store.toUserId = ''
-  store.conversationList = []
-  store.currentMessageList = []
-  store.partners = []
+  useChatStore().$reset()
 }

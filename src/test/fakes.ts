@@ -3,7 +3,7 @@
 // answers and assert on what was done.
 import { installPlatform } from '@/platform'
 import type { PlatformServices } from '@/platform'
-import type { StoreKey } from '@/platform/types'
+import type { StoreKey } from '@/platform/storeKeys'
 import { type FakeStorage, createFakeStorage } from './fakes/storage'
 import { type FakeSystem, createFakeSystem } from './fakes/system'
 import { type FakeUi, createFakeUi } from './fakes/ui'
@@ -14,6 +14,7 @@ import { type FakeWechat, createFakeWechat } from './fakes/wechat'
 import { type FakePayments, createFakePayments } from './fakes/payments'
 import { type FakeAudio, createFakeAudio } from './fakes/audio'
 import { type FakeIm, createFakeIm } from './fakes/im'
+import { type FakeCache, createFakeCache } from './fakes/cache'
 
 export * from './fakes/helpers'
 export * from './fakes/storage'
@@ -26,6 +27,7 @@ export * from './fakes/wechat'
 export * from './fakes/payments'
 export * from './fakes/audio'
 export * from './fakes/im'
+export * from './fakes/cache'
 
 export interface Fakes {
   storage: FakeStorage
@@ -39,6 +41,7 @@ export interface Fakes {
   audio: FakeAudio
   payments: FakePayments
   im: FakeIm
+  cache: FakeCache
 }
 
 export interface FakeOverrides {
@@ -46,6 +49,8 @@ export interface FakeOverrides {
   store?: Partial<Record<StoreKey, unknown>>
   /** System info fields, e.g. `{ platform: 'android' }`. */
   system?: Partial<Omit<FakeSystem, 'rpx2px'>>
+  /** Initial per-member cache contents: member → name → value. */
+  cache?: Record<string, Record<string, unknown>>
   /** Replacements for whole services. */
   services?: Partial<PlatformServices>
 }
@@ -64,6 +69,7 @@ export function installFakePlatform(overrides: FakeOverrides = {}): Fakes {
     audio: createFakeAudio(),
     payments: createFakePayments(),
     im: createFakeIm(),
+    cache: createFakeCache(overrides.cache),
   }
   installPlatform({ ...fakes, ...(overrides.services ?? {}) })
   return fakes

@@ -81,3 +81,57 @@ describe('home deck', () => {
     expect(slide()?.textContent).toContain('会员5')
   })
 })
+
+describe('home deck, kept between starts', () => {
+  it('draws the last start\'s deck at once, marked busy; a photo tap acts on that card\'s id; the fresh deck replaces it and is kept', async () => {
+    const fresh = deferred<unknown>()
+    opened = await openPage('/pages/Home/home', {
+      cache: { '1': { deck: { v: 1, at: 1, data: { cards: members(4, 5), is_show: 1 } } } },
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: { is_vip: 0 } },
+        'api/newapi/setHotOrder': () => fresh.promise as never,
+        'api/newapi/addLookNums': { code: 0 },
+        'api/product/addMemberUnlock': { code: 0 },
+      },
+      setup: (f) => f.http.reply('GET api/memberlog/setView', () => new Promise(() => {})),
+    })
+    await opened.settle()
+    expect(slide()?.textContent).toContain('会员4')
+    expect(opened.page().querySelector('[aria-label="推荐"]')?.getAttribute('aria-busy')).toBe('true')
+    expect(looks()).toEqual([])
+
+    fresh.resolve({ code: 0, data: members(6, 4) })
+    await opened.settle()
+    expect(slide()?.textContent).toContain('会员6')
+    expect(opened.page().querySelector('[aria-label="推荐"]')?.getAttribute('aria-busy')).toBe('false')
+    expect(looks()).toEqual([6])
+    ;(opened.page().querySelector('.deck__slide:not([aria-hidden]) [aria-label$="的主页"]') as HTMLElement).click()
+    expect(opened.fakes.http.last('api/product/addMemberUnlock')?.params).toMatchObject({ to_user_id: 6 })
+  })
+
+  it('a tap on a kept card before any answer acts on the card shown', async () => {
+    opened = await openPage('/pages/Home/home', {
+      cache: { '1': { deck: { v: 1, at: 1, data: { cards: members(4, 5), is_show: 1 } } } },
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: { is_vip: 0 } },
+        'api/newapi/setHotOrder': () => new Promise(() => {}),
+        'api/product/addMemberUnlock': { code: 0 },
+      },
+    })
+    await opened.settle()
+    ;(opened.page().querySelector('.deck__slide:not([aria-hidden]) [aria-label$="的主页"]') as HTMLElement).click()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '4' } })
+  })
+
+  it('keeps the deck answered with the audit switch, for the next start', async () => {
+    opened = await openPage('/pages/Home/home', {
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: { is_vip: 0 } },
+        'api/newapi/setHotOrder': { code: 0, data: members(7, 8) },
+        'api/newapi/addLookNums': { code: 0 },
+      },
+    })
+    await opened.settle()
+    expect(opened.fakes.cache.entries.get('1')?.get('deck')).toMatchObject({ v: 1, data: { cards: members(7, 8), is_show: 1 } })
+  })
+})

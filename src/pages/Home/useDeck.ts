@@ -44,6 +44,18 @@ export function useDeck() {
     return true
   }
 
+  /**
+   * Draws a deck kept from an earlier start until the first answer lands: the card at the position
+   * becomes the current member, so a removal or a photo tap acts on the card shown (by its id). No look
+   * is sent for it: the reload that follows decides the looks.
+   */
+  function restore(cards: Member[]) {
+    if (loaded.value || HotOrderList.value.length) return
+    HotOrderList.value = cards
+    const card = cards[swiperCurrent.value]
+    if (card?.id !== undefined && card.id !== '') to_user_id.value = card.id
+  }
+
   /** The carousel reports a new position. */
   function swipe(index: number) {
     swiperCurrent.value = index
@@ -80,5 +92,5 @@ export function useDeck() {
     navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(id)))
   }
 
-  return { HotOrderList, swiperCurrent, to_user_id, loaded, removingId, reload, swipe, remove: remover, openFile }
+  return { HotOrderList, swiperCurrent, to_user_id, loaded, removingId, reload, restore, swipe, remove: remover, openFile }
 }

@@ -132,3 +132,52 @@ describe('conversation list, answers held back', () => {
     expect(names()).toEqual(['会员2', '会员3'])
   })
 })
+
+describe('conversation list, kept between starts', () => {
+  const summaries = () => wrapper.findAll('.row__summary').map((e) => e.text())
+  const keptRow = (n: number, text: string) => ({ conversation: { ...conv(n, 0, text), lastMessage: { type: 'TIMTextElem', payload: { text }, lastTime: 1 } }, user: partner(n) })
+
+  it('shows a draft in place of the newest message, in its own colour', async () => {
+    await openList([partner(2), partner(3)], [conv(2), conv(3)])
+    fakes.storage.set('drafts', { '1': { 'C2Cquorvex_3': { text: '明天见', at: 1 } } })
+    switchTab('/pages/new/new')
+    switchTab('/pages/chat/chat')
+    await settle()
+    expect(summaries()).toEqual(['你好2', '[草稿] 明天见'])
+    expect(wrapper.find('.row__draft').text()).toBe('[草稿]')
+  })
+
+  it('draws the last start\'s rows at once, marked busy, keeps them until both lists came, then keeps the fresh ones', async () => {
+    const partners = deferred<{ code: number; msg: string; data: ReturnType<typeof partner>[] }>()
+    const opened = await openPage('/pages/chat/chat', {
+      store: { token: 'tok', MyTimInfo: JSON.stringify({ user_id: 1, usemsg: 's' }), userInfo: { id: 1 } },
+      cache: { '1': { conversations: { v: 1, at: 1, data: [keptRow(2, '上次的'), keptRow(3, '也是上次的')] } } },
+      replies: {
+        'GET api/memberlog/getnews': { code: 0, msg: '', data: [] },
+        'GET api/memberlog/getMessage': { code: 0, msg: '', data: [] },
+        'POST api/asim/getMsgList': () => partners.promise,
+      },
+      setup: (f) => (f.im.conversations = [conv(2, 0, '新的')]),
+    })
+    fakes = opened.fakes
+    wrapper = opened.wrapper
+    await settle()
+    expect(names()).toEqual(['会员2', '会员3'])
+    expect(wrapper.find('ul.rows').attributes('aria-busy')).toBe('true')
+    // The partners come first: with no conversations listed yet, the kept rows stay.
+    partners.resolve({ code: 0, msg: '', data: [partner(2), partner(3)] })
+    await settle()
+    expect(summaries()).toEqual(['上次的', '也是上次的'])
+    // A tap on a kept row acts on its ids.
+    await wrapper.findAll('.row__main')[1].trigger('click')
+    expect(useChatStore().conversationActive.conversationID).toBe('C2Cquorvex_3')
+    useChatStore().toggleIsSDKReady(true)
+    await settle()
+    expect(names()).toEqual(['会员2'])
+    expect(summaries()).toEqual(['新的'])
+    expect(wrapper.find('ul.rows').attributes('aria-busy')).toBe('false')
+    await settle()
+    const kept = fakes.cache.entries.get('1')!.get('conversations') as { data: Array<{ conversation: { lastMessage: unknown } }> }
+    expect(kept.data.map((r) => r.conversation.lastMessage)).toEqual([{ type: 'TIMTextElem', payload: { text: '新的' }, lastTime: expect.any(Number) }])
+  })
+})

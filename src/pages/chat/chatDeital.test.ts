@@ -6,7 +6,7 @@ import { openPage } from '@/test/openPage'
 import type { ImMessage } from '@/platform'
 import { nav, navigateBack, navigateTo } from '@/app/navigation'
 import { useChatStore } from '@/store'
-import { resetUnsentForTest } from '@/store/im/unsent'
+import { forgetUnsent } from '@/store/im/unsent'
 
 const OTHER = 'quorvex_2'
 const CONV = 'C2C' + OTHER
@@ -332,7 +332,7 @@ describe('chat screen, answers held back', () => {
 })
 
 describe('unsent messages', () => {
-  afterEach(() => resetUnsentForTest())
+  afterEach(() => forgetUnsent())
 
   async function reopen() {
     useChatStore().createConversationActive(OTHER)
@@ -365,7 +365,7 @@ describe('unsent messages', () => {
     wrapper.unmount()
 
     // A restart: nothing in memory, the phone's store as it was.
-    resetUnsentForTest()
+    forgetUnsent()
     await openChat(history(3), {}, (f) => f.storage.set('unsentMessages', stored))
     expect(shownIds()).toEqual(['h1', 'h2', 'h3', id])
     expect(bubbleTexts().at(-1)).toBe('还在吗')
@@ -396,5 +396,54 @@ describe('unsent messages', () => {
     await wrapper.find('[data-msg-id="h2"] .msg__content').trigger('contextmenu')
     await settle()
     expect(document.querySelector('.van-action-sheet__item')).toBeNull()
+  })
+})
+
+describe('drafts', () => {
+  const input = () => wrapper.find('input[placeholder="输入新消息"]')
+  const drafts = () => fakes.storage.get('drafts')
+
+  async function reopen() {
+    useChatStore().createConversationActive(OTHER)
+    navigateTo('/pages/chat/chatDeital?member_id=2')
+    await vi.waitFor(() => expect(nav.stack.at(-1)?.route).toBe('/pages/chat/chatDeital'))
+    await settle()
+  }
+
+  it('a text typed and not sent is in the input again when the chat is opened again, also after a restart', async () => {
+    await openChat(history(3))
+    await input().setValue('周末有空吗')
+    navigateBack()
+    await settle()
+    expect(drafts()).toEqual({ '1': { [CONV]: { text: '周末有空吗', at: expect.any(Number) } } })
+    await reopen()
+    expect((input().element as HTMLInputElement).value).toBe('周末有空吗')
+    const kept = drafts()
+    wrapper.unmount()
+    await openChat(history(3), {}, (f) => f.storage.set('drafts', kept))
+    expect((input().element as HTMLInputElement).value).toBe('周末有空吗')
+  })
+
+  it('goes when the text is sent, and when the input is emptied', async () => {
+    await openChat(history(3), {}, (f) => f.storage.set('drafts', { '1': { [CONV]: { text: '草稿一', at: 1 }, C2Cquorvex_3: { text: '别的聊天', at: 1 } } }))
+    await input().trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(drafts()['1'][CONV]).toBeUndefined()
+    expect(drafts()['1'].C2Cquorvex_3.text).toBe('别的聊天')
+
+    vi.useFakeTimers()
+    await input().setValue('又写了')
+    vi.advanceTimersByTime(399)
+    expect(drafts()['1'][CONV]).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    expect(drafts()['1'][CONV].text).toBe('又写了')
+    await input().setValue('')
+    vi.advanceTimersByTime(400)
+    expect(drafts()['1'][CONV]).toBeUndefined()
+  })
+
+  it('belongs to the member who wrote it', async () => {
+    await openChat(history(3), {}, (f) => f.storage.set('drafts', { '9': { [CONV]: { text: '别人的', at: 1 } } }))
+    expect((input().element as HTMLInputElement).value).toBe('')
   })
 })

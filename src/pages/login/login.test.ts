@@ -3,7 +3,8 @@ import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { deferred, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
-import { nav, navigateTo } from '@/app/navigation'
+import { nav, navigateTo, redirectTo, switchTab } from '@/app/navigation'
+import { useChatStore } from '@/store'
 
 let fakes: Fakes
 let wrapper: VueWrapper
@@ -155,6 +156,26 @@ describe('code screen', () => {
     await vi.waitFor(() => expect(routes()).toEqual(['/pages/Home/home']))
     expect(fakes.http.last('api/Appapi/phoneLogin')?.params).toEqual({ phone: '13800138000', phone_code: '123456', code: '', platform: '' })
     expect(fakes.storage.get('active')).toBe(0)
+  })
+
+  it('after a session ended by a 4001, another member signing in finds none of the old tab pages or chat lists', async () => {
+    await openLogin({ token: 'old', userInfo: { id: 1 } })
+    fakes.http.reply('api/newapi/getMemberOnce', { code: 0, data: { id: 1, nickname: '前一位' } })
+    switchTab('/pages/user/user')
+    const oldTab = await vi.waitFor(() => nav.tabPages.get('/pages/user/user')!)
+    useChatStore().setPartners([{ im_userID: 'quorvex_9', member_id: 9, nickname: '前一位的好友', head_pic: '' }])
+    // The request client's answer to a 4001: the login screen replaces the page shown.
+    switchTab('/pages/Home/home')
+    redirectTo('/pages/login/login')
+    navigateTo('/pages/login/mobileCode?mobile=13900000002')
+    await vi.waitFor(() => expect(wrapper.find('.code-page').exists()).toBe(true), { timeout: 3000, interval: 10 })
+    fakes.http.reply('POST api/Appapi/phoneLogin', { code: 0, msg: '', data: { info: { id: 2 }, token: 'tk2', is_new: 0 } })
+    await box().setValue('123456')
+    await vi.waitFor(() => expect(routes()).toEqual(['/pages/Home/home']))
+    expect([...nav.tabPages.keys()]).toEqual(['/pages/Home/home'])
+    expect(nav.tabPages.get('/pages/user/user')).toBeUndefined()
+    expect(oldTab).toBeDefined()
+    expect(useChatStore().partners).toEqual([])
   })
 
   it('a wrong code keeps the digits; a second full entry within a second sends nothing, after it sends', async () => {

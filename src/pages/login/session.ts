@@ -4,16 +4,22 @@ import { storage } from '@/platform'
 import type { LoginAnswer } from '@/api/records'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
-import { navigateTo, reLaunch, switchTab } from '@/app/navigation'
+import { navigateTo, reLaunch } from '@/app/navigation'
 import { ImLogin } from '@/store/im/login'
+import { resetChatStore } from '@/store'
+import { signedInMemberId } from '@/store/signedIn'
 
 export const HOME_TAB = '/pages/Home/home'
 export const PROFILE_FIRST = '/pages/login/uploadData1'
 
 export function saveSession(data: LoginAnswer): void {
+  const before = signedInMemberId()
   storage.set('userInfo', data.info)
   storage.set('token', data.token)
   storage.set('active', data.is_new)
+  // A session that ended by a 4001 leaves its member record, chat lists and tab pages behind: another
+  // member signing in must start from none of them.
+  if (before && before !== signedInMemberId()) resetChatStore()
 }
 
 /**
@@ -24,7 +30,9 @@ export function completeLogin(data: LoginAnswer, open: 'navigateTo' | 'reLaunch'
   saveSession(data)
   // Not awaited: the chat sign-in runs beside the first screens, which wait for its ready state.
   ImLogin('screen').catch((err: unknown) => log.warn('[im] sign-in after login failed', err))
-  if (same(data.is_new, 0)) switchTab(HOME_TAB)
+  // A relaunch, not a tab switch: tab pages a session ended by a 4001 left alive (with that member's
+  // deck, rows and head) must not be shown again.
+  if (same(data.is_new, 0)) reLaunch(HOME_TAB)
   else if (open === 'reLaunch') reLaunch(PROFILE_FIRST)
   else navigateTo(PROFILE_FIRST)
 }

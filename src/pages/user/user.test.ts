@@ -151,3 +151,27 @@ describe('user centre', () => {
     expect(cards()).toEqual(['动态9'])
   })
 })
+
+describe('user centre, kept between starts', () => {
+  it('draws the last start\'s head at once, marked busy, until the member record comes, which is kept', async () => {
+    const me = deferred<unknown>()
+    opened = await openPage('/pages/user/user', {
+      cache: { '1': { userHead: { v: 1, at: 1, data: { id: 1, nickname: '上次的名字', head_pic: 'http://x/old.png' } } } },
+      replies: {
+        'api/newapi/getMemberOnce': () => me.promise as never,
+        'api/forum/getMyForumList': { code: 0, data: [] },
+        'api/forum/getLikesForum': { code: 0, data: [] },
+      },
+    })
+    await opened.settle()
+    expect(text()).toContain('上次的名字的日常')
+    expect(opened.page().querySelector('.me__head')?.getAttribute('aria-busy')).toBe('true')
+    me.resolve({ code: 0, data: { id: 1, nickname: '新名字', head_pic: 'http://x/new.png', introduction: '你好', show_photo: [{ id: 1, url: 'u' }] } })
+    await opened.settle()
+    expect(text()).toContain('新名字的日常')
+    expect(opened.page().querySelector('.me__head')?.getAttribute('aria-busy')).toBe('false')
+    expect(opened.fakes.cache.entries.get('1')?.get('userHead')).toMatchObject({ data: { id: 1, nickname: '新名字', head_pic: 'http://x/new.png', introduction: '你好' } })
+    // Only the head is kept, not the gallery.
+    expect((opened.fakes.cache.entries.get('1')?.get('userHead') as { data: { show_photo: unknown } }).data.show_photo).toEqual([])
+  })
+})

@@ -13,12 +13,12 @@ import { createNativeWechat, wechatRegistration, wechatSettings } from './wechat
 import { createNativePayments } from './payments'
 import { createNativeAudio } from './audio'
 
-export async function createNativeServices(): Promise<Omit<PlatformServices, 'im'>> {
+export async function createNativeServices(): Promise<Omit<PlatformServices, 'im' | 'cache'>> {
   // Login and pay share one registration with the WeChat SDK.
   const wx = wechatSettings()
   const register = wechatRegistration(wx.appId, wx.universalLink)
   return {
-    // The session token goes to the Keychain / Keystore, the other keys to Preferences.
+    // The session keys go to the Keychain / Keystore, the other keys to Preferences.
     storage: await createNativeStorage({ secret: createSecureTextStore() }),
     system: createNativeSystem(),
     ui: createNativeUi(),

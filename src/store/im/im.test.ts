@@ -35,8 +35,8 @@ describe('ImLogin', () => {
     expect(fakes.http.last()).toMatchObject({ method: 'POST', path: 'api/Asim/getUseMsg', params: { token: 'tk' } })
     expect(fakes.im.logins).toEqual([{ userID: 'quorvex_7', userSig: 'sig7' }])
     expect(useChatStore().isLogin).toBe(true)
-    expect(JSON.parse(fakes.storage.get<string>('MyTimInfo') as string)).toEqual({ user_id: 7, usemsg: 'sig7' })
-    expect(JSON.parse(fakes.storage.get<string>('userTIMInfo') as string)).toEqual({ userID: 'quorvex_7' })
+    expect(JSON.parse(fakes.storage.get('MyTimInfo'))).toEqual({ user_id: 7, usemsg: 'sig7' })
+    expect(JSON.parse(fakes.storage.get('userTIMInfo'))).toEqual({ userID: 'quorvex_7' })
   })
 
   it('a refused sign-in shows nothing and stores nothing', async () => {

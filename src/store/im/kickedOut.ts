@@ -5,7 +5,7 @@ import { ui } from '@/platform'
 import type { ImKickReason } from '@/platform'
 import { relaunchRoute } from '@/common/shell'
 import { log } from '@/platform/log'
-import { clearSession } from './signOut'
+import { clearSession } from './endSession'
 import { ImLogin } from './login'
 
 export const KICKED_ELSEWHERE = '您的账号已在其他设备登录，请重新登录'

@@ -9,7 +9,7 @@ import { useChatStore } from '@/store'
 export const IM_USER_PREFIX = 'quorvex_'
 
 export async function ImLogin(variant: 'app' | 'screen'): Promise<void> {
-  const token = storage.get<string>('token')
+  const token = storage.get('token')
   if (!token) {
     if (variant === 'screen') showToast('请登录', { duration: 1500 })
     return

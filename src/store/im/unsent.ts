@@ -3,18 +3,8 @@
 // nothing. In memory every kind is kept (a picture or recording keeps its file for the resend); on the
 // phone only texts, under "unsentMessages" per signed-in member, since a picked file does not outlive the
 // app. The message objects of the chat client are kept as they are: a resend must hand back the same one.
-import { storage, type ImMessage } from '@/platform'
+import { storage, type ImMessage, type StoredUnsentText } from '@/platform'
 import { ownImUserId } from './conversationRows'
-
-interface StoredText {
-  ID: string
-  conversationID: string
-  to: string
-  from: string
-  text: string
-  time: number
-}
-type Stored = Record<string, StoredText[]>
 
 const kept = new Map<string, ImMessage>()
 let loadedFor = ''
@@ -25,16 +15,6 @@ function owner(): string {
   return ownImUserId(storage.get('MyTimInfo'))
 }
 
-function readStored(): Record<string, Stored> {
-  const all = storage.get<Record<string, Stored>>('unsentMessages')
-  return all && typeof all === 'object' && !Array.isArray(all) ? all : {}
-}
-
-function isStoredText(v: unknown): v is StoredText {
-  const m = v as StoredText
-  return !!m && typeof m.ID === 'string' && typeof m.conversationID === 'string' && typeof m.to === 'string' && typeof m.text === 'string' && typeof m.time === 'number'
-}
-
 /** The stored texts of the signed-in member, once per member (after a restart or a change of member). */
 function ensureLoaded(): void {
   const me = owner()
@@ -43,9 +23,8 @@ function ensureLoaded(): void {
   loadedFor = me
   loadedFrom = storage
   if (!me) return
-  for (const list of Object.values(readStored()[me] ?? {})) {
-    if (!Array.isArray(list)) continue
-    for (const m of list.filter(isStoredText)) {
+  for (const list of Object.values(storage.get('unsentMessages')[me] ?? {})) {
+    for (const m of list) {
       kept.set(m.ID, {
         ID: m.ID,
         conversationID: m.conversationID,
@@ -66,14 +45,14 @@ function ensureLoaded(): void {
 function persist(): void {
   const me = owner()
   if (!me) return
-  const mine: Stored = {}
+  const mine: Record<string, StoredUnsentText[]> = {}
   for (const m of kept.values()) {
     if (m.type !== 'TIMTextElem') continue
     const text = (m.payload as { text?: unknown }).text
     if (typeof text !== 'string') continue
     ;(mine[m.conversationID] ??= []).push({ ID: m.ID, conversationID: m.conversationID, to: m.to, from: m.from, text, time: m.time })
   }
-  const all = readStored()
+  const all = storage.get('unsentMessages')
   if (Object.keys(mine).length) all[me] = mine
   else delete all[me]
   storage.set('unsentMessages', all)
@@ -107,8 +86,11 @@ export function unsentOf(conversationID: string): ImMessage[] {
     .map((m) => ({ ...m, status: m.status === 'success' ? 'fail' : m.status }))
 }
 
-/** Tests: forget what is in memory, as an app restart does. */
-export function resetUnsentForTest(): void {
+/**
+ * Forgets what is in memory, as an app restart does. Sign-out calls it beside emptying the stored
+ * texts, so that the same member signing in again does not get them back from memory.
+ */
+export function forgetUnsent(): void {
   kept.clear()
   loadedFor = ''
   loadedFrom = null

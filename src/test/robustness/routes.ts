@@ -68,7 +68,7 @@ export const routeRows: RouteRow[] = [
 // rows and bubbles are drawn from the (broken) partner records.
 function chatHolds(fakes: Fakes) {
   const partners = (realAnswers['POST api/asim/getMsgList'] as { data?: Array<{ im_userID?: string }> }).data ?? []
-  fakes.storage.set('MyTimInfo', { user_id: 1, usemsg: 's' })
+  fakes.storage.set('MyTimInfo', JSON.stringify({ user_id: 1, usemsg: 's' }))
   fakes.im.userID = 'quorvex_1'
   fakes.im.conversations = partners.map((p, i) => ({
     conversationID: 'C2C' + p.im_userID,
