@@ -80,7 +80,9 @@ test.describe('the feed keeps the place', () => {
     await body(page, FEED).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(retry).toBeVisible()
     await page.context().setOffline(false)
-    await retry.tap()
+    // Tapped in the page itself: a reach of the list's end (a card's pictures coming in move it) may
+    // have asked again already, taking the row away between a look and a tap.
+    await pageOf(page, FEED).evaluate((el) => [...el.querySelectorAll('button')].find((b) => b.textContent === '加载失败，点击重试')?.click())
     await expect(retry).toHaveCount(0)
     await body(page, FEED).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect.poll(async () => Number(await feedCards(page).last().getAttribute('aria-setsize'))).toBeGreaterThan(Number(shown))
