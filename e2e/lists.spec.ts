@@ -1,7 +1,7 @@
 // Long lists as a member meets them: the place kept when coming back, a lost network that keeps what is
 // shown, each feed tab's own place, and a list that stays flat however far it is scrolled.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, storeSession, DEMO_PHONE, type DevServer } from './fixtures'
+import { test, expect, shot, storeSession, DEMO_PHONE, type DevServer } from './fixtures'
 import { pageOf, topPage, toast } from './ui'
 
 const FEED = '/pages/new/new'
@@ -79,6 +79,7 @@ test.describe('the feed keeps the place', () => {
     const retry = pageOf(page, FEED).getByRole('button', { name: '加载失败，点击重试' })
     await body(page, FEED).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(retry).toBeVisible()
+    await shot(page, 'new-new-offline')
     await page.context().setOffline(false)
     // Tapped in the page itself: a reach of the list's end (a card's pictures coming in move it) may
     // have asked again already, taking the row away between a look and a tap.
@@ -118,5 +119,21 @@ test.describe('the feed keeps the place', () => {
     }
     expect(await holds()).toBeGreaterThanOrEqual(100)
     expect(await count()).toBeLessThan(atStart * 1.5)
+  })
+
+  test('a footprint list whose first page never came offers a retry in its place, not "还没有…"; then it loads', async ({ page, server }) => {
+    await openFeed(page, server)
+    // The list's request fails as on a lost network (the page's own code is already at hand).
+    await page.route('**/api/Memberlog/getUnlockMine*', (route) => route.abort('internetdisconnected'))
+    await page.evaluate(() => (window as unknown as { __vesmiraNav: { navigateTo(u: string): void } }).__vesmiraNav.navigateTo('/pages/user/visitors'))
+    const screen = pageOf(page, '/pages/user/visitors')
+    const retry = screen.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(toast(page, '网络错误')).toBeVisible()
+    await expect(screen.getByText('还没有人来访')).toHaveCount(0)
+    await shot(page, 'user-visitors-offline')
+    await page.unroute('**/api/Memberlog/getUnlockMine*')
+    await retry.tap()
+    await expect(screen.getByRole('list').locator('li').first()).toBeVisible()
   })
 })
