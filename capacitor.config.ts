@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 // The native shells (android/, ios/) load the built web app from dist/. The server's origin is not set
 // here: the web build takes it from VITE_API_ORIGIN, so the WebView keeps its own local origin.
@@ -21,6 +22,13 @@ const config: CapacitorConfig = {
     // are not cross-origin requests (the server sends no CORS headers). Requests to the WebView's own
     // origin (picked pictures, bundled files) still use the WebView.
     CapacitorHttp: { enabled: true },
+    Keyboard: {
+      // The web view is made shorter around the on-screen keyboard, so it covers no field and no chat
+      // message (the app keeps the focused field in view, app/keyboard.ts). On Android a web view drawn
+      // under the status bar counts as full screen, which the keyboard would otherwise not resize.
+      resize: 'native' as KeyboardResize,
+      resizeOnFullScreen: true,
+    },
     SystemBars: {
       // The status bar is drawn over the page, which pads its headers by the safe-area insets itself.
       insetsHandling: 'css',

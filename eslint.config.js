@@ -54,7 +54,8 @@ export default tseslint.config(
   {
     files: ['src/common/**', 'src/store/**', 'src/api/**'],
     ignores: ['**/*.test.ts'],
-    rules: restrict(NATIVE, ban('common/, api/ and store/ are below the shell and the screens: they import no app/, pages/, components/ or composables/.', 'app', 'pages', 'components', 'composables')),
+    // app/links.ts is the one exception: it builds the links to routes, holds no state and imports only types.
+    rules: restrict(NATIVE, ban('common/, api/ and store/ are below the shell and the screens: they import no app/ (but app/links), pages/, components/ or composables/.', 'app(?!/links$)', 'pages', 'components', 'composables')),
   },
   {
     files: ['src/components/**', 'src/composables/**'],

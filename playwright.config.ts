@@ -7,7 +7,10 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   workers: 4,
+  // In CI a failed test runs once more for its trace, but a pass on that retry still fails the run:
+  // a flaky test is reported, not hidden.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: true,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     browserName: 'chromium',

@@ -2,7 +2,6 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import type { Plugin as PostcssPlugin } from 'postcss'
 import { releaseBuild } from './build/release.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
@@ -15,9 +14,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // 750rpx span the app column. The column is capped on wide windows, so rpx are sized from
 // --rpx (set on :root from the column width) rather than from vw.
-const rpx: PostcssPlugin = {
+const rpx = {
   postcssPlugin: 'vesmira-rpx',
-  Declaration(decl) {
+  Declaration(decl: { value: string }) {
     if (decl.value.includes('rpx')) {
       decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(--rpx) * ${n})`)
     }
@@ -71,9 +70,8 @@ export default defineConfig({
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
           // Screen tests mount the whole shell; on a busy machine the first lazy page can take seconds.
+          // No retry: a test that passes only on a second run is a fault to mend, not to hide.
           testTimeout: 20000,
-          // As the browser tests: one retry in CI, where a run shares the machine with the build.
-          retry: process.env.CI ? 1 : 0,
         },
       },
       {

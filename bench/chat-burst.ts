@@ -84,7 +84,7 @@ async function connect(port: number, member: number) {
   return { socket, send, close: () => socket.terminate() }
 }
 
-export interface BurstFigures {
+interface BurstFigures {
   messages: number
   expected: number
   delivered: number
@@ -186,7 +186,7 @@ async function burst(kind: Kind): Promise<BurstFigures> {
   }
 }
 
-export interface CpuFigures {
+interface CpuFigures {
   messages: number
   partners1Ms: number
   partners49Ms: number

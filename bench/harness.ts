@@ -12,17 +12,17 @@ import { loadSettings } from '../server/settings'
 import { buildServer, type BuiltServer } from '../server/app'
 import { PHONE_CONTEXT } from '../e2e/phone'
 
-export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
-export const DEMO_PHONE = '13800138000'
+const DEMO_PHONE = '13800138000'
 
 // ---------------------------------------------------------------------------------------------------
 // Figures
 
-export type Unit = 'ms' | 'KB' | 'MB' | 'elements' | 'msg/s' | ''
+type Unit = 'ms' | 'KB' | 'MB' | 'elements' | 'msg/s' | ''
 
 /** A goal: at most `max` times the floor, or at most `max` in the figure's own unit. */
-export type Goal = { ratio: number } | { max: number }
+type Goal = { ratio: number } | { max: number }
 
 export interface Figure {
   name: string
@@ -86,7 +86,7 @@ export function loadNow(): string {
 // ---------------------------------------------------------------------------------------------------
 // The site: the app and its floors behind one server
 
-export const appDir = (): string => {
+const appDir = (): string => {
   // The same setting as the browser tests, so a run can measure another build beside the repo's own.
   const dir = process.env.VESMIRA_E2E_APP_DIR ? resolve(process.env.VESMIRA_E2E_APP_DIR) : join(repoDir, 'dist')
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`no build in ${dir}: run npm run build first`)
@@ -108,7 +108,7 @@ let floorsBuilt: Promise<string> | undefined
  * Builds the floor pages once per run with the app's own toolchain (Vite, the Vue plugin, Vant's
  * per-component styles, the compressed copies), so a floor differs from the app only in what it does.
  */
-export function buildFloors(): Promise<string> {
+function buildFloors(): Promise<string> {
   floorsBuilt ??= (async () => {
     const { build } = await import('vite')
     const vue = (await import('@vitejs/plugin-vue')).default

@@ -17,7 +17,7 @@ const HUGE = 10_000
 const TASK_GOAL_MS = 200
 
 
-export interface RouteFigure {
+interface RouteFigure {
   route: string
   /** Longest task (ms) after the route was asked for, on 10,000-record answers; -1: the renderer crashed; -2: no answer to a tap within a minute. */
   hugeLongestMs: number

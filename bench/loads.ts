@@ -29,7 +29,7 @@ import {
   type Watch,
 } from './harness'
 
-export const BUDGET = { scriptKB: 70, stylesKB: 40 }
+const BUDGET = { scriptKB: 70, stylesKB: 40 }
 
 const LOGIN = 'section.app-page[data-route="/pages/login/login"] input[aria-label="手机号码"]'
 const FEED = 'section.app-page[data-route="/pages/new/new"] article'

@@ -15,7 +15,7 @@ function goalText(f: Figure): string {
   return 'max' in f.goal ? `≤ ${amount(f.goal.max, f.unit)}` : `≤ ${f.goal.ratio}× floor`
 }
 
-export function cells(f: Row): string[] {
+function cells(f: Row): string[] {
   if (f.error) return [f.name, `failed: ${f.error}`, '', '', '', 'error']
   const r = ratioOf(f)
   const m = met(f)

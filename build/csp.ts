@@ -21,7 +21,7 @@ export const CLOUD_IM_CONNECT = [
   'https://*.myqcloud.com',
   'https://*.tencentcos.cn',
 ]
-export const CLOUD_IM_MEDIA = ['https://*.myqcloud.com', 'https://*.tencentcos.cn', 'https://*.im.qcloud.com']
+const CLOUD_IM_MEDIA = ['https://*.myqcloud.com', 'https://*.tencentcos.cn', 'https://*.im.qcloud.com']
 
 export interface CspSettings {
   VITE_API_ORIGIN?: string

@@ -4,7 +4,7 @@
 import type { Plugin } from 'vite'
 import { contentSecurityPolicy } from './csp.ts'
 
-export const RELEASE_MODE = 'release'
+const RELEASE_MODE = 'release'
 
 export function releaseBuild(): Plugin {
   let env: Record<string, string> = {}

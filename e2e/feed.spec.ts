@@ -88,14 +88,30 @@ test.describe('feed', () => {
     expect(expected.data.length).toBeGreaterThan(0)
     await expect(cards(page)).toHaveCount(expected.data.length)
     for (const text of await cards(page).allTextContents()) expect(text).toContain('咖啡')
+    // The box keeps the term with its clear control, which leads back to the list.
+    await expect(box).toHaveValue('咖啡')
+    const clear = topPage(page).getByRole('button', { name: '清除搜索' })
+    if (SHOTS) await settledShot(page, 'new-new-search')
+    const firstPage = (await api(server, token, 'api/forum/getAllForums', { page: 1 })).data as Array<{ description: string }>
+    await clear.tap()
     await expect(box).toHaveValue('')
+    await expect(clear).toHaveCount(0)
+    await expect(cards(page).first()).toContainText(firstPage[0]!.description.slice(0, 8))
+    await expect(cards(page)).toHaveCount(firstPage.length)
 
-    await topPage(page).getByRole('button', { name: '美食探店' }).tap()
+    const chip = topPage(page).getByRole('button', { name: '美食探店' })
+    await chip.tap()
+    await expect(chip).toHaveAttribute('aria-pressed', 'true')
     // Each card's topic labels hold the title as sent, with nothing put in front.
     await expect(cards(page).first().getByRole('list', { name: '话题' })).toContainText('美食探店')
     for (const card of await cards(page).all()) {
       await expect(card.getByRole('list', { name: '话题' }).getByRole('listitem').filter({ hasText: /^美食探店$/ })).toHaveCount(1)
     }
+    // A tap on the current tab leaves the results too.
+    await topPage(page).getByRole('tab', { name: '全部' }).tap()
+    await expect(chip).toHaveAttribute('aria-pressed', 'false')
+    await expect(cards(page)).toHaveCount(firstPage.length)
+    await expect(cards(page).first()).toContainText(firstPage[0]!.description.slice(0, 8))
   })
 
   test('a like changes the card in place and is stored', async ({ page, server }) => {

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const DEMO_PHONE = '13800138000'
 
-export interface Envelope<T = any> {
+interface Envelope<T = any> {
   code: number | string
   msg: string
   data: T

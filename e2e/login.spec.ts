@@ -130,7 +130,18 @@ test('a new member signs in by text-message code and completes the profile', asy
   ])
   const confirm = page.getByRole('button', { name: '确认' })
   await expect(confirm).toBeVisible()
+  // The picker has its title and ends at the youngest adult's year.
+  const picker = page.locator('.van-picker')
+  await expect(picker.getByText('选择生日', { exact: true })).toBeVisible()
+  await expect(picker.getByRole('button', { name: String(new Date().getFullYear() - 18), exact: true })).toHaveCount(1)
+  await expect(picker.getByRole('button', { name: String(new Date().getFullYear() - 17), exact: true })).toHaveCount(0)
   await shot(page, 'login-uploadData2')
+  // Cancelled, the screen keeps its way on.
+  await page.getByRole('button', { name: '取消' }).tap()
+  await expect(confirm).toBeHidden()
+  await shot(page, 'login-uploadData2-closed')
+  await page.getByRole('button', { name: '选择生日' }).tap()
+  await expect(confirm).toBeVisible()
   await confirm.tap()
 
   await expect(top(page)).toHaveAttribute('data-route', '/pages/new/new')

@@ -127,7 +127,11 @@ test('an identity certification is submitted with both pictures; the chain opens
   await top(page).getByRole('button', { name: '保存' }).tap()
   await expect(toast(page, '请填写姓名')).toBeVisible()
   await top(page).getByRole('textbox', { name: '真实姓名' }).fill('王小雨')
-  await top(page).getByRole('textbox', { name: '身份证号' }).fill('11010119960520002X')
+  // Typed key by key on a text keypad, a final lower-case x becomes the check character X.
+  const idCard = top(page).getByRole('textbox', { name: '身份证号' })
+  await expect(idCard).toHaveAttribute('inputmode', 'text')
+  await idCard.pressSequentially('11010119960520002x')
+  await expect(idCard).toHaveValue('11010119960520002X')
   await pickFiles(page, () => top(page).getByRole('button', { name: '上传正面照' }).tap(), [await photo(page, server.origin, 5)])
   await pickFiles(page, () => top(page).getByRole('button', { name: '上传反面照' }).tap(), [await photo(page, server.origin, 6)])
   await expect(top(page).getByRole('img', { name: '上传反面照' })).toBeVisible()

@@ -67,7 +67,7 @@ test.describe('offline mixers', () => {
     await signUp(page, '私房菜烹饪交友')
     await topPage(page).getByRole('button', { name: '提交' }).tap()
     await paySheet(page, 'cancel')
-    await expectToast(page, '支付失败请重试')
+    await expectToast(page, '已取消支付')
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/fellowshipApply')
     await expect(topPage(page).getByPlaceholder('请输入姓名')).toHaveValue('王小明')
     expect(await paidOrders(server, token)).toHaveLength(0)

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, shot, storeSession, swipe, type DevServer } from './fixtures'
-import { doubleTap, dropAppleConfirmations, expectToast, ordersOf, paidOrders, paySheet, paySheetText, payWith, pellixOf, toast } from './pay'
+import { doubleTap, dropAppleConfirmations, expectToast, ordersOf, paidOrders, paySheet, paySheetText, payWith, pellixOf } from './pay'
+import { toast } from './ui'
 
 const topPage = (page: Page) => page.locator('.app-page:not(.app-page--hidden)')
 const SHOTS = !!process.env.UPDATE_SCREENSHOTS
@@ -21,7 +22,9 @@ async function go(page: Page, url: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', url.split('?')[0]!)
 }
 
-const tile = (page: Page, yuan: string) => topPage(page).getByRole('radio', { name: '￥' + yuan, exact: true })
+const tile = (page: Page, yuan: string) => topPage(page).getByRole('radio').filter({ has: page.getByText('￥' + yuan, { exact: true }) })
+/** The wallet's balance, in Pellix. */
+const balance = (page: Page, pellix: number) => topPage(page).getByText(`${pellix}Pellix`, { exact: true })
 const confirmButton = (page: Page) => topPage(page).getByRole('button', { name: '确定' })
 
 test.describe('top-up', () => {
@@ -42,7 +45,7 @@ test.describe('top-up', () => {
     expect(paid[0]!.apple_transaction_id).toMatch(/^2000\d{12}$/)
     expect(await pellixOf(server, token)).toBe(30)
     await go(page, '/pages/user/myWallet')
-    await expect(topPage(page).getByText('￥30')).toBeVisible()
+    await expect(balance(page, 30)).toBeVisible()
   })
 
   test.describe('WeChat Pay', () => {
@@ -60,22 +63,24 @@ test.describe('top-up', () => {
     }
   })
 
-  test('a cancelled payment shows "支付失败请重试" and books nothing', async ({ page, server }) => {
+  test('a tile names the Pellix it gives; a cancelled payment says "已取消支付" and books nothing', async ({ page, server }) => {
     const token = await openAs(page, server, '/pages/user/topUp')
+    await expect(tile(page, '128')).toContainText('128 Pellix')
     await payWith(server, token, 'wx1')
     await tile(page, '6').tap()
     await confirmButton(page).tap()
     await paySheet(page, 'cancel')
-    await expectToast(page, '支付失败请重试')
+    await expectToast(page, '已取消支付')
+    await expect(toast(page, '支付失败请重试')).toHaveCount(0)
     expect(await paidOrders(server, token)).toHaveLength(0)
     expect(await pellixOf(server, token)).toBe(0)
   })
 
-  test('no package chosen: the server refuses and the failure action shows', async ({ page, server }) => {
+  test('no package chosen: 确定 asks for one and opens no order', async ({ page, server }) => {
     const token = await openAs(page, server, '/pages/user/topUp')
     await expect(tile(page, '6')).toBeVisible()
     await confirmButton(page).tap()
-    await expectToast(page, '支付失败请重试')
+    await expectToast(page, '请选择充值金额')
     expect(await ordersOf(server, token)).toHaveLength(0)
   })
 
@@ -137,7 +142,8 @@ test.describe('VIP and wallet', () => {
   test('without VIP the card offers 充值; a plan paid with WeChat gives an end date and 立刻续费', async ({ page, server }) => {
     const token = await openAs(page, server, '/pages/user/myWallet')
     const wallet = topPage(page)
-    await expect(wallet.getByText('￥0')).toBeVisible()
+    await expect(balance(page, 0)).toBeVisible()
+    await expect(wallet.getByText(/￥/)).toHaveCount(0)
     await expect(wallet.getByText('超级会员')).toBeVisible()
     await expect(wallet.getByText(/到期$/)).toHaveCount(0)
     if (SHOTS) await shot(page, 'user-myWallet')
@@ -149,6 +155,7 @@ test.describe('VIP and wallet', () => {
     await expect(three).toContainText('￥68')
     await expect(vip.getByRole('radio', { name: /^体验/ })).toContainText('￥30.00/月')
     await expect(vip.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+    await expect(vip.getByRole('status')).toHaveText('您还不是VIP会员')
     if (SHOTS) await shot(page, 'user-vip')
     await payWith(server, token, 'wx1')
     await three.tap()
@@ -157,6 +164,8 @@ test.describe('VIP and wallet', () => {
     await expectToast(page, '会员vip购买成功')
     const [order] = await paidOrders(server, token)
     expect(order).toMatchObject({ kind: 'vip', target: 2 })
+    await expect(vip.getByRole('status')).toHaveText(/^VIP会员 \d{4}-\d{2}-\d{2}到期$/)
+    if (SHOTS) await shot(page, 'user-vip-member')
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/myWallet')
     await expect(topPage(page).getByText(/^\d{4}-\d{2}-\d{2}到期$/)).toBeVisible()
@@ -177,8 +186,48 @@ test.describe('VIP and wallet', () => {
     await expect(page.getByRole('dialog', { name: '模拟支付' })).toHaveCount(0)
     expect(await pellixOf(server, token)).toBe(38)
     await go(page, '/pages/user/myWallet')
-    await expect(topPage(page).getByText('￥38')).toBeVisible()
+    await expect(balance(page, 38)).toBeVisible()
     await expect(topPage(page).getByRole('button', { name: '立刻续费' })).toBeVisible()
+  })
+})
+
+test.describe('VIP state', () => {
+  /** A seeded member without VIP who looked at someone before today, so the history has a blurred group. */
+  async function memberWithOlderLooks(server: DevServer): Promise<string> {
+    for (let n = 59; n >= 2; n--) {
+      const phone = '1390000' + String(n).padStart(4, '0')
+      const { token } = await server.signIn(phone)
+      const view = await server.api('api/memberlog/viewBack', { token }, 'GET')
+      const older = [view.yesterday, view.beforedays].some((g) => Array.isArray(g) && (g as Array<{ to_member?: unknown[] }>)[0]?.to_member?.length)
+      const me = await server.api('api/newapi/getMemberOnce', { token }, 'GET')
+      if (older && String(me.data.is_vip) === '0') return phone
+    }
+    throw new Error('no seeded member without VIP has looked at anyone before today')
+  }
+
+  test('the history says why two groups are blurred and leads to the VIP screen, which shows the state; back as VIP, clear', async ({ page, server }) => {
+    const phone = await memberWithOlderLooks(server)
+    const token = await openAs(page, server, '/pages/Home/history?isvip=0', phone)
+    const history = topPage(page)
+    await expect(history.locator('ul[data-blurred]').first()).toBeVisible()
+    await expect(history.getByText('VIP会员可看清昨天及更早的记录')).toBeVisible()
+    if (SHOTS) await shot(page, 'Home-history-vip')
+    await history.getByRole('button', { name: '开通VIP' }).tap()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/vip')
+    const vip = topPage(page)
+    await expect(vip.getByRole('status')).toHaveText('您还不是VIP会员')
+    const settled = (await pellixOf(server, token)) >= 30
+    await payWith(server, token, 'wx1')
+    await vip.getByRole('radio', { name: /^体验/ }).tap()
+    await vip.getByRole('button', { name: '确定' }).tap()
+    // A balance that covers the plan settles it without a payment sheet.
+    if (!settled) await paySheet(page, 'pay')
+    await expectToast(page, '会员vip购买成功')
+    await expect(vip.getByRole('status')).toHaveText(/^VIP会员 \d{4}-\d{2}-\d{2}到期$/)
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/Home/history')
+    await expect(topPage(page).locator('ul[data-blurred]')).toHaveCount(0)
+    await expect(topPage(page).getByRole('button', { name: '开通VIP' })).toHaveCount(0)
   })
 })
 

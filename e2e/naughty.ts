@@ -14,7 +14,7 @@ export interface Naughty {
 /** Every payload that runs sets this flag (and opens a dialog). */
 export const FLAG = '__naughty'
 
-export const LONG_WORD = 'W'.repeat(2000)
+const LONG_WORD = 'W'.repeat(2000)
 
 export const NAUGHTY: Naughty[] = [
   { name: 'html', text: '<b>粗体</b><i>斜体</i>' },
@@ -30,7 +30,7 @@ export const NAUGHTY: Naughty[] = [
   { name: 'path', text: '../../../etc/passwd%00 ..\\..\\windows %2e%2e%2f' },
 ]
 
-export const probeOf = (n: Naughty) => n.probe ?? n.text
+const probeOf = (n: Naughty) => n.probe ?? n.text
 
 /** The texts as a field that keeps at most `max` characters holds them (the long word cut to fit). */
 export const withinLimit = (max: number) => NAUGHTY.map((n) => ({ ...n, text: [...n.text].slice(0, max).join('') }))

@@ -54,7 +54,7 @@ test('chat: a message sent offline is marked failed and kept; back online the ch
 test('top-up: a payment tapped offline shows 网络错误, opens no order and keeps the choice; online it pays once', async ({ page, server }) => {
   const token = await openAs(page, server, '13700009901', '/pages/user/topUp')
   await payWith(server, token, 'wx1')
-  const tile = topPage(page).getByRole('radio', { name: '￥6', exact: true })
+  const tile = topPage(page).getByRole('radio').filter({ has: page.getByText('￥6', { exact: true }) })
   await tile.tap()
   await page.context().setOffline(true)
   await topPage(page).getByRole('button', { name: '确定' }).tap()

@@ -46,13 +46,13 @@ test.describe('follow popup', () => {
     expect(await pellixOf(server, token)).toBe(20)
   })
 
-  test('a double tap opens one order; a cancel leaves the popup open with "支付失败请重试"', async ({ page, server }) => {
+  test('a double tap opens one order; a cancel leaves the popup open with "已取消支付"', async ({ page, server }) => {
     const token = await openApp(page, server)
     await payWith(server, token, 'apple')
     const popup = await openPaidPopup(page, 'follow', { id: 35 })
     await doubleTap(popup.getByRole('button', { name: /^使用Pellix兑换/ }))
     await paySheet(page, 'cancel')
-    await expectToast(page, '支付失败请重试')
+    await expectToast(page, '已取消支付')
     await expect(popup).toBeVisible()
     expect(await ordersOf(server, token)).toHaveLength(1)
   })

@@ -10,6 +10,7 @@
 // Settled payments (code 0) need no sheet: the demo member starts with 12 Pellix (a follow costs 10).
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { DevServer } from './fixtures'
+import { toast } from './ui'
 
 export type PayForm = 'apple' | 'wx1' | 'wx2' | 'platform'
 const CODE: Record<PayForm, string> = { apple: '5005', wx1: '5002', wx2: '5007', platform: '' }
@@ -72,10 +73,6 @@ export async function paySheetText(page: Page): Promise<string> {
   const sheet = paySheetLocator(page)
   await expect(sheet).toBeVisible()
   return (await sheet.innerText()).replace(/\s+/g, ' ')
-}
-
-export function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 export async function expectToast(page: Page, text: string): Promise<void> {

@@ -46,3 +46,63 @@ test('a camera photo is uploaded without its EXIF data', async ({ page, server }
   expect(stored.includes(Buffer.from('Exif'))).toBe(false)
   await expect(page.getByRole('img', { name: '头像' })).toBeVisible()
 })
+
+test.describe('a picture that cannot load', () => {
+  /** Pictures that come back broken (the line drops them) until `heal()`; interface icons still load. */
+  async function breakPictures(page: Page) {
+    let broken = true
+    await page.route(/\/images\/(photos|avatars)\//, (route) => (broken ? route.abort('connectionfailed') : route.continue()))
+    return () => {
+      broken = false
+    }
+  }
+  /** Images on the page shown that the browser drew as broken. */
+  const brokenImages = (page: Page) =>
+    topPage(page).locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.getAttribute('src')).length)
+  const RETRY = '图片加载失败，点击重试'
+  const nav = (page: Page, op: 'navigateTo' | 'switchTab', url: string) =>
+    page.evaluate(([o, u]) => (window as any).__vesmiraNav[o!](u), [op, url])
+
+  const screens = [
+    { name: 'moment pictures in the feed', op: 'switchTab', url: '/pages/new/new', shot: 'new-new-broken' },
+    { name: 'the moment detail', op: 'navigateTo', url: '/pages/new/dynamicDetail?id=', shot: '' },
+    { name: 'the photo of a deck card', op: 'switchTab', url: '/pages/Home/home', shot: 'Home-home-broken' },
+    { name: 'the photos of a personal file', op: 'navigateTo', url: '/pages/new/personalFile?id=37', shot: '' },
+  ] as const
+
+  for (const s of screens) {
+    test(`${s.name}: a neutral tile, and a tap on it loads the picture`, async ({ page, server }) => {
+      const { token, info } = await server.signIn(DEMO_PHONE)
+      await storeSession(page, { token, userInfo: info })
+      const heal = await breakPictures(page)
+      await page.goto(server.origin + '/?e2e')
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/new')
+      let url: string = s.url
+      if (url.endsWith('id=')) {
+        const all = (await server.api('api/forum/getAllForums', { token, page: 1 }, 'GET')).data as Array<{ id: number; pics_list: string[] }>
+        // A seeded moment: pictures other tests of this worker uploaded are not dropped.
+        url += all.find((m) => m.pics_list.some((u) => /\/images\/photos\//.test(u)))!.id
+      }
+      if (url !== '/pages/new/new') await nav(page, s.op, url)
+      const route = url.split('?')[0]!
+      await expect(topPage(page)).toHaveAttribute('data-route', route)
+      const retry = topPage(page).getByRole('button', { name: RETRY }).first()
+      await expect(retry).toBeVisible()
+      expect(await brokenImages(page)).toBe(0)
+      if (s.shot && process.env.UPDATE_SCREENSHOTS === '1') {
+        await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+        await page.screenshot({ path: `docs/screenshots/${s.shot}.png` })
+      }
+      const before = await topPage(page).getByRole('button', { name: RETRY }).count()
+      heal()
+      await retry.tap()
+      // The tap loads that picture again; it opens nothing.
+      await expect(topPage(page).getByRole('button', { name: RETRY })).toHaveCount(before - 1)
+      await expect(topPage(page)).toHaveAttribute('data-route', route)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      await expect
+        .poll(() => topPage(page).locator('img.picture-tile__pic').evaluateAll((imgs) => (imgs as HTMLImageElement[]).some((i) => i.complete && i.naturalWidth > 0)))
+        .toBe(true)
+    })
+  }
+})

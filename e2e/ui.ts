@@ -23,6 +23,7 @@ export const chatScreen = (page: Page): Locator => topPage(page).and(page.locato
 export const messages = (page: Page): Locator => chatScreen(page).getByRole('list', { name: '消息' })
 export const myMessage = (page: Page, text: string): Locator =>
   messages(page).getByRole('listitem', { name: '我发的消息' }).filter({ hasText: text })
+/** @upcoming the browser tests of two members chatting live */
 export const theirMessage = (page: Page, text: string): Locator =>
   messages(page).getByRole('listitem', { name: '对方的消息' }).filter({ hasText: text })
 /** The "!" of a message that failed to send. */

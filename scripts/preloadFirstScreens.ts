@@ -23,7 +23,7 @@ export interface ScreenFiles {
 }
 
 /** The chunk of `page` and everything it imports statically, short of the entry, with their styles. */
-export function screenFiles(chunks: OutputChunk[], page: string): ScreenFiles {
+function screenFiles(chunks: OutputChunk[], page: string): ScreenFiles {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const js = new Set<string>()
   const css = new Set<string>()

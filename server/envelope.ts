@@ -15,8 +15,6 @@ export interface Failure {
   readonly [refusal]: true
 }
 
-export type Envelope = Success<unknown> | Failure
-
 /** A success; its data and extras are typed as given, so the call's declared types check them. */
 export function ok<D = undefined, X extends object = object>(data?: D, msg = '操作成功', extra?: X): Success<NoInfer<D>, NoInfer<X>> {
   return { code: 0, msg, ...(data === undefined ? {} : { data }), ...(extra ?? {}) } as Success<D, X>

@@ -1,10 +1,11 @@
-// Small helpers shared by the route modules: one way to register a GET or POST path, and readers for
-// the form fields the app sends (always text; absent, empty or repeated fields are all possible).
+// Small helpers shared by the route modules: `route`, the one way to register a call of the app's
+// endpoint map, and readers for the form fields the app sends (always text; absent, empty or repeated
+// fields are all possible).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { ServerContext } from './context'
 import { fail, type Failure, type Success } from './envelope'
-import type { EndpointKey, GetPath, ParamsOf, PostPath, SentData, SentExtras } from '../src/api/endpoints'
+import type { EndpointKey, ParamsOf, SentData, SentExtras } from '../src/api/endpoints'
 
 /** The fields of a request, by name; only the names a route declares can be read. */
 export type Params<F extends string = string> = { readonly [name in F]?: unknown }
@@ -24,7 +25,7 @@ export type FieldOf<K extends EndpointKey> = K extends unknown
 /** Every call may carry the session token and the client's platform. */
 type Read<K extends EndpointKey> = FieldOf<K> | 'token' | 'platform'
 /** What a call may answer: a success with the data and extras the app reads, or a refusal. */
-export type Answer<K extends EndpointKey> = Success<SentData<K>, SentExtras<K>> | Failure
+type Answer<K extends EndpointKey> = Success<SentData<K>, SentExtras<K>> | Failure
 
 type Result<K extends EndpointKey> = Answer<K> | undefined | Promise<Answer<K> | undefined>
 export type Handler<K extends EndpointKey> = (p: Params<Read<K>>, request: FastifyRequest, reply: FastifyReply) => Result<K>
@@ -37,8 +38,6 @@ type Fields<K extends EndpointKey, F extends readonly string[]> = F &
 // A field is one value or, repeated, a list of them (the first counts); never an object.
 const SCALAR = { type: ['string', 'number', 'boolean', 'null'] }
 const FIELD = { anyOf: [SCALAR, { type: 'array', items: SCALAR }] }
-
-const ANY_FIELDS = { type: 'object', additionalProperties: FIELD }
 
 function schemaOf(fields: readonly string[]) {
   return {
@@ -100,16 +99,6 @@ export function route<K extends EndpointKey, const F extends readonly FieldOf<K>
 function noBodyIsEmpty(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
   if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
   done()
-}
-
-/** As `route`, for a GET whose fields are not listed: every field is checked as one value or a list. */
-export function get<P extends GetPath>(app: FastifyInstance, path: P, handler: Handler<`GET ${P}`>): void {
-  app.route({ method: 'GET', url: '/' + path, schema: { querystring: ANY_FIELDS }, handler: wrap(handler, 'query') })
-}
-
-/** As `get`, for a POST with a form body. */
-export function post<P extends PostPath>(app: FastifyInstance, path: P, handler: Handler<`POST ${P}`>): void {
-  app.route({ method: 'POST', url: '/' + path, schema: { body: ANY_FIELDS }, preValidation: noBodyIsEmpty, handler: wrap(handler, 'body') })
 }
 
 /** As the handler of `route`, for calls that need a session: answers 4001 itself without one. */

@@ -38,7 +38,7 @@ function rng(seed: number) {
   return { next, int, pick, chance, sample }
 }
 
-export const OPTIONS: Record<string, string[]> = {
+const OPTIONS: Record<string, string[]> = {
   education: ['高中及以下', '大专', '本科', '硕士', '博士'],
   cert: ['学信网认证', '毕业证书', '学位证书', '学生证'],
   job: ['互联网/IT', '金融', '教育', '医疗', '公务员/事业单位', '制造业', '销售/市场', '设计/传媒', '自由职业', '其他'],

@@ -15,15 +15,15 @@ import type { DataOf, EndpointKey, ExtrasOf, GetPath, PostPath } from '../src/ap
 import type { LoginAnswer, Member } from '../src/api/records'
 
 /** The fields a test sends on a call: those its endpoint map declares, of any value (bad input too). */
-export type TestParams<K extends EndpointKey> = { [F in FieldOf<K> | 'token' | 'platform']?: unknown }
+type TestParams<K extends EndpointKey> = { [F in FieldOf<K> | 'token' | 'platform']?: unknown }
 /**
  * An answer typed by the call's endpoint map: its data and extras as the app's readers read them, so a
  * test reads the fields the app reads, by the names the app uses. (The server may leave fields out; a
  * test that checks a field checks its value.)
  */
-export type Answer<K extends EndpointKey> = { code: number | string; msg: string; data: NonNullable<DataOf<K>> } & ExtrasOf<K>
+type Answer<K extends EndpointKey> = { code: number | string; msg: string; data: NonNullable<DataOf<K>> } & ExtrasOf<K>
 /** An answer of a path the map does not have, or of fields it does not declare. */
-export type RawAnswer = { code: number | string; msg: string; data?: unknown; [extra: string]: unknown }
+type RawAnswer = { code: number | string; msg: string; data?: unknown; [extra: string]: unknown }
 
 export interface TestServer extends BuiltServer {
   dataDir: string

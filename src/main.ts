@@ -7,6 +7,7 @@ import { installPressedState } from './styles/pressed'
 import { installPlatform } from '@/platform'
 import { createPlatform } from '@/platform/install'
 import * as navigation from '@/app/navigation'
+import { createShell } from '@/app/navigation'
 import { launch, setAfterFirstPage, setForegroundSignIn, setQuietUpdateCheck } from '@/app/startup'
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
@@ -21,6 +22,7 @@ async function main() {
   installPlatform(await createPlatform())
   const app = createApp(App)
   app.use(createPinia())
+  app.use(createShell())
   wireImEvents()
   setForegroundSignIn(() => ImLogin('app'))
   // Both run after the first screen is up: their code loads then, not with the start-up script.

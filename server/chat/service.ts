@@ -12,7 +12,7 @@ import type { Settings } from '../settings'
 import { ChatError, ChatStore, checkPayload, memberExists, MAX_PAGE, type MessageRow } from './store'
 import { checkUserSig, memberOfImUser } from './signature'
 
-export const IM_PATH = '/im'
+const IM_PATH = '/im'
 const MAX_FRAME = 64 * 1024
 const MAX_ID_LENGTH = 64
 /** Frames handled in one transaction at most. */

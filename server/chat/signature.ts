@@ -2,9 +2,9 @@
 // chat service checks the signature at login. The text handed out is base64url("<expiry>.<hmac>").
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
-export const IM_USER_PREFIX = 'quorvex_'
+const IM_USER_PREFIX = 'quorvex_'
 /** Seconds a signature stays valid. */
-export const SIGNATURE_LIFETIME = 7 * 24 * 3600
+const SIGNATURE_LIFETIME = 7 * 24 * 3600
 
 const hmac = (secret: string, userID: string, expiry: number) =>
   createHmac('sha256', secret).update(`${userID}:${expiry}`).digest('base64url')

@@ -5,7 +5,7 @@ import type { ImConversation, ImMessage, ImMessagePage, ImMessageType, ImPayload
 import { imUserId } from './signature'
 import { uploadClaimer } from '../uploads'
 
-export const MAX_TEXT_LENGTH = 2000
+const MAX_TEXT_LENGTH = 2000
 const MAX_URL_LENGTH = 1000
 const MAX_IMAGES = 9
 const MAX_SOUND_SECONDS = 600
@@ -58,8 +58,8 @@ export class ChatError extends Error {
   }
 }
 
-export const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`)
-export const conversationId = (peer: number) => 'C2C' + imUserId(peer)
+const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`)
+const conversationId = (peer: number) => 'C2C' + imUserId(peer)
 
 const existsStatements = new WeakMap<Database, Statement>()
 

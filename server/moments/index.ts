@@ -11,7 +11,7 @@ import { MOBILE } from '../rules'
 import { commentRecords, momentRecord, type MomentRow } from './records'
 import type { Option } from '../../src/api/records'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 const SEARCH_LIMIT = 50
 const OWN_LIST_LIMIT = 200
 const MOMENT_COLUMNS = 'm.id, m.member_id, m.description, m.cate_ids, m.pics, m.address, m.video, m.read_count, m.created_at'

@@ -31,7 +31,7 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 /** "刚刚", "5分钟前", "3小时前", "2天前", then the date and time. */
-export function addtimeText(calendar: Calendar, ms: number, now = Date.now()): string {
+function addtimeText(calendar: Calendar, ms: number, now = Date.now()): string {
   const ago = Math.max(0, now - ms)
   if (ago < MINUTE) return '刚刚'
   if (ago < HOUR) return `${Math.floor(ago / MINUTE)}分钟前`
@@ -40,7 +40,7 @@ export function addtimeText(calendar: Calendar, ms: number, now = Date.now()): s
   return calendar.timeText(ms)
 }
 
-export const idsOf = (joined: string): number[] =>
+const idsOf = (joined: string): number[] =>
   joined === '' ? [] : joined.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
 
 function person(ctx: ServerContext, request: FastifyRequest, memberId: number): { nickname: string; head_pic: string } {

@@ -15,7 +15,7 @@ import { fail, type Failure } from '../envelope'
 /** What an order pays for; `target` is a member, package, plan or mixer id. */
 export type OrderKind = 'follow' | 'unlock' | 'pellix' | 'vip' | 'fellowship'
 
-export interface OrderRow {
+interface OrderRow {
   id: number
   order_sn: string
   member_id: number
@@ -65,13 +65,13 @@ export function pellixOf(amount: string): number {
 }
 
 /** Shaped like WeChat Pay's HMAC-SHA256 signature: sorted key=value pairs and the merchant key. */
-export function wxPaySign(key: string, fields: Record<string, string>): string {
+function wxPaySign(key: string, fields: Record<string, string>): string {
   const base = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&') + `&key=${key}`
   return createHmac('sha256', key).update(base).digest('hex').toUpperCase()
 }
 
 /** The answer that hands an open order to the phone's payment for `platform` ('4' iOS, '3' Android). */
-export function paymentAnswer(ctx: ServerContext, orderSn: string, platform: string, now = Date.now()): Failure {
+function paymentAnswer(ctx: ServerContext, orderSn: string, platform: string, now = Date.now()): Failure {
   const { settings } = ctx
   const msg = '请完成支付'
   if (platform === '4') return fail(msg, 5005, { order_sn: orderSn })
@@ -154,7 +154,7 @@ function orderNumber(ctx: ServerContext, now: number): string {
   return ctx.calendar.dayText(now).replace(/-/g, '') + randomBytes(6).toString('hex')
 }
 
-export function orderBySn(ctx: ServerContext, orderSn: string): OrderRow | undefined {
+function orderBySn(ctx: ServerContext, orderSn: string): OrderRow | undefined {
   return ctx.db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
 }
 

@@ -14,7 +14,7 @@ import { DAY_MS } from '../rules'
 const VIP_FREE_UNLOCKS_PER_DAY = 6
 const VIP_FREE_FOLLOWS_PER_DAY = 1
 
-export function price(ctx: ServerContext, name: 'follow' | 'unlock'): string {
+function price(ctx: ServerContext, name: 'follow' | 'unlock'): string {
   const row = ctx.db.prepare('SELECT price FROM prices WHERE name = ?').get(name) as { price: string } | undefined
   return row?.price ?? '0'
 }

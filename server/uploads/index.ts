@@ -9,7 +9,7 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { DAY_MS } from '../rules'
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 const ascii = (b: Buffer, start: number, text: string) => b.subarray(start, start + text.length).toString('latin1') === text
 
@@ -40,7 +40,7 @@ export function sniff(b: Buffer): { ext: string; mime: string } | null {
  * up; a random id is as private as the generated file name. Ids stay within nine digits, the ids that
  * the parameter readers take.
  */
-export function storeUpload(ctx: ServerContext, path: string, mime: string, size: number, memberId: number | null = null): number {
+function storeUpload(ctx: ServerContext, path: string, mime: string, size: number, memberId: number | null = null): number {
   const insert = ctx.db.prepare('INSERT OR IGNORE INTO uploads (id, path, mime, size, created_at, member_id) VALUES (?, ?, ?, ?, ?, ?)')
   for (;;) {
     const uploadId = randomInt(100_000_000, 1_000_000_000)

@@ -50,7 +50,7 @@ type NoData = unknown
 type ReaderFields = { readonly [name: string]: Reader<unknown> }
 
 /** Readers of the extras a call's answer carries next to code/msg/data. */
-export type ExtrasReaders<X extends object> = { readonly [K in keyof X]: Reader<X[K]> }
+type ExtrasReaders<X extends object> = { readonly [K in keyof X]: Reader<X[K]> }
 
 /** One catalogued call. */
 export interface Endpoint<P extends object = object, D = unknown, X extends object = object> {
@@ -208,7 +208,7 @@ export const endpoints = {
   'GET api/newapi/sign_in': ep<{ start_time: Num; end_time: Num }>(),
 } as const
 
-export type Endpoints = typeof endpoints
+type Endpoints = typeof endpoints
 export type EndpointKey = keyof Endpoints
 type PathOf<K, M extends string> = K extends `${M} ${infer P}` ? P : never
 export type GetPath = PathOf<EndpointKey, 'GET'>

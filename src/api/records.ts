@@ -7,8 +7,6 @@
 import { asSent, count, keyedList, list, num, orNull, record, text, textOrNull, texts, type Num, type Read, type Reader } from './read'
 
 export type { Num }
-/** 0/1 flag, loosely typed like every server number. */
-export type Flag = Num
 
 /** The answer envelope as the server sends it. Extras at the top level (`is_show`, `total`, ...) come in through `X`. */
 export type Envelope<T = unknown, X extends object = object> = {
@@ -22,7 +20,7 @@ const byId = (e: { id: Num }) => e.id
 
 // Members
 
-export const readPhoto = record({
+const readPhoto = record({
   /** Upload id. */
   id: num,
   /** Full URL. */
@@ -30,10 +28,10 @@ export const readPhoto = record({
 })
 export type Photo = Read<typeof readPhoto>
 
-export const readEducationRef = record({ id: num, education_title: text })
+const readEducationRef = record({ id: num, education_title: text })
 export type EducationRef = Read<typeof readEducationRef>
 
-export const readJobRef = record({ id: num, title: text })
+const readJobRef = record({ id: num, title: text })
 export type JobRef = Read<typeof readJobRef>
 
 export const readMember = record({
@@ -89,7 +87,7 @@ export const readMembers = keyedList(readMember, byId)
 
 // Moments
 
-export const readReply = record({ id: num, head_pic: text, username: text, addtime: text, content: text })
+const readReply = record({ id: num, head_pic: text, username: text, addtime: text, content: text })
 export type Reply = Read<typeof readReply>
 
 export const readComment = record({
@@ -141,13 +139,12 @@ export const readMoments = keyedList(readMoment, byId)
 // Options
 
 /** A choice offered for a list: `id` is sent back, `title` is shown. */
-export const readOption = record({ id: num, title: text })
+const readOption = record({ id: num, title: text })
 export type Option = Read<typeof readOption>
 export const readOptions = keyedList(readOption, byId)
 
 /** Marital options carry the caption in `marital`. */
-export const readMaritalOption = record({ id: num, marital: text })
-export type MaritalOption = Read<typeof readMaritalOption>
+const readMaritalOption = record({ id: num, marital: text })
 export const readMaritalOptions = keyedList(readMaritalOption, byId)
 
 /** Audit switch, at the top level of `api/memberlog/setView`'s answer: 1 offers the paid side. */
@@ -179,11 +176,9 @@ export type LoginAnswer = Read<typeof readLoginAnswer>
 
 /** Own IM credentials (`POST api/Asim/getUseMsg`). */
 export const readImCredentials = record({ user_id: num, usemsg: text })
-export type ImCredentials = Read<typeof readImCredentials>
 
 /** Another member's IM number (`GET api/Asim/getUseMsg`). */
 export const readImNumber = record({ user_id: num })
-export type ImNumber = Read<typeof readImNumber>
 
 export const readVersionInfo = record({
   version: text,
@@ -192,7 +187,6 @@ export const readVersionInfo = record({
   openurl: text,
   downloadurl: text,
 })
-export type VersionInfo = Read<typeof readVersionInfo>
 
 /** One element of `data` of `api/asim/getMsgList`: a member the signed-in member can chat with. */
 export const readChatPartner = record({
@@ -208,7 +202,7 @@ export const readChatPartners = keyedList(readChatPartner, (e) => e.im_userID)
 // Relations, footprints, applications, history
 
 /** One entry of the footprint lists (recent visitors, unlocked files, applications to the member). */
-export const readFootprintEntry = record({
+const readFootprintEntry = record({
   /** The other member; also the entry's key. */
   to_user_id: num,
   head_pic: text,
@@ -221,23 +215,23 @@ export type FootprintEntry = Read<typeof readFootprintEntry>
 export const readFootprints = keyedList(readFootprintEntry, (e) => e.to_user_id)
 
 /** The other member of a follow-list entry. */
-export const readRelationMember = record({ member_id: num, head_pic: text, nickname: text, introduction: text })
-export type RelationMember = Read<typeof readRelationMember>
+const readRelationMember = record({ member_id: num, head_pic: text, nickname: text, introduction: text })
+type RelationMember = Read<typeof readRelationMember>
 
 /** One entry of the follow lists (`api/forum/getMyFollowList`, `api/forum/getFollowMeList`). */
-export const readRelationEntry = record({
+const readRelationEntry = record({
   to_member: orNull(readRelationMember),
   /** 1 when the two members follow each other. */
   is_together: num,
 })
-export type RelationEntry = Read<typeof readRelationEntry>
+type RelationEntry = Read<typeof readRelationEntry>
 /** A follow-list entry as the lists hold it: with the other member, whose id is usable. */
 export type Relation = RelationEntry & { to_member: RelationMember }
 /** An entry without the other member's record can be neither opened nor followed. */
 export const readRelations = keyedList(readRelationEntry, (e) => e.to_member?.member_id) as Reader<Relation[]>
 
 /** A chat application in the sent or the incoming list. */
-export const readChatApplication = record({
+const readChatApplication = record({
   /** The other party: the member applied to (sent list) or the applicant (incoming list). */
   to_user_id: num,
   head_pic: text,
@@ -254,7 +248,7 @@ export const readChatApplications = keyedList(readChatApplication, (e) => e.to_u
  * An application to the signed-in member (`api/Memberlog/getApplyMine`): one list read by two screens,
  * "谁喜欢我" as footprint rows and the friend requests as applications, so it carries both sets of fields.
  */
-export const readApplicationToMe = record({
+const readApplicationToMe = record({
   to_user_id: num,
   head_pic: text,
   nickname: text,
@@ -263,7 +257,6 @@ export const readApplicationToMe = record({
   addtime: text,
   state: num,
 })
-export type ApplicationToMe = Read<typeof readApplicationToMe>
 export const readApplicationsToMe = keyedList(readApplicationToMe, (e) => e.to_user_id)
 
 /** One group of the viewing history; a screen uses only the first record of each list. */
@@ -277,7 +270,7 @@ export type HistoryGroup = Read<typeof readHistoryGroup>
 // Notices and mixers
 
 /** An official notice in the list (`api/memberlog/getnews`). */
-export const readNotice = record({
+const readNotice = record({
   id: num,
   title: text,
   /** Display text. */
@@ -294,10 +287,9 @@ export const readNoticeContent = record({
   content: text,
   title: text,
 })
-export type NoticeContent = Read<typeof readNoticeContent>
 
 /** A system message (`api/memberlog/getMessage`). */
-export const readSystemMessage = record({
+const readSystemMessage = record({
   id: num,
   addtime: text,
   /** Server HTML: sanitised before it is drawn. */
@@ -307,7 +299,7 @@ export type SystemMessage = Read<typeof readSystemMessage>
 export const readSystemMessages = keyedList(readSystemMessage, byId)
 
 /** An offline mixer (`api/appapi/getFellowshipList`). */
-export const readMixer = record({
+const readMixer = record({
   id: num,
   time: num,
   title: text,
@@ -337,7 +329,6 @@ export type Preference = Read<typeof readPreference>
 
 /** What the settings screen shows for the three certifications and the hidden switch. */
 export const readAuthentication = record({ is_real: num, is_education: num, is_job: num, is_hide: num })
-export type Authentication = Read<typeof readAuthentication>
 
 /** The stored identity submission (`api/newapi/getRealInfo`). */
 export const readIdentitySubmission = record({
@@ -351,7 +342,6 @@ export const readIdentitySubmission = record({
   card_black: num,
   card_black_path: text,
 })
-export type IdentitySubmission = Read<typeof readIdentitySubmission>
 
 /** The stored education submission (`api/newapi/getEducationInfo`). */
 export const readEducationSubmission = record({
@@ -366,7 +356,6 @@ export const readEducationSubmission = record({
   cert_img: num,
   cert_img_path: text,
 })
-export type EducationSubmission = Read<typeof readEducationSubmission>
 
 /** The stored work submission (`api/newapi/getJobInfo`). */
 export const readWorkSubmission = record({
@@ -378,7 +367,6 @@ export const readWorkSubmission = record({
   job_img: num,
   job_img_path: text,
 })
-export type WorkSubmission = Read<typeof readWorkSubmission>
 
 /** One day of the sign-in week (`api/newapi/getWeekSign`); the week is shown by position, not by id. */
 export const readSignDay = record({
@@ -394,13 +382,14 @@ export type SignDay = Read<typeof readSignDay>
 
 /**
  * An entry of `api/product/getProPrice`: with `cate_id` 1 one entry whose `price` is the unlock price,
- * with 5 the Pellix packages (`id`, `goods_name`). Not keyed: the price entry need carry no id.
+ * with 5 the Pellix packages (`id`, `goods_name`, and `pellix`, how many Pellix the package gives, ''
+ * where the server does not say). Not keyed: the price entry need carry no id.
  */
-export const readPrice = record({ id: num, price: num, goods_name: text })
+export const readPrice = record({ id: num, price: num, goods_name: text, pellix: num })
 export type Price = Read<typeof readPrice>
 
 /** A VIP plan (`api/product/getMemberPrice`). */
-export const readVipPlan = record({
+const readVipPlan = record({
   id: num,
   /** Badge text. */
   tag: text,
@@ -434,6 +423,5 @@ export const readPaymentData = record({
 export type PaymentData = Read<typeof readPaymentData>
 
 /** A picture of `api/forum/getImage`. */
-export const readForumImage = record({ id: num, path: text })
-export type ForumImage = Read<typeof readForumImage>
+const readForumImage = record({ id: num, path: text })
 export const readForumImages = keyedList(readForumImage, byId)

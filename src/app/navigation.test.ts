@@ -3,8 +3,10 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform } from '@/test/fakes'
 import App from '@/App.vue'
-import { findRoute, routes } from './routes'
+import { findRoute, routes, type RoutePath } from './routes'
+import { momentLink, personalFileLink, reportLink } from './links'
 import {
+  createShell,
   getCurrentPages,
   nav,
   navigateBack,
@@ -52,16 +54,16 @@ describe('parseUrl', () => {
 
 describe('stack rules', () => {
   beforeEach(() => {
-    installFakePlatform()
+    installFakePlatform({ store: { userInfo: { id: 1 } } })
     resetNavigation()
     switchTab('/pages/new/new')
   })
 
   it('pushes, replaces the top and pops, never below one page', () => {
-    navigateTo('/pages/new/dynamicDetail?id=1')
-    navigateTo('/pages/new/personalFile?id=2')
+    navigateTo(momentLink(1))
+    navigateTo(personalFileLink(2))
     expect(routesOf()).toEqual(['/pages/new/new', '/pages/new/dynamicDetail', '/pages/new/personalFile'])
-    redirectTo('/pages/Home/report?id=2')
+    redirectTo(reportLink(2))
     expect(routesOf()).toEqual(['/pages/new/new', '/pages/new/dynamicDetail', '/pages/Home/report'])
     expect(getCurrentPages()[2].query).toEqual({ id: '2' })
     navigateBack(5)
@@ -71,8 +73,8 @@ describe('stack rules', () => {
   })
 
   it('keeps the same route twice as two entries', () => {
-    navigateTo('/pages/new/personalFile?id=1')
-    navigateTo('/pages/new/personalFile?id=2')
+    navigateTo(personalFileLink(1))
+    navigateTo(personalFileLink(2))
     const [, a, b] = getCurrentPages()
     expect(a.key).not.toBe(b.key)
     expect([a.query.id, b.query.id]).toEqual(['1', '2'])
@@ -114,8 +116,8 @@ describe('stack rules', () => {
   })
 
   it('ignores unknown routes and switchTab to a non-tab page', () => {
-    navigateTo('/pages/nowhere/page')
-    switchTab('/pages/user/setting')
+    navigateTo('/pages/nowhere/page' as never)
+    switchTab('/pages/user/setting' as never)
     expect(routesOf()).toEqual(['/pages/new/new'])
   })
 
@@ -143,7 +145,7 @@ describe('page lifecycle in the shell', () => {
       const id = `p${++seq}`
       const count = ref(0)
       const page = usePage()
-      onLoad((q) => {
+      onLoad(probeRoutes, (q) => {
         events.push(`${id}:load:${JSON.stringify(q)}`)
         setNavigationBarTitle(`title-${id}`)
       })
@@ -156,26 +158,17 @@ describe('page lifecycle in the shell', () => {
         h('button', { class: 'probe', 'data-id': id, 'data-route': page.route, onClick: () => count.value++ }, `${id}:${count.value}`)
     },
   })
-  const probeRoutes = ['/pages/new/new', '/pages/user/user', '/pages/user/setting', '/pages/user/about', '/pages/login/login']
-  const saved = new Map<string, (typeof routes)[number]['load']>()
+  const probeRoutes: RoutePath[] = ['/pages/new/new', '/pages/user/user', '/pages/user/setting', '/pages/Home/report', '/pages/user/about', '/pages/login/login']
 
   beforeEach(() => {
-    installFakePlatform()
-    resetNavigation()
+    installFakePlatform({ store: { userInfo: { id: 1 } } })
     events = []
     seq = 0
-    for (const r of probeRoutes) {
-      const def = findRoute(r)!
-      saved.set(r, def.load)
-      def.load = () => Promise.resolve({ default: Probe })
-    }
-    wrapper = mount(App, { attachTo: document.body })
+    const shell = createShell({ pages: Object.fromEntries(probeRoutes.map((r) => [r, Probe])) })
+    wrapper = mount(App, { attachTo: document.body, global: { plugins: [shell] } })
   })
 
-  afterEach(() => {
-    wrapper.unmount()
-    for (const [r, load] of saved) findRoute(r)!.load = load
-  })
+  afterEach(() => wrapper.unmount())
 
   const settle = async () => {
     await flushPromises()
@@ -187,11 +180,11 @@ describe('page lifecycle in the shell', () => {
   it('load then show; hide when covered; show again on back; unload when popped', async () => {
     switchTab('/pages/new/new')
     await settle()
-    navigateTo('/pages/user/setting?from=feed')
+    navigateTo(reportLink(7))
     await settle()
     navigateBack()
     await settle()
-    expect(events).toEqual(['p1:load:{}', 'p1:show', 'p1:hide', 'p2:load:{"from":"feed"}', 'p2:show', 'p2:hide', 'p2:unload', 'p1:show'])
+    expect(events).toEqual(['p1:load:{}', 'p1:show', 'p1:hide', 'p2:load:{"id":"7"}', 'p2:show', 'p2:hide', 'p2:unload', 'p1:show'])
     expect(nav.stack[0].title).toBe('title-p1')
   })
 
@@ -201,11 +194,11 @@ describe('page lifecycle in the shell', () => {
     await wrapper.find('.probe[data-id="p1"]').trigger('click')
     switchTab('/pages/user/user')
     await settle()
-    navigateTo('/pages/user/about?n=1')
+    navigateTo('/pages/user/about')
     await settle()
     await wrapper.find('.probe[data-id="p3"]').trigger('click')
     await wrapper.find('.probe[data-id="p3"]').trigger('click')
-    navigateTo('/pages/user/about?n=2')
+    navigateTo('/pages/user/about')
     await settle()
     expect(visible()).toEqual(['p4'])
     expect(wrapper.findAll('.probe').map((b) => b.text()).sort()).toEqual(['p1:1', 'p2:0', 'p3:2', 'p4:0'])

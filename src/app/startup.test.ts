@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type Fakes } from '@/test/fakes'
 import { getCurrentPages, navigateTo, resetNavigation, switchTab } from './navigation'
 import { isActive, launch, pageRendered, resetStartup, setAfterFirstPage, setForegroundSignIn, setQuietUpdateCheck, systemBack, UPDATE_CHECK_DELAY } from './startup'
+import { momentLink, mixerSignUpLink } from './links'
 
 const routesOf = () => getCurrentPages().map((p) => p.route)
 const member = { id: 1, nickname: '演示' }
@@ -23,7 +24,7 @@ describe('isActive', () => {
   ])('with the member record %s it replaces the page with the login screen and resolves true', async (_c, store) => {
     installFakePlatform({ store })
     switchTab('/pages/new/new')
-    navigateTo('/pages/new/dynamicDetail?id=3')
+    navigateTo(momentLink(3))
     await expect(isActive()).resolves.toBe(true)
     expect(routesOf()).toEqual(['/pages/new/new', '/pages/login/login'])
   })
@@ -108,7 +109,7 @@ describe('launch', () => {
     expect(fakes.runtime.exits).toBe(1)
     expect(routesOf()).toEqual(['/pages/new/new'])
     navigateTo('/pages/new/fellowship')
-    navigateTo('/pages/new/fellowshipApply')
+    navigateTo(mixerSignUpLink(1))
     fakes.runtime.fireBack()
     expect(routesOf()).toEqual(['/pages/new/new', '/pages/new/fellowship'])
     systemBack()

@@ -1,10 +1,10 @@
 // Start-up of the app object: the entry page, the sign-in guard, the quiet update check, the foreground
 // sign-in and the system back action. main.ts fills the slots (update check, foreground sign-in, after the
 // first page) with the real work.
-import { runtime, storage } from '@/platform'
+import { runtime } from '@/platform'
 import { log } from '@/platform/log'
 import { ENTRY_ROUTE } from './routes'
-import { currentPage, nav, navigateBack, redirectTo, setForeground, switchTab } from './navigation'
+import { currentShell, setForeground, switchTab } from './navigation'
 
 type Slot = () => unknown
 
@@ -43,28 +43,27 @@ function runSlot(name: string, slot: Slot | null): void {
 
 /**
  * The sign-in guard: with no member record stored, the login screen replaces the current page and the
- * promise resolves true; otherwise it resolves false. Only "userInfo" counts, never "token".
+ * promise resolves true; otherwise it resolves false. Only "userInfo" counts, never "token". Routes that
+ * declare `signIn` and actions wrapped in `needsSignIn` run it through the stack; call it directly only
+ * where a screen must know the answer itself.
  */
 export function isActive(): Promise<boolean> {
-  const info = storage.get('userInfo')
-  if (info === '' || info === null || info === undefined) {
-    redirectTo('/pages/login/login')
-    return Promise.resolve(true)
-  }
-  return Promise.resolve(false)
+  return Promise.resolve(currentShell().signInGuard())
 }
 
-/** The system back action: a tab page (or the only page left) leaves the app; others go back. */
+/**
+ * An action that needs a signed-in member: without one the login screen opens and the action does not
+ * run (it returns undefined).
+ *
+ *   const openChat = needsSignIn(async () => { … })
+ */
+export function needsSignIn<A extends unknown[], R>(action: (...args: A) => R): (...args: A) => R | undefined {
+  return (...args: A) => (currentShell().signInGuard() ? undefined : action(...args))
+}
+
+/** The system back action: the newest overlay closes first; a tab page (or the only page left) leaves the app; others go back. */
 export function systemBack(): void {
-  const top = currentPage()
-  if (!top) return
-  // With nothing under it (the login screen after the guard replaced the entry page) there is no
-  // page to go back to either.
-  if (top.def.tab || nav.stack.length <= 1) {
-    runtime.exit()
-    return
-  }
-  navigateBack()
+  currentShell().systemBack()
 }
 
 let launched = false

@@ -73,7 +73,7 @@ const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/
  * a proxy's text, JSON without a code) becomes code -1: the loose comparison counts a missing or empty
  * code as 0, so passing such an answer on unchanged would read as success.
  */
-export function toEnvelope(body: unknown): Envelope {
+function toEnvelope(body: unknown): Envelope {
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
     const code = (body as { code?: unknown }).code
     if (typeof code === 'number' || (typeof code === 'string' && NUMERIC.test(code))) return body as Envelope

@@ -3,9 +3,9 @@
 // JPEG, or any picture that carries metadata, is always re-encoded, small or not.
 import type { LocalFile } from '@/platform'
 
-export const MAX_EDGE = 1600
+const MAX_EDGE = 1600
 export const MAX_BYTES = 1024 * 1024
-export const JPEG_QUALITY = 0.85
+const JPEG_QUALITY = 0.85
 
 export interface PictureFacts {
   width: number

@@ -14,16 +14,15 @@ import {
   CONFIRMING_TEXT,
   INTENT_TTL,
   appleProducts,
-  buyMember,
-  buyPellix,
   confirmPendingPurchases,
-  setFollow,
-  setUnlock,
+  pay,
   startPurchaseRecovery,
   type FollowCaller,
   type PayOperation,
   type UnlockCaller,
 } from './pay'
+
+const { setFollow, setUnlock, buyPellix, buyMember } = pay
 
 // The dispatcher reaches the page stack through the shell hook; route it to the mock.
 connectShell({ navigateTo: (url) => navigateTo(url), redirectTo: vi.fn(), reLaunch: vi.fn(), currentRoute: () => '' })

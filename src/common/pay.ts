@@ -1,11 +1,11 @@
-// The payment dispatcher. A screen calls one of the four actions with itself (a reactive object with the
-// fields below), the request parameters and a success and a failure action; the dispatcher asks the
-// server, reads the code and either applies the settled effect itself (code 0) or runs the payment
-// channel the code names, then calls one of the two actions.
+// The payment dispatcher `pay`. A screen calls one of its four actions with itself (a reactive object
+// with the fields below), the request parameters and a success and a failure action; the dispatcher
+// asks the server, reads the code and either applies the settled effect itself (code 0) or runs the
+// payment channel the code names, then calls one of the two actions.
 //
 //   // A page with refs passes them in a reactive object, which reads and writes through them:
 //   const screen = reactive({ FocusShow, to_user_id, goChatDetail })
-//   void setFollow(screen, { to_user_id: to_user_id.value }, onPaid, onFailed)
+//   void pay.setFollow(screen, { to_user_id: to_user_id.value }, onPaid, onFailed)
 // Screens with a follow or unlock popup use usePaidAction (components/pay), which holds these fields and
 // the success and failure actions.
 //
@@ -16,16 +16,17 @@
 //   an order once per transaction id, so a retry cannot book twice). The member is told it is being
 //   confirmed, not that it failed.
 import { toRaw } from 'vue'
-import { payments, runtime, storage } from '@/platform'
+import { PaymentCancelled, payments, runtime, storage } from '@/platform'
 import type { AppleChannel, ApplePurchase, StoredApplePurchase } from '@/platform'
 import type { ParamsOf } from '@/api/endpoints'
 import { readPaymentData, type Num, type PaymentData } from '@/api/records'
 import { openRoute } from './shell'
+import { personalFileLink } from '@/app/links'
 import { call, showToast, type Outcome, type Refusal } from './helper'
 import { same } from './compare'
 import { log } from '@/platform/log'
 
-export type PayCallback = (result: unknown) => void
+type PayCallback = (result: unknown) => void
 
 /** A screen that follows: its follow popup, the member acted on, and its way into the chat. */
 export interface FollowCaller {
@@ -42,8 +43,8 @@ export interface UnlockCaller {
 
 export type PayOperation = 'setFollow' | 'setUnlock' | 'buyPellix' | 'buyMember'
 
-export const CODE_APPLE = 5005
-export const CODE_WECHAT_FORM1 = 5002
+const CODE_APPLE = 5005
+const CODE_WECHAT_FORM1 = 5002
 export const CODE_WECHAT_FORM2 = 5007
 const CODE_REFUSED = 2
 /** Time between the settled follow's toast and the chat opening. */
@@ -51,9 +52,11 @@ export const EFFECT_DELAY = 1000
 const TOAST_MS = 2000
 
 export const CONFIRMING_TEXT = '支付已完成，订单确认中，请稍后查看'
+const FAILED_TEXT = '支付失败请重试'
+const CANCELLED_TEXT = '已取消支付'
 export const CONFIRMED_TEXT = '您的购买已确认到账'
 
-export const DEFAULT_APPLE_PRODUCTS: Readonly<Record<PayOperation, string>> = {
+const DEFAULT_APPLE_PRODUCTS: Readonly<Record<PayOperation, string>> = {
   setFollow: '01',
   setUnlock: '02',
   buyPellix: '001',
@@ -88,14 +91,17 @@ export function appleProducts(setting: string | undefined): Record<PayOperation,
 
 export const APPLE_PRODUCTS = appleProducts(import.meta.env.VITE_APPLE_PRODUCTS)
 
+/**
+ * The toast of a screen's failure action: what the channel or the server refused, or, when the member
+ * closed the payment sheet, that the payment was cancelled (nothing failed, nothing to retry).
+ */
+export function showPayFailure(result: unknown): void {
+  showToast(result instanceof PaymentCancelled ? CANCELLED_TEXT : FAILED_TEXT, { duration: TOAST_MS })
+}
+
 // ------------------------------------------------------------------------------------------ one at a time
 
 const inFlight = new WeakSet<object>()
-
-/** True while a payment started by this screen has not ended. */
-export function isPaying(caller: object): boolean {
-  return inFlight.has(toRaw(caller))
-}
 
 async function exclusive(caller: object, what: string, run: () => Promise<void>): Promise<boolean> {
   const key = toRaw(caller)
@@ -114,10 +120,8 @@ async function exclusive(caller: object, what: string, run: () => Promise<void>)
 
 // ------------------------------------------------------------------------------------------ the actions
 
-export type FollowParams = ParamsOf<'GET api/product/setFollow'>
-export type UnlockParams = ParamsOf<'GET api/product/setUnlock'>
-export type PellixParams = ParamsOf<'GET api/product/buyPellix'>
-export type MemberParams = ParamsOf<'GET api/product/buyMember'>
+type FollowParams = ParamsOf<'GET api/product/setFollow'>
+type UnlockParams = ParamsOf<'GET api/product/setUnlock'>
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -132,7 +136,7 @@ const NO_PAYMENT = readPaymentData(null)
  * Runs the channel the payment code names (5005 Apple, 5002 and 5007 WeChat Pay); false when the code
  * is not a payment code. The moment detail, which settles its follow itself, pays through this too.
  */
-export async function payByCode(
+async function payByCode(
   caller: object,
   op: PayOperation,
   out: Refusal<PaymentData | null, object>,
@@ -172,7 +176,7 @@ function ask<K extends ActionKey>(op: PayOperation, key: K, params: ParamsOf<K>,
  * Follows `to_user_id`. Code 0: the server's message, then after 1000 ms the caller's follow popup
  * closes and its chat opens. Refusals: the server's message, neither action.
  */
-export function setFollow(caller: FollowCaller, params: FollowParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
+function setFollow(caller: FollowCaller, params: FollowParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
   return exclusive(caller, 'setFollow', async () => {
     // A refusal that is no payment has its msg toasted by the call, and calls neither action.
     const out = await ask('setFollow', 'GET api/product/setFollow', params, false)
@@ -191,13 +195,13 @@ export function setFollow(caller: FollowCaller, params: FollowParams, success: P
  * Unlocks `to_user_id`. Code 0: the server's message, the unlock popup closes and the personal file
  * opens at once. Code 2: the server's message. Other refusals: the failure action.
  */
-export function setUnlock(caller: UnlockCaller, params: UnlockParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
+function setUnlock(caller: UnlockCaller, params: UnlockParams, success: PayCallback, failure: PayCallback): Promise<boolean> {
   return exclusive(caller, 'setUnlock', async () => {
     const out = await ask('setUnlock', 'GET api/product/setUnlock', params, true)
     if (out.ok) {
       showToast(out.msg)
       caller.unlockShow = false
-      openRoute('/pages/new/personalFile?id=' + encodeURIComponent(String(caller.to_user_id)))
+      openRoute(personalFileLink(caller.to_user_id))
       return
     }
     if (out.offline) return
@@ -225,14 +229,14 @@ function purchase<K extends 'GET api/product/buyPellix' | 'GET api/product/buyMe
 }
 
 /** Buys the Pellix package `pellix_id`. Code 0 is acknowledged with "Pellix充值成功". */
-export const buyPellix = purchase('buyPellix', 'GET api/product/buyPellix', 'Pellix充值成功')
+const buyPellix = purchase('buyPellix', 'GET api/product/buyPellix', 'Pellix充值成功')
 /** Buys the VIP plan `vip_id`. Code 0 is acknowledged with "会员vip购买成功". */
-export const buyMember = purchase('buyMember', 'GET api/product/buyMember', '会员vip购买成功')
+const buyMember = purchase('buyMember', 'GET api/product/buyMember', '会员vip购买成功')
 
 // ------------------------------------------------------------------------------------------ WeChat Pay
 
 /** WeChat Pay with the first parameter form (code 5002). */
-export async function wxpay(data: PaymentData, success: PayCallback, failure: PayCallback): Promise<void> {
+async function wxpay(data: PaymentData, success: PayCallback, failure: PayCallback): Promise<void> {
   const request = {
     timeStamp: String(data.timeStamp),
     nonceStr: String(data.nonceStr),
@@ -252,7 +256,7 @@ export async function wxpay(data: PaymentData, success: PayCallback, failure: Pa
 }
 
 /** WeChat Pay with the second (app) form (code 5007); the offline-mixer sign-up calls it directly. */
-export async function apppay(data: PaymentData, success: PayCallback, failure: PayCallback): Promise<void> {
+async function apppay(data: PaymentData, success: PayCallback, failure: PayCallback): Promise<void> {
   const orderInfo = {
     appid: String(data.appid),
     noncestr: String(data.noncestr),
@@ -280,7 +284,7 @@ export async function apppay(data: PaymentData, success: PayCallback, failure: P
  * purchase starts, with an empty transaction, so a purchase whose result never reached the app (closed
  * mid-purchase) is still found in the store afterwards.
  */
-export type PendingApplePurchase = StoredApplePurchase
+type PendingApplePurchase = StoredApplePurchase
 
 /** How long an order whose purchase never answered is looked for in the store. */
 export const INTENT_TTL = 7 * 24 * 60 * 60 * 1000
@@ -340,7 +344,7 @@ async function finish(channel: AppleChannel | null, transactionId: string): Prom
 }
 
 /** Starts the Apple flow: the channel, then the product, then `applePay`. */
-export async function prepareApplePay(
+async function prepareApplePay(
   caller: object,
   orderSn: string,
   productId: string,
@@ -373,7 +377,7 @@ export async function prepareApplePay(
 }
 
 /** The purchase and its confirmation. */
-export async function applePay(
+async function applePay(
   _caller: object,
   orderSn: string,
   productId: string,
@@ -464,7 +468,10 @@ export function startPurchaseRecovery(): () => void {
   return runtime.onForeground(run)
 }
 
-/** The dispatcher as one object, as screens reach it. */
+/**
+ * The dispatcher, the one way screens and the paid-action popups reach it: the four actions, the
+ * channels (the mixer sign-up pays its fee through `apppay`), and the code table's payment step alone.
+ */
 export const pay = {
   setFollow,
   setUnlock,
@@ -474,5 +481,5 @@ export const pay = {
   applePay,
   wxpay,
   apppay,
-  isPaying,
+  payByCode,
 }

@@ -16,7 +16,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 
 export const SUPERSEDED: unique symbol = Symbol('superseded')
-export type Superseded = typeof SUPERSEDED
+type Superseded = typeof SUPERSEDED
 
 export interface Latest {
   /**

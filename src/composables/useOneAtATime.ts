@@ -18,7 +18,7 @@ export interface OneAtATime<A extends unknown[], R> {
  * True once `source` has held the same non-empty value for `delay` ms; false again as soon as it is
  * empty. A change to another non-empty value (a second card's request taking over) starts the wait anew.
  */
-export function useDelayedBusy(source: WatchSource<unknown>, delay = BUSY_DELAY): Readonly<Ref<boolean>> {
+function useDelayedBusy(source: WatchSource<unknown>, delay = BUSY_DELAY): Readonly<Ref<boolean>> {
   const spinning = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   const stop = watch(

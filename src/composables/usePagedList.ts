@@ -20,7 +20,7 @@ import type { Outcome } from '@/common/helper'
 import { latest, SUPERSEDED } from './latest'
 import { appendPage, mergeFirstPage, type KeyOf } from './mergeList'
 
-export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
+type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
   /**

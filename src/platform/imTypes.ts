@@ -6,7 +6,6 @@ import type { ImConversation, ImMessage, ImMessagePage } from '../api/im'
 
 export type {
   ImMessageType,
-  ImMessageStatus,
   ImTextPayload,
   ImImagePayload,
   ImSoundPayload,
@@ -60,13 +59,6 @@ export const ImEvents = {
   MESSAGE_STATUS_CHANGED: 'messageStatusChanged',
   KICKED_OUT: 'kickedOut',
 } as const satisfies Record<string, keyof ImEventMap>
-
-export const ImTypes = {
-  MSG_TEXT: 'TIMTextElem',
-  MSG_IMAGE: 'TIMImageElem',
-  MSG_SOUND: 'TIMSoundElem',
-  CONV_C2C: 'C2C',
-} as const
 
 export interface ImCreateOptions<P> {
   to: string

@@ -1,11 +1,12 @@
 // The installed phone services. `installPlatform` runs once at start-up (or in a test with fakes);
 // the exports are live bindings, so modules that imported them see the installed implementations.
-import type { Audio, Http, KeyValueStore, Media, MemberCache, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
+import type { Audio, Http, Keyboard, KeyValueStore, Media, MemberCache, Payments, Phone, Runtime, SystemInfo, Ui, Wechat } from './types'
 import type { ImClient } from './imTypes'
 
 export type * from './types'
 export type * from './imTypes'
-export { ImEvents, ImTypes } from './imTypes'
+export { ImEvents } from './imTypes'
+export { PaymentCancelled } from './paymentCancelled'
 
 export interface PlatformServices {
   storage: KeyValueStore
@@ -20,6 +21,7 @@ export interface PlatformServices {
   payments: Payments
   im: ImClient
   cache: MemberCache
+  keyboard: Keyboard
 }
 
 export let storage: KeyValueStore
@@ -34,6 +36,7 @@ export let audio: Audio
 export let payments: Payments
 export let im: ImClient
 export let cache: MemberCache
+export let keyboard: Keyboard
 
 /** Installs the given services; missing ones keep what was installed before. */
 export function installPlatform(services: Partial<PlatformServices>): void {
@@ -49,4 +52,5 @@ export function installPlatform(services: Partial<PlatformServices>): void {
   if (services.payments) payments = services.payments
   if (services.im) im = services.im
   if (services.cache) cache = services.cache
+  if (services.keyboard) keyboard = services.keyboard
 }

@@ -13,12 +13,11 @@ import { createBrowserPhone } from './browser/phone'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
+import { createBrowserKeyboard } from './browser/keyboard'
 import { createWsImClient } from './im/wsClient'
 import { deferredImClient } from './im/deferred'
 import { serverOrigin } from './origin'
 import { log } from './log'
-
-export { serverOrigin }
 
 /** The chat service's address: the server origin with the ws(s) scheme, path "/im". */
 export function imUrl(origin = serverOrigin()): string {
@@ -115,5 +114,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     audio: createBrowserAudio(),
     im: createIm(),
     cache: lazyMemberCache(),
+    keyboard: createBrowserKeyboard(),
   }
 }

@@ -54,7 +54,7 @@ export interface StoredUnsentText {
 export type StoredUnsentTexts = Record<string, Record<string, StoredUnsentText[]>>
 
 /** A text typed in a chat and not sent. */
-export interface StoredDraft {
+interface StoredDraft {
   text: string
   /** ms since the epoch. */
   at: number
@@ -142,7 +142,7 @@ export type StoreValue<K extends StoreKey> = (typeof storeKeys)[K]['default']
 
 export const STORE_KEYS = Object.keys(storeKeys) as StoreKey[]
 
-export function isStoreKey(key: string): key is StoreKey {
+function isStoreKey(key: string): key is StoreKey {
   return Object.prototype.hasOwnProperty.call(storeKeys, key)
 }
 

@@ -3,7 +3,9 @@
 
 import type { StoreKey, StoreValue } from './storeKeys'
 
-export type { KeyScope, StoreKey, StoreValue, StoredApplePurchase, StoredMember, StoredDraft, StoredDrafts, StoredUnsentText, StoredUnsentTexts } from './storeKeys'
+export type { StoredApplePurchase, StoredUnsentText } from './storeKeys'
+/** @upcoming the chat's notice switches name their keys through `@/platform` */
+export type { StoreKey } from './storeKeys'
 
 /** The phone's key-value store: the keys and value types of `storeKeys` (platform/storeKeys.ts). */
 export interface KeyValueStore {
@@ -190,7 +192,7 @@ export interface Wechat {
 }
 
 /** WeChat Pay's first parameter form, as the phone's channel takes it (separate fields). */
-export interface WechatPayRequest {
+interface WechatPayRequest {
   timeStamp: string
   nonceStr: string
   package: string
@@ -199,7 +201,7 @@ export interface WechatPayRequest {
 }
 
 /** WeChat Pay's second (app) form: one order record. */
-export interface WechatPayOrder {
+interface WechatPayOrder {
   appid: string
   noncestr: string
   package: string
@@ -277,4 +279,19 @@ export interface AudioPlayer {
 export interface Audio {
   createRecorder(): Recorder
   createPlayer(): AudioPlayer
+}
+
+/** The on-screen keyboard, as the page sees it. */
+export interface KeyboardState {
+  open: boolean
+  /**
+   * CSS px at the bottom of the page that the keyboard lies over: 0 while it is closed, and 0 where the
+   * page itself was made shorter around it (the app's web view on a phone).
+   */
+  covered: number
+}
+
+export interface Keyboard {
+  /** Calls `listener` whenever the keyboard opens, closes or changes its height; returns an unsubscribe. */
+  onChange(listener: (state: KeyboardState) => void): () => void
 }

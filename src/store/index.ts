@@ -5,7 +5,7 @@ import type { ImConversation, ImMessage } from '@/platform/imTypes'
 import type { ChatPartner } from '@/api/records'
 
 /** The conversation open on the chat screen; empty until a chat has been opened. */
-export interface ActiveConversation {
+interface ActiveConversation {
   conversationID?: string
 }
 
@@ -110,8 +110,6 @@ export const useChatStore = defineStore('chat', {
     },
   },
 })
-
-export type ChatStore = ReturnType<typeof useChatStore>
 
 /**
  * Returns every field of the store to `initialState()`, so that the next member on the same phone sees

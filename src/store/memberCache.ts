@@ -26,7 +26,7 @@ export interface CachedConversationRow {
 }
 
 /** The home deck as kept: its cards and the audit switch that decides whether they show. */
-export interface CachedDeck {
+interface CachedDeck {
   cards: Member[]
   is_show: Num
 }
@@ -51,7 +51,7 @@ function rows(v: unknown): CachedConversationRow[] | undefined {
   return out.every((r) => r.user.im_userID !== '') ? out : undefined
 }
 
-export const cacheKeys = {
+const cacheKeys = {
   /** The home deck's last answer (api/newapi/setHotOrder) with the audit switch. */
   deck: def<CachedDeck>(1, (v) => {
     if (!isRecord(v) || !Array.isArray(v.cards)) return undefined

@@ -7,7 +7,7 @@
 // tap shorter than that still shows the mark, for PRESS_HOLD after the finger lifts.
 
 /** What counts as tappable: the same list base.css draws the pressed look on. */
-export const PRESSABLE =
+const PRESSABLE =
   "button, a[href], [role='button'], [role='link'], [role='tab'], [role='menuitem'], [role='option'], [role='radio'], [role='checkbox'], [role='switch'], [data-pressable]"
 const DISABLED = ":disabled, [aria-disabled='true']"
 

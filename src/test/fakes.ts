@@ -15,6 +15,7 @@ import { type FakePayments, createFakePayments } from './fakes/payments'
 import { type FakeAudio, createFakeAudio } from './fakes/audio'
 import { type FakeIm, createFakeIm } from './fakes/im'
 import { type FakeCache, createFakeCache } from './fakes/cache'
+import { type FakeKeyboard, createFakeKeyboard } from './fakes/keyboard'
 
 export * from './fakes/helpers'
 export * from './fakes/storage'
@@ -28,6 +29,7 @@ export * from './fakes/payments'
 export * from './fakes/audio'
 export * from './fakes/im'
 export * from './fakes/cache'
+export * from './fakes/keyboard'
 
 export interface Fakes {
   storage: FakeStorage
@@ -42,6 +44,7 @@ export interface Fakes {
   payments: FakePayments
   im: FakeIm
   cache: FakeCache
+  keyboard: FakeKeyboard
 }
 
 export interface FakeOverrides {
@@ -70,6 +73,7 @@ export function installFakePlatform(overrides: FakeOverrides = {}): Fakes {
     payments: createFakePayments(),
     im: createFakeIm(),
     cache: createFakeCache(overrides.cache),
+    keyboard: createFakeKeyboard(),
   }
   installPlatform({ ...fakes, ...(overrides.services ?? {}) })
   return fakes

@@ -1,10 +1,14 @@
 // Opens one route of the real app shell in happy-dom with the fake phone services, the server's answers
 // scripted per path, and waits until the page has rendered. Screen tests start from here.
+//
+// Each call mounts a shell of its own. The previous test's shell ends first, and with it what its pages
+// left running (the page timers of `usePage().wait`, overlays), and its page loads are waited for, so
+// nothing from one test acts on the next one's stack.
 import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import App from '@/App.vue'
-import { currentPage, navigateTo, reLaunch, resetNavigation, switchTab } from '@/app/navigation'
+import { createShell, type Shell } from '@/app/navigation'
 import { routes } from '@/app/routes'
 import { flushPromises, installFakePlatform, type FakeOverrides, type Fakes, type Replies } from './fakes'
 
@@ -27,20 +31,31 @@ export interface OpenedPage {
   wrapper: VueWrapper
   fakes: Fakes
   pinia: Pinia
+  /** The test's own page stack. */
+  shell: Shell
   /** The page's own element (the top entry of the stack). */
   page(): HTMLElement
   /** Lets scripted answers and the renders after them run. */
   settle(): Promise<void>
-  unmount(): void
+  /** Ends the app and its shell; resolves once the page loads it started have finished. */
+  unmount(): Promise<void>
 }
 
-let mounted: VueWrapper | null = null
+let mounted: { wrapper: VueWrapper; shell: Shell } | null = null
 
-export const SIGNED_IN = { token: 'tok', userInfo: { id: 1, nickname: '我', sex: 0 } }
+async function endMounted(): Promise<void> {
+  const last = mounted
+  if (!last) return
+  mounted = null
+  last.wrapper.unmount()
+  await last.shell.settled()
+}
+
+const SIGNED_IN = { token: 'tok', userInfo: { id: 1, nickname: '我', sex: 0 } }
 
 /** `url` is a route with its query, e.g. "/pages/new/personalFile?id=7". */
 export async function openPage(url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
-  mounted?.unmount()
+  await endMounted()
   const store = options.signedOut ? options.store : { ...SIGNED_IN, ...options.store }
   const fakes = installFakePlatform({ ...options, store })
   // Every screen asks for the audit switch somewhere; a test that cares scripts its own answer.
@@ -49,22 +64,22 @@ export async function openPage(url: string, options: OpenPageOptions = {}): Prom
   for (const [key, answer] of Object.entries({ ...options.replies, ...options.rawReplies })) fakes.http.replyRaw(key, answer)
   const pinia = createPinia()
   setActivePinia(pinia)
-  resetNavigation()
+  const shell = createShell()
   options.setup?.(fakes)
-  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
-  mounted = wrapper
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, shell] } })
+  mounted = { wrapper, shell }
   const route = url.split('?')[0]
   const isTab = routes.some((r) => r.path === route && r.tab)
   const below = options.below ?? []
-  if (isTab) switchTab(url)
+  if (isTab) shell.switchTab(url)
   else if (below.length) {
-    reLaunch(below[0])
-    for (const b of below.slice(1)) navigateTo(b)
-    navigateTo(url)
-  } else reLaunch(url)
+    shell.reLaunch(below[0])
+    for (const b of below.slice(1)) shell.navigateTo(b)
+    shell.navigateTo(url)
+  } else shell.reLaunch(url)
   if (options.wait !== false) await vi.waitFor(
     () => {
-      if (currentPage()?.route !== route) throw new Error('not on ' + route)
+      if (shell.currentPage()?.route !== route) throw new Error('not on ' + route)
       const sections = document.querySelectorAll('section[data-route="' + route + '"]')
       const body = sections[sections.length - 1]?.querySelector('.app-page__body')
       if (!body?.firstElementChild) throw new Error('page not rendered')
@@ -81,14 +96,15 @@ export async function openPage(url: string, options: OpenPageOptions = {}): Prom
     wrapper,
     fakes,
     pinia,
+    shell,
     page: () => {
       const all = document.querySelectorAll<HTMLElement>('section[data-route="' + route + '"]')
       return all[all.length - 1]
     },
     settle,
-    unmount: () => {
-      wrapper.unmount()
-      if (mounted === wrapper) mounted = null
+    unmount: async () => {
+      if (mounted?.wrapper === wrapper) return endMounted()
+      // Already ended by a later openPage.
     },
   }
 }

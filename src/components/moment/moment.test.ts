@@ -6,6 +6,7 @@ import { nav, reLaunch, resetNavigation } from '@/app/navigation'
 import { BUSY_DELAY } from '@/composables/useOneAtATime'
 import Moment from './Moment.vue'
 import { cardButton } from './rules'
+import { momentLink } from '@/app/links'
 
 const moment = (id: number, over: Partial<MomentRecord> = {}): MomentRecord => readMoment({
   id,
@@ -40,7 +41,7 @@ async function list(userList: MomentRecord[], status: number | string = 2, signe
   fakes.http.reply('api/product/followPrice', { code: 0, data: { price: '9.9' } })
   fakes.http.reply('api/product/addMemberUnlock', { code: 0 })
   resetNavigation()
-  reLaunch('/pages/new/dynamicDetail?id=0')
+  reLaunch(momentLink(0))
   chat = vi.fn()
   w = mount(Moment, { props: { userList, status, onGoChatDetail: chat }, attachTo: document.body })
   await settle()
@@ -66,10 +67,27 @@ describe('the button at the right of a card', () => {
     expect(cardButton(status, isFollow)).toBe(expected)
   })
 
+  it.each([
+    [1, 0, true, 'delete'],
+    [1, 0, false, null],
+    [2, 0, true, null],
+    [2, 1, true, null],
+    [2, 0, false, 'follow'],
+    [2, 1, false, 'chat'],
+  ])('status %j, is_follow %j, the member\'s own %j: %s', (status, isFollow, mine, expected) => {
+    expect(cardButton(status, isFollow, mine)).toBe(expected)
+  })
+
+  it('the member\'s own moment in a feed offers neither 关注 nor 私聊', async () => {
+    // Signed in as member 1; moment 1 is someone else's (member 101).
+    await list([moment(1), moment(2, { member_id: 1 }), moment(3, { member_id: '1', is_follow: 1 })])
+    expect(w.findAll('article').map((a) => a.find('.card__pill').exists() ? a.find('.card__pill').text() : '')).toEqual(['关注', '', ''])
+  })
+
   it('draws nothing for an empty list, and own moments never offer a follow', async () => {
     await list([])
     expect(w.text()).toBe('')
-    await list([moment(1), moment(2, { is_follow: 1 })], 1)
+    await list([moment(1, { member_id: 1 }), moment(2, { member_id: 1, is_follow: 1 })], 1)
     expect(w.findAll('[aria-label="删除"]')).toHaveLength(2)
     expect(w.text()).not.toMatch(/关注|私聊/)
   })
@@ -131,7 +149,7 @@ describe('taps on a card', () => {
   })
 
   it('like, delete and share only raise their events; the card changes nothing itself', async () => {
-    await list([moment(1), moment(2)], 1)
+    await list([moment(1, { member_id: 1 }), moment(2, { member_id: 1 })], 1)
     await click('[aria-label^="点赞 "]', 1)
     await click('[aria-label="删除"]', 0)
     await click('[aria-label="分享"]', 1)

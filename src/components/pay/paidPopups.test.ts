@@ -6,10 +6,10 @@ import { deferred, flushPromises, installFakePlatform, type Fakes, type Scripted
 vi.mock('@/app/navigation', async (orig) => ({
   ...(await orig<typeof import('@/app/navigation')>()),
   navigateTo: vi.fn(),
-  redirectTo: vi.fn(),
 }))
-import { navigateTo, redirectTo } from '@/app/navigation'
+import { currentPage, navigateTo } from '@/app/navigation'
 import type { Num } from '@/api/records'
+import { PaymentCancelled } from '@/platform'
 import { usePaidAction } from './usePaidAction'
 import PaidPopup from './PaidPopup.vue'
 
@@ -17,7 +17,6 @@ let fakes: Fakes
 beforeEach(() => {
   fakes = installFakePlatform({ store: { token: 'tok', userInfo: { id: 1 } } })
   vi.mocked(navigateTo).mockClear()
-  vi.mocked(redirectTo).mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -110,13 +109,16 @@ describe('a paid follow', () => {
     expect(fakes.http.sentTo('api/product/setFollow')[0]!.params).toMatchObject({ token: 'tok', to_user_id: 5 })
   })
 
-  it('audit switch 1, payment failed: "支付失败请重试" and the popup stays open for another try', async () => {
+  it.each([
+    ['failed', () => new Error('signature rejected'), '支付失败请重试'],
+    ['cancelled in the sheet', () => new PaymentCancelled(), '已取消支付'],
+  ])('audit switch 1, payment %s: "%s" and the popup stays open for another try', async (_name, outcome, toast) => {
     fakes.http.reply('api/product/setFollow', { code: 5007, msg: '', data: {} })
-    fakes.payments.nextWechat(new Error('cancelled'))
+    fakes.payments.nextWechat(outcome())
     const { f, chat } = follower(1)
     f.open({ id: 5 })
     await f.confirm()
-    expect(texts()).toEqual(['支付失败请重试'])
+    expect(texts()).toEqual([toast])
     expect(f.FocusShow).toBe(true)
     expect(f.busy).toBe(false)
     expect(chat).not.toHaveBeenCalled()
@@ -127,7 +129,7 @@ describe('a paid follow', () => {
     const { f } = follower(1, { signInGuard: true })
     f.open({ id: 5 })
     await f.confirm()
-    expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(currentPage()?.route).toBe('/pages/login/login')
     expect(fakes.http.sentTo('api/product/setFollow')).toHaveLength(0)
   })
 
@@ -232,7 +234,7 @@ describe('the popup', () => {
     expect(dialog.getAttribute('aria-label')).toBe(heading)
     expect(dialog.textContent).toContain(heading)
     expect(dialog.textContent).toContain(line)
-    expect(dialog.querySelector<HTMLImageElement>('.paid-popup__photo')!.src).toBe('https://x/p.jpg')
+    expect(dialog.querySelector<HTMLImageElement>('.paid-popup__photo img')!.src).toBe('https://x/p.jpg')
     document.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click()
     expect(w.emitted('update:show')).toEqual([[false]])
     w.unmount()

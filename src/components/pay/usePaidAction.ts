@@ -16,9 +16,9 @@
 // - 0 or empty: the action is free, but still stored: `setFollow` / `setUnlock` is sent without the
 //   payment channels. Code 0: a follow shows "关注成功" and 1000 ms later closes and opens the chat; an
 //   unlock closes and opens the personal file. Any other code: its msg, and nothing is claimed.
-// - 1: the dispatcher (`setFollow` / `setUnlock`) with its code table; a completed payment shows
-//   "支付成功" and 1000 ms later closes and opens the chat or the file; a failed one "支付失败请重试"
-//   with the popup left open.
+// - 1: the dispatcher (`pay.setFollow` / `pay.setUnlock`) with its code table; a completed payment shows
+//   "支付成功" and 1000 ms later closes and opens the chat or the file; a failed one "支付失败请重试" (a
+//   cancelled one "已取消支付") with the popup left open.
 // - anything else: nothing.
 // One action at a time: a tap while one is in flight (its 1000 ms included) is ignored.
 import { computed, reactive, type Ref } from 'vue'
@@ -26,20 +26,22 @@ import type { Num } from '@/api/records'
 import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
-import { EFFECT_DELAY, PAYMENT_CODES, payByCode, setFollow, setUnlock, type FollowCaller, type UnlockCaller } from '@/common/pay'
+import { EFFECT_DELAY, PAYMENT_CODES, pay, showPayFailure, type FollowCaller, type UnlockCaller } from '@/common/pay'
 import { navigateTo } from '@/app/navigation'
-import { isActive } from '@/app/startup'
+import { personalFileLink } from '@/app/links'
+import { usePage } from '@/app/lifecycle'
+import { needsSignIn } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
 import { latest, SUPERSEDED } from '@/composables/latest'
 
 export type PaidKind = 'follow' | 'unlock'
 
-export interface PaidTarget {
+interface PaidTarget {
   id: Num
   photo?: string
 }
 
-export interface PaidActionOptions {
+interface PaidActionOptions {
   /** The screen's audit switch. */
   isShow: Ref<Num>
   /** Runs the sign-in guard before the action (the moment card and the moment detail do). */
@@ -67,7 +69,7 @@ export interface UnlockOptions extends PaidActionOptions {
 }
 
 /** What `<PaidPopup v-bind="action.popup" />` takes. */
-export interface PaidPopupBinding {
+interface PaidPopupBinding {
   kind: PaidKind
   show: boolean
   photo: string
@@ -111,11 +113,10 @@ export interface PaidUnlock extends PaidActionBase<'unlock'>, UnlockCaller {
 export type PaidAction = PaidFollow | PaidUnlock
 
 const TOAST = { duration: 2000 }
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const blank: Num = ''
 
 export function openPersonalFile(memberId: Num): void {
-  navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(memberId)))
+  navigateTo(personalFileLink(memberId))
 }
 
 /** The price, or null when none came. Quiet: a missing price leaves the button without one (or no popup). */
@@ -132,6 +133,8 @@ export function usePaidAction(kind: 'follow', options: FollowOptions): PaidFollo
 export function usePaidAction(kind: 'unlock', options: UnlockOptions): PaidUnlock
 export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOptions): PaidAction {
   const chat = options.goChatDetail ?? openChat
+  // The popup closes and the chat or the file opens only while the member is still on the page.
+  const { wait } = usePage()
   // A second tap on another member while the price was on its way: only the newest opens.
   const asking = latest()
 
@@ -196,9 +199,9 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
     const success = () => {
       done = true
     }
-    const failure = () => showToast('支付失败请重试', TOAST)
+    const failure = showPayFailure
     if (state.kind === 'unlock') {
-      await setUnlock(state, { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' }, success, failure)
+      await pay.setUnlock(state, { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' }, success, failure)
     } else if (options.redraw) {
       // The detail settles a follow itself: the dispatcher's code-0 effect (its toast at once, then the
       // chat) is not the detail's, so only the payment codes go through the dispatcher's table.
@@ -208,9 +211,9 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
         await finish('关注成功', true)
         return
       }
-      if (!out.offline) await payByCode(state, 'setFollow', out, success, failure)
+      if (!out.offline) await pay.payByCode(state, 'setFollow', out, success, failure)
     } else {
-      await setFollow(state, { to_user_id: state.to_user_id }, success, failure)
+      await pay.setFollow(state, { to_user_id: state.to_user_id }, success, failure)
     }
     if (done) await finish('支付成功', true)
   }
@@ -236,16 +239,7 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       setOpen(false)
     },
     async confirm() {
-      if (state.busy) return
-      state.busy = true
-      try {
-        if (options.signInGuard && (await isActive())) return
-        const is_show = options.isShow.value
-        if (same(is_show, 0)) await free()
-        else if (same(is_show, 1)) await paid()
-      } finally {
-        state.busy = false
-      }
+      await (options.signInGuard ? needsSignIn(confirmNow) : confirmNow)()
     },
     popup: computed<PaidPopupBinding>(() => ({
       kind: state.kind,
@@ -259,6 +253,18 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       'onUpdate:show': (v: boolean) => setOpen(v),
       onConfirm: () => void state.confirm(),
     })),
+  }
+
+  async function confirmNow() {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const is_show = options.isShow.value
+      if (same(is_show, 0)) await free()
+      else if (same(is_show, 1)) await paid()
+    } finally {
+      state.busy = false
+    }
   }
 
   const state: PaidAction =

@@ -2,6 +2,7 @@
 // and nothing is sent.
 import type { Num } from '@/api/records'
 import { same } from '@/common/compare'
+import type { PlainRoute } from '@/app/routes'
 
 export type CertKind = 'identity' | 'education' | 'work'
 
@@ -52,9 +53,19 @@ export function firstMissing(kind: CertKind, form: CertForm): string | null {
 }
 
 /** What opens 2 s after a successful submission: the next form, and after the last the profile. */
-export const NEXT_AFTER: Record<CertKind, string> = {
+export const NEXT_AFTER: Record<CertKind, PlainRoute> = {
   identity: '/pages/user/degreeCertificate',
   education: '/pages/user/workCertificate',
   work: '/pages/user/editData',
 }
 export const CHAIN_DELAY = 2000
+
+/**
+ * What the identity number field keeps of what was typed: digits, and an X (a lower-case x is taken as
+ * one) only as the last character, where the card prints its check character.
+ */
+export function idCardInput(typed: string): string {
+  const kept = typed.toUpperCase().replace(/[^0-9X]/g, '')
+  const digits = kept.replace(/X/g, '')
+  return (kept.endsWith('X') ? digits.slice(0, 17) + 'X' : digits).slice(0, 18)
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readMember } from '@/api/records'
 import { readProfile, reviewText, showAddTile, updateMemberParams } from './profile'
-import { firstMissing, type CertForm } from './certification'
+import { firstMissing, idCardInput, type CertForm } from './certification'
 
 const stored = readMember({
   nickname: '阿星',
@@ -108,5 +108,18 @@ describe('certification checks, in their order', () => {
 
   it.each(['identity', 'education', 'work'] as const)('a complete %s form passes', (kind) => {
     expect(firstMissing(kind, full[kind])).toBeNull()
+  })
+})
+
+describe('identity number as typed', () => {
+  it.each([
+    ['11010119900307777x', '11010119900307777X'],
+    ['110101199003077777', '110101199003077777'],
+    ['1101 0119-9003', '110101199003'],
+    // An X anywhere but at the end is no check character.
+    ['1101X01', '110101'],
+    ['11010119900307777X5', '110101199003077775'],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(idCardInput(typed)).toBe(kept)
   })
 })

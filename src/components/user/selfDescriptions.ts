@@ -1,13 +1,19 @@
 // The three free-text editors of the profile: one design, these values. The edit-profile screen opens
 // them from this table too, so the route, the query key and the event name cannot drift apart.
 import type { AppEventName } from '@/app/events'
+import { selfDescriptionLinks, type Link } from '@/app/links'
+import type { RouteQueryKey } from '@/app/routes'
 
 export type SelfDescriptionKind = 'myself' | 'sentiment' | 'fancy'
 
-export interface SelfDescription {
-  route: string
+type EditorRoute = '/pages/user/myself' | '/pages/user/sentiment' | '/pages/user/fancy'
+
+export interface SelfDescription<R extends EditorRoute = EditorRoute> {
+  route: R
   /** Query parameter carrying the current text. */
-  query: string
+  query: RouteQueryKey<R>
+  /** The editor's link with the current text. */
+  link: (text: string) => Link<R>
   /** Field of the member record and of `api/newapi/updateMember`. */
   field: 'introduction' | 'sentiment' | 'fancy'
   placeholder: string
@@ -15,10 +21,15 @@ export interface SelfDescription {
   event: AppEventName
 }
 
-export const SELF_DESCRIPTIONS: Record<SelfDescriptionKind, SelfDescription> = {
+export const SELF_DESCRIPTIONS: {
+  myself: SelfDescription<'/pages/user/myself'>
+  sentiment: SelfDescription<'/pages/user/sentiment'>
+  fancy: SelfDescription<'/pages/user/fancy'>
+} = {
   myself: {
     route: '/pages/user/myself',
     query: 'myselfValue',
+    link: selfDescriptionLinks.myself,
     field: 'introduction',
     placeholder: '可介绍求学经历，工作，家庭情况，性格，兴趣爱好等！',
     event: 'updateMyselfValue',
@@ -26,6 +37,7 @@ export const SELF_DESCRIPTIONS: Record<SelfDescriptionKind, SelfDescription> = {
   sentiment: {
     route: '/pages/user/sentiment',
     query: 'sentimentValue',
+    link: selfDescriptionLinks.sentiment,
     field: 'sentiment',
     placeholder: '介绍婚恋观！',
     event: 'updateSentimentValue',
@@ -33,6 +45,7 @@ export const SELF_DESCRIPTIONS: Record<SelfDescriptionKind, SelfDescription> = {
   fancy: {
     route: '/pages/user/fancy',
     query: 'fancyValue',
+    link: selfDescriptionLinks.fancy,
     field: 'fancy',
     placeholder: '心仪的他！',
     event: 'updateFancyValue',
@@ -41,9 +54,3 @@ export const SELF_DESCRIPTIONS: Record<SelfDescriptionKind, SelfDescription> = {
 
 export const SELF_DESCRIPTION_MAX = 1000
 export const SELF_DESCRIPTION_MIN = 20
-
-/** The editor's route with the current text, encoded so that "&", "#" or "%" in it survive. */
-export function selfDescriptionUrl(kind: SelfDescriptionKind, text: string): string {
-  const d = SELF_DESCRIPTIONS[kind]
-  return `${d.route}?${d.query}=${encodeURIComponent(text)}`
-}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { currentPage, getCurrentPages, runHooks } from '@/app/navigation'
+import { currentPage, getCurrentPages, navigateBack, runHooks } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
@@ -79,5 +79,44 @@ describe('viewing history', () => {
     ;[...opened.page().querySelectorAll('button')].find((b) => b.textContent === '加载失败，点击重试')!.click()
     await opened.settle()
     expect(entry('会员3')).toBeTruthy()
+  })
+
+  describe('why two groups are blurred', () => {
+    const note = () => opened!.page().querySelector<HTMLElement>('.vip-note')
+    const goVip = () => [...note()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '开通VIP')
+
+    it('says so above the first blurred group and leads to the VIP screen; a VIP member sees no such line', async () => {
+      await open('0')
+      expect(note()!.textContent).toContain('VIP会员可看清昨天及更早的记录')
+      // Between today's grid and yesterday's, not above everything.
+      expect(note()!.nextElementSibling?.getAttribute('aria-label')).toBe('昨天 12-22')
+      goVip()!.click()
+      await opened!.settle()
+      expect(getCurrentPages().at(-1)?.route).toBe('/pages/user/vip')
+      opened!.unmount()
+      await open('1')
+      expect(note()).toBeNull()
+    })
+
+    it('offers no way to VIP where the paid side is not offered', async () => {
+      opened = await openPage('/pages/Home/history?isvip=', {
+        below: ['/pages/Home/home'],
+        replies: { 'api/memberlog/viewBack': VIEWBACK },
+        setup: (f) => f.http.reply('GET api/memberlog/setView', { code: 0, is_show: 0 }),
+      })
+      expect(note()).not.toBeNull()
+      expect(goVip()).toBeUndefined()
+    })
+
+    it('back from the VIP screen as a member who is now VIP, the blur is gone', async () => {
+      await open('')
+      opened!.fakes.http.reply('api/newapi/getMemberOnce', { code: 0, data: { is_vip: 1, vip_endtime: '2027-01-31' } })
+      goVip()!.click()
+      await opened!.settle()
+      navigateBack()
+      await opened!.settle()
+      expect(grids().map((g) => g.hasAttribute('data-blurred'))).toEqual([false, false])
+      expect(note()).toBeNull()
+    })
   })
 })

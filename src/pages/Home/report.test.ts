@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fakeFile, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { getCurrentPages } from '@/app/navigation'
-import { reportTargetUrl } from './reportTarget'
+import { reportFormLink } from '@/app/links'
 
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
@@ -43,7 +43,7 @@ describe('report categories', () => {
 
 describe('report form', () => {
   async function openForm() {
-    opened = await openPage(reportTargetUrl({ report_id: 5, to_user_id: 42, title: '诈骗' }), {
+    opened = await openPage(reportFormLink({ report_id: 5, to_user_id: 42, title: '诈骗' }), {
       below: ['/pages/new/new'],
     })
     return opened

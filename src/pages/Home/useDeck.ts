@@ -6,15 +6,16 @@ import type { Member, Num } from '@/api/records'
 import { call, showToast } from '@/common/helper'
 import { navigateTo } from '@/app/navigation'
 import { latest, SUPERSEDED } from '@/composables/latest'
+import { personalFileLink } from '@/app/links'
+import { usePage } from '@/app/lifecycle'
 import { useOneAtATime } from '@/composables/useOneAtATime'
 import { afterReload, afterRemoval } from './deckRules'
 
 /** Between the removal's toast and the reload that follows it. */
-export const REMOVE_RELOAD_DELAY = 1000
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+const REMOVE_RELOAD_DELAY = 1000
 
 export function useDeck() {
+  const page = usePage()
   const HotOrderList = shallowRef<Member[]>([])
   const swiperCurrent = ref(0)
   const to_user_id = ref<Num>('')
@@ -73,7 +74,7 @@ export function useDeck() {
     showToast(out.msg)
     removingId.value = id
     try {
-      await wait(REMOVE_RELOAD_DELAY)
+      await page.wait(REMOVE_RELOAD_DELAY)
       await reload(() => {
         const r = afterRemoval(HotOrderList.value, swiperCurrent.value)
         swiperCurrent.value = r.position
@@ -89,7 +90,7 @@ export function useDeck() {
     const id = to_user_id.value
     // The server counts the visit; its answer is not read.
     void call('GET api/product/addMemberUnlock', { to_user_id: id }, { quiet: true })
-    navigateTo('/pages/new/personalFile?id=' + encodeURIComponent(String(id)))
+    navigateTo(personalFileLink(id))
   }
 
   return { HotOrderList, swiperCurrent, to_user_id, loaded, removingId, reload, restore, swipe, remove: remover, openFile }

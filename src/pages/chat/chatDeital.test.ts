@@ -7,6 +7,7 @@ import type { ImMessage } from '@/platform'
 import { nav, navigateBack, navigateTo } from '@/app/navigation'
 import { useChatStore } from '@/store'
 import { forgetUnsent } from '@/store/im/unsent'
+import { chatLink } from '@/app/links'
 
 const OTHER = 'quorvex_2'
 const CONV = 'C2C' + OTHER
@@ -284,6 +285,15 @@ describe('older pages', () => {
     expect(wrapper.find('.tools').exists()).toBe(true)
     expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: el.scrollHeight }))
   })
+
+  it('the keyboard opening keeps the newest message in view', async () => {
+    await openChat(history(20))
+    const el = wrapper.find('.chat__list').element as HTMLElement
+    const scrollTo = vi.fn()
+    el.scrollTo = scrollTo as never
+    fakes.keyboard.show(300)
+    await vi.waitFor(() => expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: el.scrollHeight })))
+  })
 })
 
 describe('chat screen, answers held back', () => {
@@ -336,7 +346,7 @@ describe('unsent messages', () => {
 
   async function reopen() {
     useChatStore().createConversationActive(OTHER)
-    navigateTo('/pages/chat/chatDeital?member_id=2')
+    navigateTo(chatLink(2))
     await vi.waitFor(() => expect(nav.stack.at(-1)?.route).toBe('/pages/chat/chatDeital'))
     await settle()
     await settle()
@@ -405,7 +415,7 @@ describe('drafts', () => {
 
   async function reopen() {
     useChatStore().createConversationActive(OTHER)
-    navigateTo('/pages/chat/chatDeital?member_id=2')
+    navigateTo(chatLink(2))
     await vi.waitFor(() => expect(nav.stack.at(-1)?.route).toBe('/pages/chat/chatDeital'))
     await settle()
   }

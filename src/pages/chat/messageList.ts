@@ -4,7 +4,7 @@ import type { ImMessage } from '@/platform'
 
 export const PAGE_SIZE = 15
 /** Within this many px of the top an older page is asked for. */
-export const TOP_TRIGGER_PX = 50
+const TOP_TRIGGER_PX = 50
 export const HISTORY_DEBOUNCE_MS = 1000
 
 type WithId = Pick<ImMessage, 'ID'>

@@ -6,7 +6,7 @@ export const VOICE_RECORDING = '松开 结束'
 export const TIP_SEND = '手指上滑 取消发送'
 export const TIP_CANCEL = '松开手指 取消发送'
 
-export type TalkPhase = 'idle' | 'starting' | 'recording' | 'stopping'
+type TalkPhase = 'idle' | 'starting' | 'recording' | 'stopping'
 
 export interface TalkState {
   phase: TalkPhase

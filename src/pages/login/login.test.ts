@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { deferred, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
 import { nav, navigateTo, redirectTo, switchTab } from '@/app/navigation'
+import { mobileCodeLink } from '@/app/links'
 import { useChatStore } from '@/store'
 
 let fakes: Fakes
@@ -142,7 +143,7 @@ describe('login screen', () => {
 describe('code screen', () => {
   async function openCode() {
     await openLogin()
-    navigateTo('/pages/login/mobileCode?mobile=13800138000')
+    navigateTo(mobileCodeLink('13800138000'))
     await vi.waitFor(() => expect(wrapper.find('.code-page').exists()).toBe(true), { timeout: 3000, interval: 10 })
     await nextTick()
   }
@@ -167,7 +168,7 @@ describe('code screen', () => {
     // The request client's answer to a 4001: the login screen replaces the page shown.
     switchTab('/pages/Home/home')
     redirectTo('/pages/login/login')
-    navigateTo('/pages/login/mobileCode?mobile=13900000002')
+    navigateTo(mobileCodeLink('13900000002'))
     await vi.waitFor(() => expect(wrapper.find('.code-page').exists()).toBe(true), { timeout: 3000, interval: 10 })
     fakes.http.reply('POST api/Appapi/phoneLogin', { code: 0, msg: '', data: { info: { id: 2 }, token: 'tk2', is_new: 0 } })
     await box().setValue('123456')

@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { deferred, fakeFile, flushPromises, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 import { openPage } from '@/test/openPage'
 import { nav } from '@/app/navigation'
+import { latestAdultBirthday } from './birthday'
 
 let fakes: Fakes
 let wrapper: VueWrapper
@@ -187,5 +188,32 @@ describe('birthday screen', () => {
     await nextTick()
     expect(toasts()).toEqual(['保存失败'])
     expect(pickerShown()).toBe(false)
+  })
+
+  it('offers only the dates of an adult, under its title; cancelled, the screen keeps a way back into it', async () => {
+    await open('/pages/login/uploadData2', '.van-picker__confirm')
+    expect(wrapper.find('.van-picker__title').text()).toBe('选择生日')
+    const years = wrapper.findAll('.van-picker-column')[0]!.findAll('.van-picker-column__item').map((i) => Number(i.text()))
+    expect(Math.max(...years)).toBe(new Date().getFullYear() - 18)
+    await wrapper.find('.van-picker__cancel').trigger('click')
+    await nextTick()
+    expect(pickerShown()).toBe(false)
+    expect(fakes.http.sentTo('api/newapi/updateMember')).toEqual([])
+    const again = wrapper.findAll('button').find((b) => b.text() === '选择生日')!
+    await again.trigger('click')
+    await nextTick()
+    expect(pickerShown()).toBe(true)
+  })
+})
+
+describe('the latest birthday of an adult', () => {
+  it.each([
+    ['2026-12-26', '2008-12-26'],
+    ['2026-01-01', '2008-01-01'],
+    ['2028-02-29', '2010-02-28'],
+  ])('on %s: %s', (today, latest) => {
+    const [y, m, d] = today.split('-').map(Number)
+    const got = latestAdultBirthday(new Date(y!, m! - 1, d!))
+    expect([got.getFullYear(), got.getMonth() + 1, got.getDate()].map((n) => String(n).padStart(2, '0')).join('-')).toBe(latest)
   })
 })

@@ -9,10 +9,10 @@ import { ImLogin } from '@/store/im/login'
 import { resetChatStore } from '@/store'
 import { signedInMemberId } from '@/store/signedIn'
 
-export const HOME_TAB = '/pages/Home/home'
-export const PROFILE_FIRST = '/pages/login/uploadData1'
+const HOME_TAB = '/pages/Home/home'
+const PROFILE_FIRST = '/pages/login/uploadData1'
 
-export function saveSession(data: LoginAnswer): void {
+function saveSession(data: LoginAnswer): void {
   const before = signedInMemberId()
   storage.set('userInfo', data.info)
   storage.set('token', data.token)

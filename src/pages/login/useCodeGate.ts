@@ -2,7 +2,7 @@
 // (delete the last digit, type it again) would send the same login twice. A report goes through only
 // when at least 1000 ms passed since the previous report, sent or not.
 
-export const CODE_GAP_MS = 1000
+const CODE_GAP_MS = 1000
 
 /** The gap rule on its own: whether a report at `now` passes, and the new `timestamp` (always `now`). */
 export function passGap(timestamp: number, now: number): { pass: boolean; timestamp: number } {

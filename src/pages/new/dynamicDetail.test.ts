@@ -191,6 +191,13 @@ describe('the follow', () => {
   const fetches = () => opened!.fakes.http.sentTo('api/forum/getForumOnce').length
   afterEach(() => vi.useRealTimers())
 
+  it.each([0, 1])('the member\'s own moment (is_follow %j) offers neither 关注 nor 私聊', async (is_follow) => {
+    // Signed in as member 1.
+    await open({ member_id: 1, is_follow })
+    expect(el().textContent).toContain('春天来了')
+    expect(pill()).toBeNull()
+  })
+
   async function openPopup(setFollow: unknown, isShow = 1) {
     await open({}, { 'api/product/setFollow': setFollow, 'GET api/memberlog/setView': { code: 0, is_show: isShow } })
     await tapAndSettle(pill())

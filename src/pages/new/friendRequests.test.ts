@@ -30,6 +30,13 @@ describe('friend requests', () => {
     expect(opened.fakes.http.sentTo('api/Memberlog/getApplyMine')).toHaveLength(2)
   })
 
+  it('再次申请 on a refused application opens that member\'s file, where the follow is', async () => {
+    opened = await openPage('/pages/new/friendRequests', { replies: { 'api/Memberlog/getApplyList': SENT } })
+    button(2, '再次申请').click()
+    await opened.settle()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '25' } })
+  })
+
   it('an empty list says so once its answer is in, not before', async () => {
     const mine = deferred<ScriptedEnvelope<'api/Memberlog/getApplyMine'>>()
     opened = await openPage('/pages/new/friendRequests', {

@@ -194,6 +194,18 @@ describe('coming back and failures', () => {
 })
 
 describe('search', () => {
+  const box = () => el().querySelector('input[type="search"]') as HTMLInputElement
+  const type = async (text: string) => {
+    box().value = text
+    box().dispatchEvent(new Event('input'))
+    await opened!.settle()
+  }
+  const clear = () => el().querySelector<HTMLElement>('button[aria-label="清除搜索"]')
+  const clickClear = async () => {
+    clear()!.click()
+    await opened!.settle()
+  }
+
   it('from the follow tab shows the results on the all tab without loading the all list over them', async () => {
     await open()
     await tap('关注')
@@ -205,9 +217,43 @@ describe('search', () => {
     await bottom()
     expect(pagesAsked('api/forum/getAllForums')).toEqual([1])
     expect(ids()).toEqual([900, 901])
-    expect((el().querySelector('input[type="search"]') as HTMLInputElement).value).toBe('')
+    // The box keeps the term; coming back to the screen keeps the results.
+    expect(box().value).toBe('咖啡')
     await show()
+    expect(ids()).toEqual([900, 901])
+  })
+
+  it.each([
+    ['the clear control', async () => clickClear()],
+    ['deleting the term', async () => type('')],
+    ['a tap on the current tab', async () => tap('全部')],
+  ])('after a search, %s returns to the all list', async (_way, leave) => {
+    await open()
+    await search('咖啡')
+    expect(ids()).toEqual([900, 901])
+    const pages = pagesAsked('api/forum/getAllForums').length
+    await leave()
+    expect(box().value).toBe('')
     expect(ids()).toEqual([10, 11])
+    expect(pagesAsked('api/forum/getAllForums')).toHaveLength(pages + 1)
+    // Back on the list, the current tab is a plain tab again: a tap loads nothing.
+    await tap('全部')
+    expect(pagesAsked('api/forum/getAllForums')).toHaveLength(pages + 1)
+  })
+
+  it('a topic\'s results mark its chip, and a tap on it again returns to the list', async () => {
+    await open()
+    expect(clear()).toBeNull()
+    await tap('美食探店')
+    expect(ids()).toEqual([900, 901])
+    expect(button('美食探店').getAttribute('aria-pressed')).toBe('true')
+    expect(button('周末去哪儿').getAttribute('aria-pressed')).toBe('false')
+    // With an empty box the clear control still offers the way back.
+    expect(clear()).not.toBeNull()
+    await tap('美食探店')
+    expect(ids()).toEqual([10, 11])
+    expect(button('美食探店').getAttribute('aria-pressed')).toBe('false')
+    expect(clear()).toBeNull()
   })
 
   it('sends an empty box as empty fields; a chip adds its topic to the text in the box', async () => {

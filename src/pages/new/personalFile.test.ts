@@ -82,6 +82,24 @@ describe('the one action button', () => {
     expect(action()).toBe('私聊')
   })
 
+  it('the member\'s own file offers no follow, no chat and no "…"', async () => {
+    opened = await openPage('/pages/new/personalFile?id=1', {
+      below: ['/pages/new/new'],
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: member({ id: 1 }) },
+        'api/memberLog/is_follow': { code: 1, msg: '未关注' },
+        'api/product/is_apply': { code: 1, msg: '未申请' },
+        'api/forum/getMyForumList': { code: 0, data: [{ id: 5, day_detail: '08', month_detail: 3, description: '花开了' }] },
+      },
+    })
+    expect(el().textContent).toContain('小鹿')
+    expect(el().querySelector('.file__action')).toBeNull()
+    tab('动态').click()
+    await opened.settle()
+    expect(el().textContent).toContain('花开了')
+    expect(el().querySelector('button[aria-label="更多"]')).toBeNull()
+  })
+
   it('"私聊" opens the chat with the member shown', async () => {
     await open({ 'api/memberLog/is_follow': { code: 0 }, 'GET api/Asim/getUseMsg': { code: 0, data: { user_id: 5 } } })
     ;(el().querySelector('.file__action') as HTMLElement).click()
@@ -142,6 +160,27 @@ describe('the moments tab', () => {
     ;(el().querySelector('.entry__tools') as HTMLElement).click()
     await opened!.settle()
     expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/new/dynamicDetail', query: { id: '5' } })
+  })
+
+  it('"…" of a moment offers reporting the member and blocking their moments', async () => {
+    await open({ 'api/newapi/setshield': { code: 0, msg: '屏蔽成功' } })
+    tab('动态').click()
+    await opened!.settle()
+    const sheetShown = () => !!document.querySelector('.report-sheet:not([style*="display: none"])')
+    const sheetButton = (name: string) => [...document.querySelectorAll<HTMLElement>('.report-sheet button')].find((b) => b.textContent?.trim() === name)!
+    el().querySelector<HTMLElement>('button[aria-label="更多"]')!.click()
+    await opened!.settle()
+    expect(sheetShown()).toBe(true)
+    sheetButton('屏蔽TA的动态').click()
+    await opened!.settle()
+    expect(opened!.fakes.http.last('api/newapi/setshield')?.params).toMatchObject({ shieldId: '42' })
+    expect(opened!.fakes.ui.lastToast()).toBe('屏蔽成功')
+    expect(sheetShown()).toBe(false)
+    el().querySelector<HTMLElement>('button[aria-label="更多"]')!.click()
+    await opened!.settle()
+    sheetButton('举报').click()
+    await opened!.settle()
+    expect(nav.stack.at(-1)).toMatchObject({ route: '/pages/Home/report', query: { id: '42' } })
   })
 
   it('a tap on the tab already current fetches again', async () => {

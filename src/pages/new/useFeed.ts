@@ -2,9 +2,11 @@
 // lists, flattened) and the recommended tab (paged). Each tab keeps its own list and page counter: a
 // show (which asks the all tab's page 1 again) or a tab tap (which asks that tab's again) merges the
 // fresh page into what the tab shows, so the member's place and the pages below stay. Search results
-// stand in for the all list until the all tab is chosen again or the screen is shown again; they are
-// one answer, not a page, so reaching their end asks for nothing.
-import { computed, ref, shallowRef } from 'vue'
+// stand in for the all list while the box keeps their term: until it is cleared, the current tab is
+// tapped again or the chosen topic is tapped again (a show reloads the all list under them, so coming
+// back from a result finds the results). They are one answer, not a page, so reaching their end asks
+// for nothing.
+import { computed, ref, shallowRef, watch } from 'vue'
 import type { Moment, Num, Option } from '@/api/records'
 import { call, showToast, type Outcome, type OutcomeOf } from '@/common/helper'
 import { same } from '@/common/compare'
@@ -15,7 +17,7 @@ import { useMomentLike } from '@/components/moment/useMomentLike'
 
 export const TAB_ALL = 0
 export const TAB_FOLLOW = 1
-export const TAB_TOP = 2
+const TAB_TOP = 2
 export const TABS = ['全部', '关注', '推荐'] as const
 /** The most hot topics the feed's chip row shows. */
 const HOT_TOPICS_SHOWN = 50
@@ -37,6 +39,8 @@ export function useFeed() {
   const ForumCate = ref<Option[]>([])
   /** Results of the last search while they stand in for the all list; null: the paged list shows. */
   const searchResults = shallowRef<Moment[] | null>(null)
+  /** The topic the results shown were searched with, '' for none. */
+  const searchedCate = ref<Num>('')
 
   // "到底了" only when the member reached the end: a first page answered with the end code is empty.
   const reachedEnd = () => showToast('到底了', { duration: 2000 })
@@ -73,6 +77,26 @@ export function useFeed() {
     return all.reload()
   }
 
+  // A search (and the dog-food search that leads to one) and the leaving of its results: only the
+  // newest question's answer lands, and none of a search left meanwhile.
+  const asking = latest()
+  /** Forgets the results and their term. */
+  function dropSearch() {
+    asking.cancel()
+    inputText.value = ''
+    searchedCate.value = ''
+    searchResults.value = null
+  }
+  /** Back from the results to the all tab's list. */
+  function leaveSearch() {
+    dropSearch()
+    return reloadAll()
+  }
+  // Emptying the box, by its clear control or by deleting the term, leaves the results.
+  watch(inputText, (text) => {
+    if (text === '' && searchResults.value) void leaveSearch()
+  })
+
   async function getHotsForumCate() {
     const out = await call('GET api/Search/getHotsForumCate', {})
     // A row of chips that scrolls sideways, not a list: an answer of thousands stops at the first ones.
@@ -85,15 +109,17 @@ export function useFeed() {
     return top.reload()
   }
 
-  /** A tap on a tab; the tab already current changes nothing. */
+  /** A tap on a tab; the tab already current changes nothing, unless it shows search results. */
   function selectTab(tab: number) {
-    if (tab === tabsCurrent.value) return
+    if (tab === tabsCurrent.value) return searching.value ? leaveSearch() : undefined
+    // Another tab ends the search: its results and term belong to the all tab.
+    if (searchResults.value) dropSearch()
     tabsCurrent.value = tab
     return loadTab(tab)
   }
 
   function onShow() {
-    void reloadAll()
+    void (searchResults.value ? all.reload() : reloadAll())
     void getHotsForumCate()
   }
 
@@ -109,19 +135,20 @@ export function useFeed() {
     return (tab === TAB_TOP ? top : all).retry()
   }
 
-  // A search and the dog-food search that leads to one: only the newest question's answer lands.
-  const asking = latest()
   async function search() {
     const out = await asking(() => call('GET api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value }))
     if (out === SUPERSEDED || !out.ok) return
-    inputText.value = ''
+    // The box keeps the term, so the results can be told apart from the list and left again.
+    searchedCate.value = cate_id.value
     cate_id.value = ''
     searchResults.value = out.data
     // The results are the all tab's list: showing that tab must not load its pages over them.
     tabsCurrent.value = TAB_ALL
   }
 
+  /** A topic chip; the topic of the results shown, tapped again, leaves them. */
   function searchCate(id: Num) {
+    if (searchResults.value && searchedCate.value !== '' && same(searchedCate.value, id)) return leaveSearch()
     cate_id.value = id
     return search()
   }
@@ -155,6 +182,7 @@ export function useFeed() {
     ForumsList: top.list,
     AllForumsList,
     searching,
+    searchedCate,
     shown,
     foot,
     refreshing,
@@ -166,6 +194,7 @@ export function useFeed() {
     onReachBottom,
     retry,
     search,
+    leaveSearch,
     searchCate,
     dogFood,
     like,

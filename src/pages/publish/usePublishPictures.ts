@@ -89,5 +89,12 @@ export function usePublishPictures() {
     dropPending(p)
   }
 
-  return { uploadImg, pending, uploadShow, uploading, room, pick, remove, removePending }
+  /** Empties the strip; uploads still on their way no longer join it. */
+  function clear() {
+    uploadImg.value = []
+    pending.value = []
+    uploadShow.value = false
+  }
+
+  return { uploadImg, pending, uploadShow, uploading, room, pick, remove, removePending, clear }
 }

@@ -48,6 +48,19 @@ describe('certification forms', () => {
     expect(opened.fakes.http.sentTo('api/newapi/realName')).toHaveLength(0)
   })
 
+  it('the identity number takes a final x from a text keypad and sends it as X', async () => {
+    const stored = { realname: '王芳', id_card: '', card_img: 11, card_img_path: '/uploads/f.jpg', card_black: 12, card_black_path: '/uploads/b.jpg' }
+    opened = await openPage('/pages/user/identityAuthentication', {
+      replies: { ...replies, 'api/newapi/getRealInfo': { code: 0, data: stored }, 'api/newapi/realName': { code: 1, msg: '审核中' } },
+    })
+    const field = $('input[aria-label="身份证号"]') as HTMLInputElement
+    expect(field.inputMode).toBe('text')
+    await input('身份证号', '11010119960520002x')
+    expect(field.value).toBe('11010119960520002X')
+    await save()
+    expect(opened.fakes.http.last('api/newapi/realName')?.params).toMatchObject({ id_card: '11010119960520002X', card_img: 11, card_black: 12 })
+  })
+
   it.each([
     ['refused', false, ['上传失败请重试']],
     ['without an answer', true, ['网络错误', '上传失败请重试']],

@@ -4,6 +4,7 @@ import { deferred, fakeFile, type ScriptedEnvelope, type Sent } from '@/test/fak
 import type { Member } from '@/api/records'
 import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
 import { emit } from '@/app/events'
+import { selfDescriptionLinks } from '@/app/links'
 
 let opened: OpenedPage | undefined
 afterEach(() => {
@@ -129,7 +130,7 @@ describe('edit profile', () => {
     expect(opened.fakes.ui.lastToast()).toBe('资料加载失败，请稍后再试')
     expect(opened.fakes.http.sentTo('api/newapi/updateMember')).toHaveLength(0)
     opened.fakes.http.reply('api/newapi/getMemberOnce', { code: 0, data: member })
-    navigateTo('/pages/user/myself')
+    navigateTo(selfDescriptionLinks.myself(''))
     navigateBack()
     await opened.settle()
     expect(($('input[aria-label="昵称"]') as HTMLInputElement).value).toBe('阿星')

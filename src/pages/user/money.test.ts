@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { deferred, type ScriptedEnvelope } from '@/test/fakes'
+import { PaymentCancelled } from '@/platform'
 
 let opened: OpenedPage | null = null
 afterEach(() => {
@@ -22,7 +23,9 @@ describe('wallet', () => {
     ['a membership', '2027-01-31', true],
   ])('%s', async (_name, vip_endtime, vip) => {
     await open('/pages/user/myWallet', { 'api/newapi/getMemberOnce': { code: '0', data: { pellix: 12, vip_endtime } } })
-    expect(text()).toContain('￥12')
+    // A balance in Pellix, never as money.
+    expect(text()).toContain('12Pellix')
+    expect(text()).not.toContain('￥')
     expect(text().includes('2027-01-31到期')).toBe(vip)
     expect(buttons('立刻续费')).toHaveLength(vip ? 1 : 0)
     expect(buttons('充值')).toHaveLength(vip ? 1 : 2)
@@ -58,6 +61,23 @@ describe('VIP', () => {
     expect(p.fakes.http.sentTo('api/product/buyMember').map((r) => r.params.vip_id)).toEqual([7, 9])
   })
 
+  it.each([
+    ['a member without VIP', 0, '您还不是VIP会员'],
+    ['a VIP member', '2027-01-31', 'VIP会员 2027-01-31到期'],
+  ])('shows the state of %s, and reads it again after a purchase', async (_name, vip_endtime, line) => {
+    const p = await open('/pages/user/vip', {
+      'api/product/getMemberPrice': { code: 0, data: plans },
+      'api/newapi/getMemberOnce': { code: 0, data: { vip_endtime } },
+      'api/product/buyMember': { code: 0, msg: '会员开通成功' },
+    })
+    const state = () => p.page().querySelector('[role="status"]')?.textContent?.trim()
+    expect(state()).toBe(line)
+    p.fakes.http.reply('api/newapi/getMemberOnce', { code: 0, data: { vip_endtime: '2028-03-31' } })
+    buttons('确定')[0]!.click()
+    await p.settle()
+    expect(state()).toBe('VIP会员 2028-03-31到期')
+  })
+
   it('an empty plan list chooses nothing and sends an empty id', async () => {
     const p = await open('/pages/user/vip', { 'api/product/getMemberPrice': { code: 0, data: [] }, 'api/product/buyMember': { code: 1 } })
     buttons('确定')[0]!.click()
@@ -67,7 +87,7 @@ describe('VIP', () => {
 })
 
 describe('top-up', () => {
-  it('with no tile tapped, 确定 still pays, with an empty package id', async () => {
+  it('with no tile tapped, 确定 asks for a choice and sends nothing', async () => {
     const p = await open('/pages/user/topUp', {
       'api/product/getProPrice': { code: 0, data: [{ id: 1, goods_name: '6' }] },
       'api/product/buyPellix': { code: 1, msg: '请选择充值套餐' },
@@ -75,8 +95,32 @@ describe('top-up', () => {
     expect(p.fakes.http.sentTo('api/product/getProPrice')[0]!.params.cate_id).toBe(5)
     buttons('确定')[0]!.click()
     await p.settle()
-    expect(p.fakes.http.sentTo('api/product/buyPellix')[0]!.params.pellix_id).toBe('')
-    expect(p.fakes.ui.lastToast()).toBe('支付失败请重试')
+    expect(p.fakes.http.sentTo('api/product/buyPellix')).toEqual([])
+    expect(p.fakes.ui.lastToast()).toBe('请选择充值金额')
+  })
+
+  it('a tile shows the Pellix its package gives only when the package says', async () => {
+    await open('/pages/user/topUp', {
+      'api/product/getProPrice': { code: 0, data: [{ id: 1, goods_name: '6', pellix: 60 }, { id: 2, goods_name: '30' }] },
+    })
+    const tiles = [...opened!.page().querySelectorAll('[role="radio"]')].map((t) => t.textContent!.replace(/\s+/g, ''))
+    expect(tiles).toEqual(['￥660Pellix', '￥30'])
+  })
+
+  it.each([
+    ['a cancel in the payment sheet', () => new PaymentCancelled(), '已取消支付'],
+    ['a failed payment', () => new Error('signature rejected'), '支付失败请重试'],
+  ])('%s: "%s"', async (_name, outcome, toast) => {
+    const p = await open('/pages/user/topUp', {
+      'api/product/getProPrice': { code: 0, data: [{ id: 1, goods_name: '6' }] },
+      'api/product/buyPellix': { code: 5007, data: { appid: 'wx', noncestr: 'n', prepayid: 'p', package: 'Sign=WXPay', paySign: 's', timestamp: '1', partnerid: '2', order_sn: 'SN' } },
+    })
+    p.fakes.payments.nextWechat(outcome())
+    ;(p.page().querySelector('[role="radio"]') as HTMLElement).click()
+    buttons('确定')[0]!.click()
+    await p.settle()
+    expect(p.fakes.payments.wechatPayments).toHaveLength(1)
+    expect(p.fakes.ui.lastToast()).toBe(toast)
   })
 
   it('联系客服 without a configured number says so instead of dialling nothing', async () => {

@@ -1,7 +1,8 @@
 // The "确定" of the top-up and VIP screens: one purchase at a time through the dispatcher, its two
-// actions ("<done text>" / "支付失败请重试", 2 s each), and `busy` for the button.
+// actions ("<done text>" / the failure's or the cancel's text, 2 s each), and `busy` for the button.
 import { useOneAtATime } from '@/composables/useOneAtATime'
 import { showToast } from '@/common/helper'
+import { showPayFailure } from '@/common/pay'
 
 const TOAST = { duration: 2000 }
 
@@ -13,7 +14,7 @@ export function usePurchase(doneText: string) {
     dispatch(
       screen,
       () => showToast(doneText, TOAST),
-      () => showToast('支付失败请重试', TOAST),
+      showPayFailure,
     ),
   )
 }

@@ -15,7 +15,7 @@ async function open(over: { member?: unknown; is_show?: unknown; signedOut?: boo
       'GET api/memberlog/setView': over.is_show === undefined ? { code: 0, is_show: 1 } : over.is_show,
       'api/newapi/getMemberOnce': { code: '0', data: over.member ?? { nickname: '林深', username: 'u138', head_pic: 'http://x/h.png', introduction: '' } },
       'api/forum/getMyForumList': { code: 0, data: [moment(1), moment(2)] },
-      'api/forum/getLikesForum': { code: 0, data: [moment(9, { nickname: '别人', is_like: 1 })] },
+      'api/forum/getLikesForum': { code: 0, data: [moment(9, { member_id: 7, nickname: '别人', is_like: 1 }), moment(2, { is_like: 1 })] },
       'api/newapi/getAuthentication': { code: 0, data: {} },
       ...over.replies,
     },
@@ -39,8 +39,11 @@ describe('user centre', () => {
     expect(opened!.page().querySelectorAll('[aria-label="删除"]')).toHaveLength(2)
     expect(opened!.page().querySelectorAll('.card__pill')).toHaveLength(0)
     await tap(button('赞过'))
-    expect(cards()).toEqual(['动态9'])
-    expect(opened!.page().querySelectorAll('[aria-label="删除"]')).toHaveLength(1)
+    expect(cards()).toEqual(['动态9', '动态2'])
+    // Only the member's own moment among the liked ones can be deleted.
+    const deletable = [...opened!.page().querySelectorAll('article')].map((a) => !!a.querySelector('[aria-label="删除"]'))
+    expect(deletable).toEqual([false, true])
+    expect(opened!.page().querySelectorAll('.card__pill')).toHaveLength(0)
   })
 
   it.each([
@@ -138,6 +141,12 @@ describe('user centre', () => {
     expect(opened!.fakes.http.sentTo('api/forum/delForum')).toHaveLength(0)
   })
 
+  it('the share icon of an own moment shares the service, as the feed\'s does', async () => {
+    await open()
+    await tap(opened!.page().querySelector<HTMLElement>('[aria-label="分享"]')!)
+    expect(opened!.fakes.wechat.shares).toEqual([expect.objectContaining({ scene: 'session', title: 'Vesmira交友' })])
+  })
+
   it('refreshes the member and both lists on every show, keeping the chosen tab', async () => {
     await open()
     await tap(button('赞过'))
@@ -148,7 +157,7 @@ describe('user centre', () => {
     expect(opened!.fakes.http.sentTo('api/newapi/getMemberOnce')).toHaveLength(2)
     expect(opened!.fakes.http.sentTo('api/forum/getLikesForum')).toHaveLength(2)
     expect(opened!.fakes.http.sentTo('GET api/memberlog/setView').length).toBeGreaterThan(0)
-    expect(cards()).toEqual(['动态9'])
+    expect(cards()).toEqual(['动态9', '动态2'])
   })
 })
 

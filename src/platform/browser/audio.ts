@@ -13,7 +13,7 @@ function workletModuleUrl(): string {
   return new URL(import.meta.env.BASE_URL + 'pcm-capture.worklet.js', location.href).href
 }
 
-export function floatTo16(samples: Float32Array): Int16Array {
+function floatTo16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length)
   for (let i = 0; i < samples.length; i++) {
     const s = Math.max(-1, Math.min(1, samples[i]))

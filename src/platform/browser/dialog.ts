@@ -1,2 +1,2 @@
 // Vant's dialog, in its own chunk: loaded by the first modal.
-export { showDialog } from 'vant'
+export { closeDialog, showDialog } from 'vant'

@@ -3,7 +3,7 @@
 // (no CORS preflight against the production server).
 import type { DownloadRequest, Http, HttpRequest, HttpResponse, LocalFile, UploadRequest } from '../types'
 
-export const DEFAULT_TIMEOUT = 60000
+const DEFAULT_TIMEOUT = 60000
 const FORM = 'application/x-www-form-urlencoded'
 
 function fieldText(v: unknown): string {

@@ -2,7 +2,7 @@
 // full-screen preview with Vant's image preview.
 import type { ChooseImageOptions, ImageInfo, LocalFile, Media } from '../types'
 
-export function toLocalFile(file: Blob, name?: string): LocalFile {
+function toLocalFile(file: Blob, name?: string): LocalFile {
   const n = name ?? (file instanceof File ? file.name : 'image')
   return { path: URL.createObjectURL(file), blob: file, name: n, size: file.size, type: file.type }
 }

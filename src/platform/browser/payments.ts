@@ -6,6 +6,8 @@ import { serverOrigin } from '../origin'
 import { createApp, h, ref } from 'vue'
 import { Popup } from 'vant'
 import type { AppleChannel, ApplePurchase, Payments, WechatPayment } from '../types'
+import { PaymentCancelled } from '../paymentCancelled'
+import { openOverlay } from '../overlays'
 
 const PAY = '支付'
 const CANCEL = '取消'
@@ -28,8 +30,11 @@ function askPayment(channel: string, rows: SheetRow[]): Promise<boolean> {
       if (answered) return
       answered = true
       show.value = false
+      closed()
       resolve(paid)
     }
+    // Back is "取消".
+    const closed = openOverlay(() => answer(false))
     const button = (label: string, primary: boolean, onClick: () => void) =>
       h('button', { type: 'button', class: ['dev-pay__btn', primary && 'dev-pay__btn--primary'], onClick }, label)
     const app = createApp({
@@ -120,7 +125,7 @@ function createStandInApple(): AppleChannel {
         { label: '商品', value: productId },
         { label: '订单号', value: orderSn },
       ])
-      if (!paid) throw new Error('apple stand-in: purchase cancelled')
+      if (!paid) throw new PaymentCancelled('apple stand-in: purchase cancelled')
       // Shaped like an App Store transaction id (a long numeric text).
       return { transactionId: '2000' + randomDigits(12), productId, orderSn }
     },
@@ -144,7 +149,7 @@ export function createBrowserPayments(): Payments {
         { label: '支付方式', value: `微信支付（${form}）` },
         { label: '订单号', value: orderSn || '（未给出）' },
       ])
-      if (!paid) throw new Error('wechat pay stand-in: cancelled')
+      if (!paid) throw new PaymentCancelled('wechat pay stand-in: cancelled')
       if (!orderSn) throw new Error('wechat pay stand-in: no order number to book')
       await book(orderSn)
       return { errMsg: 'requestPayment:ok' }

@@ -9,7 +9,7 @@ export function hideSplashElement(): void {
   document.getElementById('splash')?.remove()
 }
 
-export function listen(target: EventTarget, event: string, handler: () => void, when: () => boolean = () => true): () => void {
+function listen(target: EventTarget, event: string, handler: () => void, when: () => boolean = () => true): () => void {
   const fn = () => {
     if (when()) handler()
   }

@@ -2,10 +2,10 @@
 // desktop), so "window width" is the column's width, which is what rpx are sized from.
 import type { SystemInfo } from '../types'
 
-export const COLUMN_MAX = 480
+const COLUMN_MAX = 480
 
 /** Measures env(safe-area-inset-*) once with a probe element: there is no script API for it. */
-export function measureSafeArea(): { top: number; bottom: number } {
+function measureSafeArea(): { top: number; bottom: number } {
   if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 }
   const probe = document.createElement('div')
   probe.style.cssText =

@@ -2,6 +2,7 @@
 // Vant keeps one toast at a time: a text toast takes the place of a loading indicator, as on the phone.
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { ModalOptions, ToastOptions, Ui, WaitingDialog } from '../types'
+import { openOverlay } from '../overlays'
 
 type ToastHandle = ReturnType<typeof showLoadingToast>
 
@@ -23,21 +24,37 @@ export function createBrowserUi(): Ui {
     },
     async modal(options: ModalOptions) {
       // The dialog (and its styles) loads with the first modal, not at start-up.
-      const { showDialog } = await import('./dialog')
-      try {
-        await showDialog({
+      const { showDialog, closeDialog } = await import('./dialog')
+      const cancellable = options.showCancel ?? true
+      return new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
+        let answered = false
+        const answer = (confirm: boolean) => {
+          if (answered) return
+          answered = true
+          closed()
+          resolve({ confirm, cancel: !confirm })
+        }
+        // Back is "取消"; a dialog without one must be answered, and back leaves it open.
+        const closed = openOverlay(() => {
+          if (!cancellable) return
+          closeDialog()
+          answer(false)
+        })
+        showDialog({
           title: options.title,
           message: options.content ?? '',
-          showCancelButton: options.showCancel ?? true,
+          showCancelButton: cancellable,
           confirmButtonText: options.confirmText || '确定',
           cancelButtonText: options.cancelText || '取消',
           confirmButtonColor: options.confirmColor,
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        // Vant rejects the promise when the cancel button closes the dialog.
-        return { confirm: false, cancel: true }
-      }
+          // The shell's back handling closes it (above); Vant's own would let the page go back as well.
+          closeOnPopstate: false,
+        }).then(
+          () => answer(true),
+          // Vant rejects the promise when the cancel button closes the dialog.
+          () => answer(false),
+        )
+      })
     },
     showLoading(title: string) {
       loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })

@@ -5,6 +5,7 @@ import { serverOrigin } from '../origin'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import type { Wechat, WechatAuth } from '../types'
+import { openOverlay } from '../overlays'
 
 const APPROVE = '同意授权'
 
@@ -21,8 +22,11 @@ function askApproval(): Promise<boolean> {
       if (answered) return
       answered = true
       show.value = false
+      closed()
       resolve(approved)
     }
+    // Back is "取消".
+    const closed = openOverlay(() => answer(false))
     const app = createApp({
       setup: () => () =>
         h(ActionSheet, {

@@ -48,7 +48,7 @@ export type CloudSdk = Pick<
 type TypeName = `${TencentCloudChat.TYPES}`
 
 /** The SDK's event names and constants the app relies on, checked against its declarations. */
-export const SDK_EVENT = {
+const SDK_EVENT = {
   SDK_READY: 'sdkStateReady',
   SDK_NOT_READY: 'sdkStateNotReady',
   MESSAGE_RECEIVED: 'onMessageReceived',
@@ -57,7 +57,7 @@ export const SDK_EVENT = {
   NET_STATE_CHANGE: 'netStateChange',
 } as const satisfies { [K in keyof typeof TencentCloudChat.EVENT]?: `${(typeof TencentCloudChat.EVENT)[K]}` }
 
-export const SDK_TYPES = {
+const SDK_TYPES = {
   MSG_TEXT: 'TIMTextElem',
   MSG_IMAGE: 'TIMImageElem',
   MSG_AUDIO: 'TIMSoundElem',
@@ -113,7 +113,7 @@ function statusOf(status: string): ImMessage['status'] {
   return status === 'success' || status === 'fail' ? status : 'unSend'
 }
 
-export function toImMessage(message: Message): ImMessage {
+function toImMessage(message: Message): ImMessage {
   const raw = message as Message & { isRead?: boolean }
   return {
     ID: message.ID,
@@ -130,7 +130,7 @@ export function toImMessage(message: Message): ImMessage {
   }
 }
 
-export function toImConversation(c: Conversation): ImConversation {
+function toImConversation(c: Conversation): ImConversation {
   const last = (c.lastMessage ?? {}) as Record<string, unknown>
   const type = typeof last.type === 'string' && MESSAGE_TYPES.has(last.type) ? (last.type as ImMessageType) : ''
   const profile = c.userProfile ?? ({} as Conversation['userProfile'])

@@ -25,7 +25,7 @@ export class ImError extends Error {
     this.name = 'ImError'
   }
 }
-export const DISCONNECTED = -1
+const DISCONNECTED = -1
 export const TIMED_OUT = -2
 
 export interface ImSocketOptions {

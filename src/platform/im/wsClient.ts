@@ -18,8 +18,6 @@ import { kickReasonOf } from '../imTypes'
 import { ImError, ImSocket, TIMED_OUT, type WebSocketConstructor } from './socket'
 import { readConversations, readMessage, readMessages, readPage } from './read'
 
-export { ImError } from './socket'
-
 type DropLog = (line: string, what: string, raw: unknown) => void
 let dropLog: DropLog = () => {}
 /** Where unreadable frames are reported: start-up points this at the developer log. */
@@ -57,7 +55,7 @@ function addresses(url: string): { socketUrl: string; httpOrigin: string } {
 }
 
 /** Message ids must never collide across phones: the service keeps one message per id. */
-export function newMessageId(): string {
+function newMessageId(): string {
   const c = globalThis.crypto
   if (c && typeof c.randomUUID === 'function') return c.randomUUID()
   const bytes = new Uint8Array(16)

@@ -12,6 +12,7 @@ import { installAndroidPackage } from './packageInstaller'
 import { createNativeWechat, wechatRegistration, wechatSettings } from './wechat'
 import { createNativePayments } from './payments'
 import { createNativeAudio } from './audio'
+import { createNativeKeyboard } from './keyboard'
 
 export async function createNativeServices(): Promise<Omit<PlatformServices, 'im' | 'cache'>> {
   // Login and pay share one registration with the WeChat SDK.
@@ -29,5 +30,6 @@ export async function createNativeServices(): Promise<Omit<PlatformServices, 'im
     wechat: createNativeWechat({ ...wx, register }),
     payments: createNativePayments({ ...wx, register }),
     audio: createNativeAudio(),
+    keyboard: createNativeKeyboard(),
   }
 }

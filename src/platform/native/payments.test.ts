@@ -17,6 +17,7 @@ const wx = vi.hoisted(() => ({ initialize: vi.fn(), isInstalled: vi.fn(), sendPa
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: wx }))
 
 import { WECHAT_FORM1_UNSUPPORTED, accountToken, createNativePayments } from './payments'
+import { PaymentCancelled } from '../paymentCancelled'
 import { WECHAT_NOT_INSTALLED } from './wechat'
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
@@ -112,5 +113,28 @@ describe('WeChat Pay', () => {
     wx.isInstalled.mockResolvedValue({ installed: false })
     await expect(payments().wechatPay({ form: 2, orderInfo: order })).rejects.toThrow(WECHAT_NOT_INSTALLED)
     expect(wx.sendPaymentRequest).not.toHaveBeenCalled()
+  })
+})
+
+describe('a cancel is told apart from a failure', () => {
+  const order = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: '16', prepayid: 'wx2', timestamp: '17', sign: 'S' }
+  const rejection = (message: string, code?: string) => Object.assign(new Error(message), code === undefined ? {} : { code })
+  const appleBuy = async () => (await payments().appleChannel())!.purchase({ productId: '001', orderSn: 'SN1' })
+  const wechatPay = () => payments().wechatPay({ form: 2, orderInfo: order })
+
+  it.each([
+    ['StoreKit', () => store.purchaseProduct.mockRejectedValue(rejection('User cancelled')), appleBuy, true],
+    ['StoreKit, pending', () => store.purchaseProduct.mockRejectedValue(rejection('Transaction pending')), appleBuy, false],
+    ['WeChat on iOS', () => wx.sendPaymentRequest.mockRejectedValue(rejection('User cancelled the WeChat operation.')), wechatPay, true],
+    ['WeChat on Android, by its code', () => wx.sendPaymentRequest.mockRejectedValue(rejection('Something', '-2')), wechatPay, true],
+    ['WeChat, a failed send', () => wx.sendPaymentRequest.mockRejectedValue(rejection('Send request failed', '-3')), wechatPay, false],
+  ])('%s', async (_name, arrange, pay, isCancel) => {
+    arrange()
+    const err = await pay().then(
+      () => null,
+      (e: unknown) => e,
+    )
+    expect(err).toBeInstanceOf(Error)
+    expect(err instanceof PaymentCancelled).toBe(isCancel)
   })
 })

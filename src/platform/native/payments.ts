@@ -9,6 +9,7 @@ import { Capacitor } from '@capacitor/core'
 import { NativePurchases, PURCHASE_TYPE } from '@capgo/native-purchases'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import type { AppleChannel, ApplePurchase, Payments, WechatPayment } from '../types'
+import { PaymentCancelled } from '../paymentCancelled'
 import { readyWechat, wechatRegistration, wechatSettings, type NativeWechatOptions } from './wechat'
 
 export const WECHAT_FORM1_UNSUPPORTED =
@@ -24,6 +25,23 @@ export async function accountToken(orderSn: string): Promise<string> {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
+/**
+ * The plugins reject a cancel like any failure: StoreKit's with "User cancelled", WeChat's with a text
+ * naming the cancel and, on Android, its SDK code -2 (ERR_USER_CANCEL).
+ */
+function cancelled(err: unknown): boolean {
+  const e = err as { message?: unknown; code?: unknown } | null
+  return (typeof e?.message === 'string' && /cancel/i.test(e.message)) || String(e?.code ?? '') === '-2'
+}
+
+async function orCancelled<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } catch (err) {
+    throw cancelled(err) ? new PaymentCancelled(err instanceof Error ? err.message : undefined) : err
+  }
+}
+
 function createAppleChannel(): AppleChannel {
   return {
     id: 'appleiap',
@@ -35,13 +53,15 @@ function createAppleChannel(): AppleChannel {
     },
     async purchase({ productId, orderSn }): Promise<ApplePurchase> {
       const token = await accountToken(orderSn)
-      const tx = await NativePurchases.purchaseProduct({
-        productIdentifier: productId,
-        productType: PURCHASE_TYPE.INAPP,
-        quantity: 1,
-        appAccountToken: token,
-        autoAcknowledgePurchases: false,
-      })
+      const tx = await orCancelled(() =>
+        NativePurchases.purchaseProduct({
+          productIdentifier: productId,
+          productType: PURCHASE_TYPE.INAPP,
+          quantity: 1,
+          appAccountToken: token,
+          autoAcknowledgePurchases: false,
+        }),
+      )
       if (!tx?.transactionId) throw new Error('App Store gave no transaction id')
       if (tx.appAccountToken && tx.appAccountToken.toLowerCase() !== token) {
         throw new Error('App Store answered a purchase for another order')
@@ -83,14 +103,16 @@ export function createNativePayments(options: NativeWechatOptions = {}): Payment
       await readyWechat(appId, universalLink, initialize)
       if (payment.form === 1) throw new Error(WECHAT_FORM1_UNSUPPORTED)
       const o = payment.orderInfo
-      await CapacitorWechat.sendPaymentRequest({
-        partnerId: o.partnerid,
-        prepayId: o.prepayid,
-        nonceStr: o.noncestr,
-        timeStamp: o.timestamp,
-        package: o.package,
-        sign: o.sign,
-      })
+      await orCancelled(() =>
+        CapacitorWechat.sendPaymentRequest({
+          partnerId: o.partnerid,
+          prepayId: o.prepayid,
+          nonceStr: o.noncestr,
+          timeStamp: o.timestamp,
+          package: o.package,
+          sign: o.sign,
+        }),
+      )
       return { errMsg: 'requestPayment:ok' }
     },
   }

@@ -19,7 +19,7 @@ export interface TextStore {
 
 const PREFIX = 'vesmira:'
 
-export const preferencesStore: TextStore = {
+const preferencesStore: TextStore = {
   async get(key) {
     return (await Preferences.get({ key: PREFIX + key })).value
   },
@@ -83,7 +83,7 @@ export interface NativeStorageOptions {
  * Kept in the secret store once its items have all been written with the current access rule: items an
  * older version wrote (the token, with the Keychain's default class) are written again once.
  */
-export const SECRET_LAYOUT_KEY = 'layout'
+const SECRET_LAYOUT_KEY = 'layout'
 const SECRET_LAYOUT = '2'
 
 const failure = (err: unknown) => (err instanceof Error ? err.message : err)

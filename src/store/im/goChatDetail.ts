@@ -2,6 +2,7 @@
 // active one, open the chat screen.
 import { call } from '@/common/helper'
 import { openRoute } from '@/common/shell'
+import { chatLink } from '@/app/links'
 import { useChatStore } from '@/store'
 import { IM_USER_PREFIX } from './login'
 
@@ -10,5 +11,5 @@ export async function goChatDetail(memberId: string | number): Promise<void> {
   const out = await call('GET api/Asim/getUseMsg', { member_id: memberId }, { quiet: true })
   if (!out.ok) return
   useChatStore().createConversationActive(IM_USER_PREFIX + String(out.data.user_id))
-  openRoute('/pages/chat/chatDeital?member_id=' + encodeURIComponent(String(memberId)))
+  openRoute(chatLink(memberId))
 }

@@ -60,7 +60,7 @@ describe('ImLogin', () => {
 
 describe('goChatDetail', () => {
   it('with code 0 opens the conversation and the chat screen', async () => {
-    fakes = installFakePlatform({ store: { token: 'tk' } })
+    fakes = installFakePlatform({ store: { token: 'tk', userInfo: { id: 1 } } })
     switchTab('/pages/new/new')
     const store = useChatStore()
     store.createConversationActive('quorvex_9')

@@ -8,8 +8,8 @@ import { log } from '@/platform/log'
 import { clearSession } from './endSession'
 import { ImLogin } from './login'
 
-export const KICKED_ELSEWHERE = '您的账号已在其他设备登录，请重新登录'
-export const KICKED_BY_SERVICE = '聊天连接已断开，请重新登录'
+const KICKED_ELSEWHERE = '您的账号已在其他设备登录，请重新登录'
+const KICKED_BY_SERVICE = '聊天连接已断开，请重新登录'
 
 export function onKickedOut(reason: ImKickReason): void {
   log.warn('[im] kicked out', reason)

@@ -23,7 +23,7 @@ const LOGIN = '/pages/login/login'
 let relaunchTimer: ReturnType<typeof setTimeout> | undefined
 
 /** Everything of the signed-in member on this phone: session, unsent texts, drafts, cached screens. */
-export function clearMember(): void {
+function clearMember(): void {
   const member = signedInMemberId()
   void forgetMemberCache(member)
   resetKeys('member')

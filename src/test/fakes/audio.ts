@@ -2,7 +2,7 @@
 import type { Audio, AudioPlayer, LocalFile, Recorder, RecorderEvents } from '@/platform/types'
 import { fakeFile } from './helpers'
 
-export interface FakeRecorder extends Recorder {
+interface FakeRecorder extends Recorder {
   recording: boolean
   destroyed: boolean
   /** What `stop()` reports. */
@@ -10,7 +10,7 @@ export interface FakeRecorder extends Recorder {
   fail(error: unknown): void
 }
 
-export interface FakePlayer extends AudioPlayer {
+interface FakePlayer extends AudioPlayer {
   duration: number
   playing: boolean
   destroyed: boolean

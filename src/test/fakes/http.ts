@@ -7,7 +7,7 @@ export type { Sent }
 import type { Num, UploadAnswer } from '@/api/records'
 import { deferred, fakeFile, type Deferred } from './helpers'
 
-export interface SentRequest {
+interface SentRequest {
   method: 'GET' | 'POST'
   /** The path after the origin, without the leading slash: "api/newapi/getMemberOnce". */
   path: string
@@ -41,10 +41,10 @@ export type ScriptedReply<R extends ReplyKey> = ScriptedEnvelope<R> | Answering<
 export type Replies = { [R in ReplyKey]?: ScriptedReply<R> }
 
 /** Anything a raw script answers: any JSON value, or a text sent as a raw body (a non-JSON answer). */
-export type RawAnswer = unknown
+type RawAnswer = unknown
 type RawReply = RawAnswer | Answering<RawAnswer>
 
-export interface FakeUpload {
+interface FakeUpload {
   url: string
   path: string
   file: LocalFile

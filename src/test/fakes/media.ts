@@ -1,10 +1,13 @@
 // Picture picking and preview, and the phone call.
 import type { ChooseImageOptions, ImageInfo, LocalFile, Media, Phone } from '@/platform/types'
 import { fakeFile } from './helpers'
+import { openOverlay } from '@/platform/overlays'
 
 export interface FakeMedia extends Media {
   chooseCalls: ChooseImageOptions[]
   previews: Array<{ urls: string[]; current?: string | number; loop?: boolean }>
+  /** True while the last preview is open; back closes it. */
+  previewOpen: boolean
   /** The next chooseImage answers these files, or rejects with the error (a cancel). Default: one picture. */
   nextImages(files: LocalFile[] | Error): void
   imageSize: { width: number; height: number }
@@ -12,9 +15,12 @@ export interface FakeMedia extends Media {
 
 export function createFakeMedia(): FakeMedia {
   const queue: Array<LocalFile[] | Error> = []
+  // One viewer, as on the phone: a new preview takes the place of the open one.
+  let closePreview: (() => void) | null = null
   const media: FakeMedia = {
     chooseCalls: [],
     previews: [],
+    previewOpen: false,
     imageSize: { width: 100, height: 100 },
     async chooseImage(options) {
       media.chooseCalls.push(options)
@@ -28,6 +34,13 @@ export function createFakeMedia(): FakeMedia {
     },
     previewImage(options) {
       media.previews.push(options)
+      closePreview?.()
+      media.previewOpen = true
+      const closed = openOverlay(() => {
+        closed()
+        media.previewOpen = false
+      })
+      closePreview = closed
     },
     nextImages(files) {
       queue.push(files)

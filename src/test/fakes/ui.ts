@@ -1,5 +1,6 @@
 // Toasts, modals, loading and the waiting dialog, recorded for assertions.
 import type { ModalOptions, ToastOptions, Ui, WaitingDialog } from '@/platform/types'
+import { openOverlay } from '@/platform/overlays'
 
 export interface ModalAnswer {
   confirm: boolean
@@ -14,7 +15,10 @@ export interface FakeUi extends Ui {
   /** True while a loading indicator is shown. */
   loadingVisible: boolean
   waitings: Array<{ titles: string[]; closed: boolean }>
-  /** Queues the answer of the next modal (default: confirm). A deferred answers when the test says so. */
+  /**
+   * Queues the answer of the next modal (default: confirm). A deferred answers when the test says so;
+   * until then the modal is open, and back answers it as a cancel (as the real dialog does).
+   */
   answerModal(answer: boolean | ModalAnswer | Promise<ModalAnswer>): void
   lastToast(): string | undefined
 }
@@ -40,7 +44,17 @@ export function createFakeUi(): FakeUi {
       ui.modals.push(options)
       const next = answers.shift() ?? true
       if (typeof next === 'boolean') return Promise.resolve({ confirm: next, cancel: !next })
-      return Promise.resolve(next)
+      if (!(next instanceof Promise)) return Promise.resolve(next)
+      return new Promise((resolve) => {
+        const closed = openOverlay(() => {
+          closed()
+          resolve({ confirm: false, cancel: true })
+        })
+        void next.then((a) => {
+          closed()
+          resolve(a)
+        })
+      })
     },
     showLoading(title) {
       ui.loadings.push(title)

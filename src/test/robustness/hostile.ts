@@ -71,7 +71,7 @@ export const huge = (nested = false): Answers => {
   })
 }
 
-export const NAUGHTY = [
+const NAUGHTY = [
   '<script>window.__pwned=1</script>',
   '<img src=x onerror="window.__pwned=1">',
   '<svg onload="window.__pwned=1"></svg>',
