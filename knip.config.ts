@@ -34,9 +34,8 @@ const config: KnipConfig = {
   // An ignore below that no longer matches anything is reported too, so each one goes with its reason.
   treatConfigHintsAsErrors: true,
   ignoreDependencies: [
-    // Installed for work in progress and not imported yet: the virtual list, and the chat's local and
-    // push notices. Each one comes out of this list with its first import.
-    '@tanstack/vue-virtual',
+    // Installed for work in progress and not imported yet: the chat's local and push notices. Each one
+    // comes out of this list with its first import.
     '@capacitor/local-notifications',
     '@capacitor/push-notifications',
     // The Android and iOS runtimes: the native projects build against them; no script imports them.

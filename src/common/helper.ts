@@ -89,10 +89,7 @@ function toEnvelope(body: unknown): Envelope {
   return { code: MALFORMED, msg: MALFORMED_TEXT, data: body }
 }
 
-/**
- * The server accepted the call: code 0 or "0".
- * @upcoming the whole-list composable hands it to its callers
- */
+/** The server accepted the call: code 0 or "0". */
 export interface Success<D, X> {
   ok: true
   code: Num

@@ -6,6 +6,7 @@ import type { Num } from '@/api/records'
 import { same } from '@/common/compare'
 import { http } from '@/platform'
 import { call, showToast, type OutcomeOf } from '@/common/helper'
+import { latest, SUPERSEDED } from './latest'
 
 export interface AuditSwitch {
   /** As the server sent it; '' until an answer with code 0 came (to this switch or one made before it). */
@@ -56,17 +57,17 @@ export function useAuditSwitch(options: { quiet?: boolean } = {}): AuditSwitch {
   const is_show = ref<Num>(known?.is_show ?? '')
   const is_show_fellowship = ref<Num>(known?.is_show_fellowship ?? '')
   const self = {}
-  let asked = 0
+  // Only the newest question counts: two shows in a row must not end on the older answer.
+  const ask = latest()
   async function refresh() {
-    const mine = ++asked
-    const out = await question(self)
+    const out = await ask(() => question(self))
+    if (out === SUPERSEDED) return
     // One toast for a refusal, however many switches shared the question.
     if (!out.ok && !out.offline && !options.quiet && !toasted.has(out)) {
       toasted.add(out)
       showToast(out.msg)
     }
-    // Only the newest question counts: two shows in a row must not end on the older answer.
-    if (!out.ok || mine !== asked) return
+    if (!out.ok) return
     is_show.value = out.extras.is_show
     is_show_fellowship.value = out.extras.is_show_fellowship
   }

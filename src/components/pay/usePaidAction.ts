@@ -33,6 +33,7 @@ import { personalFileLink } from '@/app/links'
 import { usePage } from '@/app/lifecycle'
 import { needsSignIn } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
+import { latest, SUPERSEDED } from '@/composables/latest'
 
 export type PaidKind = 'follow' | 'unlock'
 
@@ -145,7 +146,8 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
   const chat = options.goChatDetail ?? openChat
   // The popup closes and the chat or the file opens only while the member is still on the page.
   const { wait } = usePage()
-  let asked = 0
+  // A second tap on another member while the price was on its way: only the newest opens.
+  const asking = latest()
 
   const isOpen = () => (state.kind === 'follow' ? state.FocusShow : state.unlockShow)
   function setOpen(v: boolean) {
@@ -240,12 +242,10 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
     },
     async ask(target: PaidTarget) {
       prefetchDispatcher()
-      const mine = ++asked
       state.to_user_id = target.id
       state.photo = target.photo ?? ''
-      const price = await readPrice(state.kind)
-      // A second tap on another member while the price was on its way: only the newest opens.
-      if (price === null || mine !== asked) return
+      const price = await asking(() => readPrice(state.kind))
+      if (price === SUPERSEDED || price === null) return
       setPrice(price)
       setOpen(true)
     },
