@@ -34,9 +34,6 @@ const config: KnipConfig = {
   // An ignore below that no longer matches anything is reported too, so each one goes with its reason.
   treatConfigHintsAsErrors: true,
   ignoreDependencies: [
-    // Installed for work in progress and not imported yet: the virtual list. It comes out of this list
-    // with its first import.
-    '@tanstack/vue-virtual',
     // The Android and iOS runtimes: the native projects build against them; no script imports them.
     '@capacitor/android',
     '@capacitor/ios',

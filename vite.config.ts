@@ -5,7 +5,9 @@ import { readFileSync } from 'node:fs'
 import { releaseBuild } from './build/release.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
+import { vantIconFont } from './scripts/vantIconFont.ts'
 import { preloadFirstScreens } from './scripts/preloadFirstScreens.ts'
+import { BANNER } from './src/pages/new/banner.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -28,11 +30,12 @@ const devServer = process.env.VESMIRA_DEV_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     vantStyles(),
+    vantIconFont(),
     // Every component is written with <script setup>, as are Vant's: the Options API's support code would
     // only weigh on the start-up script.
     vue({ features: { optionsAPI: false } }),
     releaseBuild(),
-    preloadFirstScreens({ signedIn: '/src/pages/new/new.vue', signedOut: '/src/pages/login/login.vue' }),
+    preloadFirstScreens({ signedIn: '/src/pages/new/new.vue', signedOut: '/src/pages/login/login.vue', signedInPictures: [BANNER] }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -40,7 +40,9 @@ const ARM_TIMER = `(() => {
   window.__benchDone = new Promise((res) => {
     const obs = new MutationObserver(() => {
       const screen = document.querySelector('section.app-page:not(.app-page--hidden)[data-route="/pages/chat/chatDeital"]')
-      if (!screen || screen.querySelectorAll('[data-msg-id]').length < 15) return
+      // The messages drawn, or (a list that draws only what is near the screen) the number it says it holds.
+      const items = screen ? [...screen.querySelectorAll('[data-msg-id]')] : []
+      if (Math.max(items.length, ...items.map((i) => Number(i.getAttribute('aria-setsize') || 0))) < 15) return
       obs.disconnect()
       // The frame that shows them: the next animation frame after the DOM holds the page.
       requestAnimationFrame(() => setTimeout(() => res(performance.now() - (window.__benchT0 ?? performance.now())), 0))
@@ -91,18 +93,24 @@ async function run(): Promise<BenchResult> {
 
     // Scroll back through the long chat: each top-reaching loads 15 more after the 1000 ms debounce.
     await listPage(page).locator('.row-item', { has: page.locator('.row__name', { hasText: longName }) }).first().locator('.row__main').tap()
-    const items = chatPage(page).locator('[data-msg-id]')
-    await items.nth(14).waitFor()
+    // The messages the chat holds: those drawn, or the set size a list that draws a window announces.
+    // Functions, not texts: the app's page policy allows no eval.
+    const HOLDS = (least: number) => {
+      const items = [...document.querySelectorAll('section.app-page:not(.app-page--hidden)[data-route="/pages/chat/chatDeital"] [data-msg-id]')]
+      const n = Math.max(items.length, ...items.map((i) => Number(i.getAttribute('aria-setsize') || 0)))
+      return least > 0 ? n >= least : n
+    }
+    const holds = async () => Number(await page.evaluate(HOLDS, 0))
+    await page.waitForFunction(HOLDS, 15)
     const afterFirstPageMB = await heapMB(page)
     const list = chatPage(page).locator('.chat__list')
     const target = SCROLL_BACK + 15
     const deadline = Date.now() + 120_000
-    let shown = await items.count()
+    let shown = await holds()
     while (shown < target && Date.now() < deadline) {
       await list.evaluate((el) => el.scrollTo({ top: 0 }))
-      // A locator, not a predicate text: the app's page policy allows no eval.
-      await items.nth(shown).waitFor({ state: 'attached', timeout: 10_000 })
-      shown = await items.count()
+      await page.waitForFunction(HOLDS, shown + 1, { timeout: 10_000 })
+      shown = await holds()
     }
     const afterScrollBackMB = await heapMB(page)
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)

@@ -1,10 +1,15 @@
-// Swiping the home deck: 50 scripted one-finger swipes (touch events through the browser's input, 16 ms
-// between moves) at 4× CPU slowdown, the frame times while they run and the time from the finger coming
-// down to the next card at rest, beside the same finger path on the floor: a page of its own
-// (bench/deck-floor) holding one card of the deck's size and place, with a photo, moved by a CSS
-// transform. Also the layouts and style recalculations per swipe, which a swipe that follows the finger by
-// transform keeps flat. Both pages are served by the same development server, in the same run, in turns.
-import type { CDPSession, Page } from '@playwright/test'
+// Swiping the home deck: 50 scripted one-finger swipes at 4× CPU slowdown, beside the same finger path on
+// the floor: a page of its own (bench/deck-floor) holding one card of the deck's size and place, with a
+// photo, moved by a CSS transform. The touches go through the browser's input on a fixed 16 ms beat, not
+// one after the other's acknowledgement: a page that takes longer over each move must not be handed a
+// slower finger. Frames are the compositor's own reports from a trace (bench/frames.ts), from the finger
+// coming down to the next card at rest: a dropped frame shows there even while requestAnimationFrame keeps
+// its beat. From the same trace and stretch, the layouts and style recalculations per swipe with the
+// elements they restyled, which a swipe that follows the finger by transform keeps to the one moved
+// element. Also the time from the finger coming down (and from it lifting) to the card at rest. Both pages
+// are served by the same development server, in the same run, in turns.
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { FRAME_CATEGORIES, framesOf } from './frames'
 import { launchBrowser, phoneContext, quantile, round1, round2, signIn, startSite, type BenchResult, type Benchmark } from './harness'
 
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 50)
@@ -12,15 +17,20 @@ const CPU_SLOWDOWN = 4
 const MOVES = 12
 const MOVE_GAP_MS = 16
 const BLOCK = 5
+const MARKS = { start: 'bench:swipe-start', end: 'bench:swipe-end' }
 
 interface Run {
   swipeMs: number[]
   releaseMs: number[]
   frameMs: number[]
+  presented: number
+  dropped: number
   layouts: number
   styleRecalcs: number
+  restyledElements: number
 }
 
+const emptyRun = (): Run => ({ swipeMs: [], releaseMs: [], frameMs: [], presented: 0, dropped: 0, layouts: 0, styleRecalcs: 0, restyledElements: 0 })
 
 interface Summary {
   swipeMedianMs: number
@@ -34,8 +44,11 @@ interface Summary {
   /** Frames longer than 1.5 frames at 60 Hz. */
   longFrames: number
   frames: number
+  /** Share of the frames the compositor dropped while the finger moved and the card glided. */
+  droppedShare: number
   layoutsPerSwipe: number
   styleRecalcsPerSwipe: number
+  restyledElementsPerSwipe: number
 }
 
 function summarise(r: Run, swipes: number): Summary {
@@ -49,21 +62,27 @@ function summarise(r: Run, swipes: number): Summary {
     frameMaxMs: round1(Math.max(0, ...r.frameMs)),
     longFrames: r.frameMs.filter((f) => f > 25).length,
     frames: r.frameMs.length,
+    droppedShare: round2(r.dropped / Math.max(1, r.dropped + r.presented)),
     layoutsPerSwipe: round1(r.layouts / swipes),
     styleRecalcsPerSwipe: round1(r.styleRecalcs / swipes),
+    restyledElementsPerSwipe: round1(r.restyledElements / swipes),
   }
 }
 
-/** Arms the in-page timer: from the next pointerdown to the next transitionend of `selector`. */
+/**
+ * Arms the in-page timer and the trace marks: from the next pointerdown to the next transitionend of
+ * `selector`, the card at rest.
+ */
 const ARM = (selector: string) => `(() => {
   window.__benchT0 = undefined
   window.__benchT1 = undefined
-  document.addEventListener('pointerdown', () => { window.__benchT0 = performance.now() }, { capture: true, once: true })
+  document.addEventListener('pointerdown', () => { window.__benchT0 = performance.now(); console.timeStamp(${JSON.stringify(MARKS.start)}) }, { capture: true, once: true })
   document.addEventListener('pointerup', () => { window.__benchT1 = performance.now() }, { capture: true, once: true })
   window.__benchDone = new Promise((res) => {
     const on = (e) => {
       if (e.target !== document.querySelector(${JSON.stringify(selector)}) || e.propertyName !== 'transform') return
       document.removeEventListener('transitionend', on, true)
+      console.timeStamp(${JSON.stringify(MARKS.end)})
       const now = performance.now()
       res([now - window.__benchT0, now - window.__benchT1])
     }
@@ -71,12 +90,7 @@ const ARM = (selector: string) => `(() => {
   })
 })()`
 
-const FRAMES_START = `(() => {
-  window.__frames = []
-  window.__framesOn = true
-  const tick = (t) => { window.__frames.push(t); if (window.__framesOn) requestAnimationFrame(tick) }
-  requestAnimationFrame(tick)
-})()`
+const until = (at: number) => new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())))
 
 /** [finger down to next card at rest, finger up to next card at rest] in ms. */
 async function swipeOnce(cdp: CDPSession, page: Page, armSelector: string, box: { x: number; y: number; width: number; height: number }, leftwards: boolean): Promise<[number, number]> {
@@ -85,39 +99,40 @@ async function swipeOnce(cdp: CDPSession, page: Page, armSelector: string, box: 
   const from = leftwards ? box.x + box.width * 0.8 : box.x + box.width * 0.2
   const to = leftwards ? box.x + box.width * 0.15 : box.x + box.width * 0.85
   const at = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+  // On the finger's beat: each event leaves at its time, whether or not the page has taken the last one.
+  const sent: Array<Promise<unknown>> = []
+  const t0 = Date.now()
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) }))
   for (let i = 1; i <= MOVES; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / MOVES) })
-    await new Promise((r) => setTimeout(r, MOVE_GAP_MS))
+    await until(t0 + i * MOVE_GAP_MS)
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / MOVES) }))
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await until(t0 + (MOVES + 1) * MOVE_GAP_MS)
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }))
+  await Promise.all(sent)
   return page.evaluate(() => (window as unknown as { __benchDone: Promise<[number, number]> }).__benchDone)
 }
 
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
-  return metrics.find((m) => m.name === name)?.value ?? 0
-}
-
-/** Swipes `first`..`first + n - 1` of the run into `into`: there and back, so each lands on a new card. */
-async function runSwipes(cdp: CDPSession, page: Page, target: string, armSelector: string, first: number, n: number, into: Run): Promise<void> {
+/** Swipes `first`..`first + n - 1` of the run into `into`, traced: there and back, so each lands on a new card. */
+async function runSwipes(browser: Browser, cdp: CDPSession, page: Page, target: string, armSelector: string, first: number, n: number, into: Run): Promise<void> {
   const box = (await page.locator(target).boundingBox())!
-  const layouts0 = await metric(cdp, 'LayoutCount')
-  const styles0 = await metric(cdp, 'RecalcStyleCount')
-  await page.evaluate(FRAMES_START)
-  for (let i = first; i < first + n; i++) {
-    const [swipe, release] = await swipeOnce(cdp, page, armSelector, box, i < SWIPES / 2)
-    into.swipeMs.push(swipe)
-    into.releaseMs.push(release)
+  await browser.startTracing(page, { categories: FRAME_CATEGORIES })
+  try {
+    for (let i = first; i < first + n; i++) {
+      const [swipe, release] = await swipeOnce(cdp, page, armSelector, box, i < SWIPES / 2)
+      into.swipeMs.push(swipe)
+      into.releaseMs.push(release)
+    }
+  } finally {
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Parameters<typeof framesOf>[0] }
+    const f = framesOf(trace.traceEvents, MARKS)
+    into.frameMs.push(...f.frameMs)
+    into.presented += f.presented
+    into.dropped += f.dropped
+    into.layouts += f.layouts
+    into.styleRecalcs += f.restyles
+    into.restyledElements += f.restyledElements
   }
-  const stamps = (await page.evaluate(() => {
-    const w = window as unknown as { __framesOn: boolean; __frames: number[] }
-    w.__framesOn = false
-    return w.__frames
-  })) as number[]
-  into.frameMs.push(...stamps.slice(1).map((t, i) => t - stamps[i]))
-  into.layouts += (await metric(cdp, 'LayoutCount')) - layouts0
-  into.styleRecalcs += (await metric(cdp, 'RecalcStyleCount')) - styles0
 }
 
 async function run(): Promise<BenchResult> {
@@ -145,19 +160,18 @@ async function run(): Promise<BenchResult> {
     const sessions = new Map<Page, CDPSession>()
     for (const page of [app, floor]) {
       const cdp = await context.newCDPSession(page)
-      await cdp.send('Performance.enable')
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       sessions.set(page, cdp)
     }
-    const deckRun: Run = { swipeMs: [], releaseMs: [], frameMs: [], layouts: 0, styleRecalcs: 0 }
-    const floorRun: Run = { swipeMs: [], releaseMs: [], frameMs: [], layouts: 0, styleRecalcs: 0 }
+    const deckRun = emptyRun()
+    const floorRun = emptyRun()
     // In blocks, taking turns, so that the load of a shared machine falls on both alike.
     for (let first = 0; first < SWIPES; first += BLOCK) {
       const n = Math.min(BLOCK, SWIPES - first)
       await app.bringToFront()
-      await runSwipes(sessions.get(app)!, app, deck, deck + ' .deck__track', first, n, deckRun)
+      await runSwipes(browser, sessions.get(app)!, app, deck, deck + ' .deck__track', first, n, deckRun)
       await floor.bringToFront()
-      await runSwipes(sessions.get(floor)!, floor, '#deck', '#deck > .card', first, n, floorRun)
+      await runSwipes(browser, sessions.get(floor)!, floor, '#deck', '#deck > .card', first, n, floorRun)
     }
     await context.close()
 
@@ -166,6 +180,9 @@ async function run(): Promise<BenchResult> {
     return {
       figures: [
         { name: `deck, ${SWIPES} swipes: frame time p95`, value: d.frameP95Ms, unit: 'ms', floor: f.frameP95Ms, goal: { ratio: 1.1 } },
+        { name: `deck, ${SWIPES} swipes: frames dropped`, value: round1(d.droppedShare * 100), unit: '%', floor: round1(f.droppedShare * 100) },
+        { name: `deck, ${SWIPES} swipes: elements restyled per swipe`, value: d.restyledElementsPerSwipe, unit: 'elements', floor: f.restyledElementsPerSwipe },
+        { name: `deck, ${SWIPES} swipes: layouts per swipe`, value: d.layoutsPerSwipe, unit: '', floor: f.layoutsPerSwipe },
         { name: `deck, ${SWIPES} swipes: finger down to next card at rest`, value: d.swipeMedianMs, unit: 'ms', floor: f.swipeMedianMs },
         { name: `deck, ${SWIPES} swipes: finger up to next card at rest`, value: d.releaseMedianMs, unit: 'ms', floor: f.releaseMedianMs },
       ],
@@ -179,6 +196,6 @@ async function run(): Promise<BenchResult> {
 }
 
 const line = (name: string, s: Summary) =>
-  `${name}: finger down to rest ${s.swipeMedianMs} ms (p95 ${s.swipeP95Ms}), finger up to rest ${s.releaseMedianMs} ms (p95 ${s.releaseP95Ms}); frames ${s.frameMedianMs} ms median, p95 ${s.frameP95Ms}, max ${s.frameMaxMs}, ${s.longFrames} of ${s.frames} over 25 ms; ${s.layoutsPerSwipe} layouts, ${s.styleRecalcsPerSwipe} style recalcs per swipe`
+  `${name}: finger down to rest ${s.swipeMedianMs} ms (p95 ${s.swipeP95Ms}), finger up to rest ${s.releaseMedianMs} ms (p95 ${s.releaseP95Ms}); frames ${s.frameMedianMs} ms median, p95 ${s.frameP95Ms}, max ${s.frameMaxMs}, ${s.longFrames} of ${s.frames} over 25 ms, ${Math.round(s.droppedShare * 100)}% dropped; per swipe ${s.layoutsPerSwipe} layouts, ${s.styleRecalcsPerSwipe} style recalcs of ${s.restyledElementsPerSwipe} elements`
 
 export const deckSwipe: Benchmark = { name: 'deck-swipe', about: "the home deck under fifty finger swipes beside a bare card's", run }

@@ -47,9 +47,20 @@ function lengthenFeed(server: BuiltServer, total: number): number {
 const domCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 const feedCards = (page: Page) => page.locator(FEED_CARD)
 
+/**
+ * How many moments the feed holds: the cards drawn, or, for a list that draws only what is near the
+ * screen, the set size its cards announce. Functions, not texts: the app's policy allows no eval.
+ */
+const HOLDS = (least: number) => {
+  const cards = [...document.querySelectorAll('section.app-page[data-route="/pages/new/new"] article')]
+  const n = Math.max(cards.length, ...cards.map((c) => Number(c.getAttribute('aria-setsize') || 0)))
+  return least > 0 ? n >= least : n
+}
+const feedHolds = async (page: Page) => Number(await page.evaluate(HOLDS, 0))
+
 async function scrollFeedTo(page: Page, count: number): Promise<number> {
   const deadline = Date.now() + 180_000
-  let shown = await feedCards(page).count()
+  let shown = await feedHolds(page)
   while (shown < count && Date.now() < deadline) {
     await page.evaluate(() => {
       const body = document.querySelector('section.app-page[data-route="/pages/new/new"] .app-page__body')!
@@ -57,8 +68,8 @@ async function scrollFeedTo(page: Page, count: number): Promise<number> {
       body.dispatchEvent(new Event('scroll'))
       body.scrollTop = body.scrollHeight
     })
-    await feedCards(page).nth(shown).waitFor({ timeout: 10_000 })
-    shown = await feedCards(page).count()
+    await page.waitForFunction(HOLDS, shown + 1, { timeout: 10_000 })
+    shown = await feedHolds(page)
   }
   return shown
 }
@@ -103,7 +114,7 @@ async function run(): Promise<BenchResult> {
     })
     const page = await context.newPage()
     await page.goto(site.origin + '/')
-    await feedCards(page).nth(9).waitFor()
+    await page.waitForFunction(HOLDS, 10)
     await page.waitForLoadState('networkidle')
     const domAt10 = await domCount(page)
     const heapAt10MB = await heapMB(page)

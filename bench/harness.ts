@@ -19,7 +19,7 @@ const DEMO_PHONE = '13800138000'
 // ---------------------------------------------------------------------------------------------------
 // Figures
 
-type Unit = 'ms' | 'KB' | 'MB' | 'elements' | 'msg/s' | ''
+type Unit = 'ms' | 'KB' | 'MB' | 'elements' | 'msg/s' | '%' | ''
 
 /** A goal: at most `max` times the floor, or at most `max` in the figure's own unit. */
 type Goal = { ratio: number } | { max: number }
@@ -113,6 +113,7 @@ function buildFloors(): Promise<string> {
     const { build } = await import('vite')
     const vue = (await import('@vitejs/plugin-vue')).default
     const { vantStyles } = await import('../scripts/vantStyles')
+    const { vantIconFont } = await import('../scripts/vantIconFont')
     const { precompress } = await import('../scripts/precompress')
     const out = mkdtempSync(join(tmpdir(), 'vesmira-bench-floors-'))
     for (const name of FLOORS) {
@@ -121,7 +122,7 @@ function buildFloors(): Promise<string> {
         root: join(repoDir, 'bench', name),
         base: `/${name}/`,
         logLevel: 'warn',
-        plugins: [vantStyles(), vue(), precompress()],
+        plugins: [vantStyles(), vantIconFont(), vue(), precompress()],
         build: { outDir: join(out, name), emptyOutDir: true, target: 'es2020' },
       })
     }

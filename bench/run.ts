@@ -11,12 +11,13 @@ import { chatBurst } from './chat-burst'
 import { chatOpen } from './chat-open'
 import { deckSwipe } from './deck-swipe'
 import { feed } from './feed'
+import { lists } from './lists'
 import { chatTab, home, startup, warmStart } from './loads'
 import { ROUNDS, buildName, loadNow, writeOut, type Benchmark } from './harness'
 import { runBenchmarks } from './runner'
 import { table } from './table'
 
-const BENCHMARKS: Benchmark[] = [startup, feed, warmStart, chatTab, home, deckSwipe, chatOpen, chatBurst]
+const BENCHMARKS: Benchmark[] = [startup, feed, warmStart, chatTab, home, deckSwipe, chatOpen, chatBurst, lists]
 
 const asked = process.argv.slice(2)
 const unknown = asked.filter((a) => !BENCHMARKS.some((b) => b.name === a))

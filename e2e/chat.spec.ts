@@ -199,32 +199,50 @@ test.describe('chat', () => {
       await openChatWith(a.page, name)
       const list = chatScreen(a.page).locator('.chat__list')
       const items = list.locator('[data-msg-id]')
-      await expect(items).toHaveCount(15)
+      // The list draws the messages near the screen; each tells its place in what the chat holds.
+      const holds = async () => Number(await items.first().getAttribute('aria-setsize'))
+      await expect.poll(holds).toBe(15)
       // The newest message is in view at the end.
       await expect(items.last()).toBeInViewport()
-      const ids = async () => (await items.evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')))) as string[]
-      const newest15 = await ids()
+      await expect(items.last()).toHaveAttribute('aria-posinset', '15')
+      /** The first message whose top is in view, and where it stands. */
+      const topMessage = () =>
+        list.evaluate((el) => {
+          const view = el.getBoundingClientRect()
+          const shown = [...el.querySelectorAll('[data-msg-id]')]
+            .map((m) => ({ id: m.getAttribute('data-msg-id'), top: Math.round(m.getBoundingClientRect().top - view.top) }))
+            .sort((x, y) => x.top - y.top)
+          return shown.find((m) => m.top >= 0)!
+        })
 
       for (const expected of [30, 40]) {
-        const before = await items.count()
-        const topId = await items.first().getAttribute('data-msg-id')
         await list.evaluate((el) => el.scrollTo({ top: 0 }))
-        await expect(items).toHaveCount(expected, { timeout: 5000 })
-        // The message that was at the top is still in view: the list did not jump to the oldest.
-        await expect(list.locator(`[data-msg-id="${topId}"]`)).toBeInViewport()
-        const all = await ids()
-        expect(all.slice(-15)).toEqual(newest15)
-        expect(all.indexOf(topId!)).toBe(expected - before)
+        const before = await topMessage()
+        await expect.poll(holds, { timeout: 5000 }).toBe(expected)
+        // The message that was at the top is still where it was: the list did not jump to the oldest.
+        await expect.poll(topMessage).toEqual(before)
       }
       // Complete: reaching the top again asks for nothing more.
       await list.evaluate((el) => el.scrollTo({ top: 0 }))
       // Past the 1000 ms the list waits after reaching the top, on the page's clock rather than a sleep.
       await a.page.clock.runFor(1500)
-      await expect(items).toHaveCount(40)
-      const all = await ids()
-      expect(new Set(all).size).toBe(40)
-      // Oldest first, as the service numbered them.
-      const times = await items.evaluateAll((els) => els.map((e) => e.querySelector('time')?.getAttribute('datetime') ?? ''))
+      expect(await holds()).toBe(40)
+
+      // Read from the oldest down: every message once, oldest first, as the service numbered them.
+      await list.evaluate((el) => el.scrollTo({ top: 0 }))
+      const seen = new Map<number, { id: string; time: string }>()
+      for (let i = 0; i < 40 && seen.size < 40; i++) {
+        const rows = await items.evaluateAll((els) =>
+          els.map((e) => ({ pos: Number(e.getAttribute('aria-posinset')), id: e.getAttribute('data-msg-id') ?? '', time: e.querySelector('time')?.getAttribute('datetime') ?? '' })),
+        )
+        for (const r of rows) seen.set(r.pos, { id: r.id, time: r.time })
+        await list.evaluate((el) => el.scrollBy({ top: el.clientHeight / 2 }))
+        await a.page.waitForTimeout(50)
+      }
+      const all = [...seen.entries()].sort((x, y) => x[0] - y[0]).map(([, v]) => v)
+      expect(all).toHaveLength(40)
+      expect(new Set(all.map((m) => m.id)).size).toBe(40)
+      const times = all.map((m) => m.time)
       expect(times.every((t) => t !== '')).toBe(true)
       expect([...times].sort()).toEqual(times)
     } finally {

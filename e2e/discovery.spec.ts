@@ -5,6 +5,7 @@ import { expect, shot, swipe, test } from './fixtures'
 
 import { currentQuery, deckIds, deckNames, deckOf, go, inView, onRoute, openAsDemo, openHome, pngOf, spendPellixBelow, still, swipeLeft, todayIds, topPage, UPDATE } from './discovery'
 import { expectToast, ordersOf, paySheet, payWith } from './pay'
+import { holds, rowAt } from './ui'
 
 test.describe('home deck', () => {
   test('swiping through cards records a look for each card that comes into view', async ({ page, server }) => {
@@ -91,7 +92,9 @@ test.describe('viewing history', () => {
     await expect(grids.nth(0)).not.toHaveAttribute('data-blurred')
     await expect(grids.nth(1)).toHaveAttribute('data-blurred', 'true')
     await expect(grids.nth(2)).toHaveAttribute('data-blurred', 'true')
-    expect(await grids.nth(1).evaluate((el) => getComputedStyle(el).filter)).toBe('blur(5px)')
+    // Each row of cards is blurred (one filter over a grid thousands of rows tall would be a picture that tall).
+    expect(await grids.nth(1).locator('li').first().evaluate((el) => getComputedStyle(el.firstElementChild!).filter)).toBe('blur(5px)')
+    expect(await grids.nth(0).locator('li').first().evaluate((el) => getComputedStyle(el.firstElementChild!).filter)).toBe('none')
     if (UPDATE) {
       await grids.nth(1).evaluate((el) => el.parentElement!.scrollIntoView())
       await shot(page, 'Home-history')
@@ -240,12 +243,15 @@ test.describe('fans and following', () => {
     await expect(screen.getByRole('tab', { name: '关注' + following.total })).toHaveAttribute('aria-selected', 'true')
     await expect(screen.getByRole('tab', { name: '粉丝' + fans.total })).toBeVisible()
     const followPanel = screen.getByRole('tabpanel', { name: '关注' })
-    await expect(followPanel.getByRole('listitem')).toHaveCount(following.data.length)
-    for (const [i, e] of (following.data as Array<{ to_member: { nickname: string }; is_together: number }>).entries()) {
-      await expect(followPanel.getByRole('listitem').nth(i)).toContainText(e.to_member.nickname)
-      await expect(followPanel.getByRole('listitem').nth(i)).toContainText(String(e.is_together) === '1' ? '互相关注' : '已关注')
-    }
+    const followList = followPanel.getByRole('list')
+    await expect.poll(() => holds(followList)).toBe(following.data.length)
     if (UPDATE) await shot(page, 'user-myFan-following')
+    for (const [i, e] of (following.data as Array<{ to_member: { nickname: string }; is_together: number }>).entries()) {
+      const item = await rowAt(followList, i + 1)
+      await expect(item).toContainText(e.to_member.nickname)
+      await expect(item).toContainText(String(e.is_together) === '1' ? '互相关注' : '已关注')
+    }
+    await screen.evaluate((el) => el.querySelector('.app-page__body')?.scrollTo({ top: 0 }))
 
     await screen.getByRole('tab', { name: /^粉丝/ }).tap()
     const fanPanel = screen.getByRole('tabpanel', { name: '粉丝' })
@@ -288,14 +294,15 @@ test.describe('footprint lists', () => {
       expect(entries.length).toBeGreaterThan(0)
       await go(page, 'navigateTo', route)
       await onRoute(page, route)
-      const items = topPage(page).getByRole('listitem')
-      await expect(items).toHaveCount(entries.length)
+      const list = topPage(page).getByRole('list')
+      await expect.poll(() => holds(list)).toBe(entries.length)
+      if (UPDATE) await shot(page, title)
       const states = ['未关注', '已关注', '互相关注']
       for (const [i, e] of entries.entries()) {
-        await expect(items.nth(i)).toContainText(e.nickname)
-        await expect(items.nth(i)).toContainText(states[Number(e.is_follow)])
+        const item = await rowAt(list, i + 1)
+        await expect(item).toContainText(e.nickname)
+        await expect(item).toContainText(states[Number(e.is_follow)])
       }
-      if (UPDATE) await shot(page, title)
     })
   }
 

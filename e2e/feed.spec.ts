@@ -68,10 +68,14 @@ test.describe('feed', () => {
   test('opens with moments and pages to "到底了" with every moment the server has', async ({ page, server }) => {
     const { token } = await signedIn(page, server)
     await expect(topPage(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
-    await expect(cards(page)).toHaveCount(10)
+    // The list draws the cards near the screen; each tells its place in the whole.
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '10')
     await scrollUntil(page, topPage(page).getByText('到底了', { exact: true }))
     const all = await allMoments(server, token)
-    await expect(cards(page)).toHaveCount(all.length)
+    const last = cards(page).last()
+    await expect(last).toHaveAttribute('aria-setsize', String(all.length))
+    await expect(last).toHaveAttribute('aria-posinset', String(all.length))
+    await expect(last).toContainText(all[all.length - 1].description)
     await expect(toast(page, '到底了')).toBeVisible()
   })
 

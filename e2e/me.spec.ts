@@ -2,6 +2,7 @@
 // account cancellation, checked on the screen and on the development server.
 import type { Page } from '@playwright/test'
 import { DEMO_PHONE, expect, shot as writeShot, storeSession, test, type DevServer } from './fixtures'
+import { holds } from './ui'
 
 const top = (page: Page) => page.locator('.app-page:not(.app-page--hidden)')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -304,11 +305,12 @@ test('the user centre shows the seeded member with both lists; a like is toggled
   const card = top(page).getByRole('article').filter({ hasText: '这条动态稍后删除' })
   await expect(card).toBeVisible()
   const own = (await server.api('api/forum/getMyForumList', { token: s.token }, 'GET')).data
-  await expect(top(page).getByRole('article')).toHaveCount(own.length)
+  // The list draws the cards near the screen; each tells its place in the whole.
+  await expect.poll(() => holds(top(page).getByRole('feed'))).toBe(own.length)
   await top(page).getByRole('tab', { name: '赞过' }).tap()
   const liked = (await server.api('api/forum/getLikesForum', { token: s.token }, 'GET')).data
   expect(liked.length).toBeGreaterThan(0)
-  await expect(top(page).getByRole('article')).toHaveCount(liked.length)
+  await expect.poll(() => holds(top(page).getByRole('feed'))).toBe(liked.length)
   await top(page).getByRole('tab', { name: '动态' }).tap()
   await page.waitForLoadState('networkidle')
   await shot(page, 'user-user')

@@ -74,22 +74,59 @@ async function signIn(page: Page, server: DevServer) {
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/new')
 }
 
+/** A sweep looks at each half view of every scroller of the screen: allow for a few of them on a busy machine. */
+const SWEEP_MS = 30_000
+
+/**
+ * What the shown page holds, swept from the top of each of its scrollers to the end half a view at a time:
+ * its lists draw only the rows near the screen, so each text is looked for where its row is drawn.
+ */
+async function sweep(page: Page): Promise<{ found: string[]; faults: string[]; flag: unknown }> {
+  const found = new Set<string>()
+  const faults = new Set<string>()
+  let flag: unknown
+  const scrollers = topPage(page).locator('.app-page__body, .chat__list')
+  const count = await scrollers.count()
+  for (let k = 0; k < count; k++) {
+    const scroller = scrollers.nth(k)
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    for (let step = 0; step < 60; step++) {
+      await page.waitForTimeout(60)
+      const r = await inspect(page)
+      r.found.forEach((n) => found.add(n))
+      r.faults.forEach((f) => faults.add(f))
+      flag ??= r.flag
+      const more = await scroller.evaluate((el) => {
+        const before = el.scrollTop
+        el.scrollBy({ top: el.clientHeight / 2 })
+        return el.scrollTop > before
+      })
+      if (!more) break
+    }
+  }
+  return { found: [...found].sort(), faults: [...faults], flag }
+}
+
 /**
  * The shown page holds every text of `must` verbatim (or, given a number, at least that many of the
  * texts) once its list has drawn; each sits inside its box, and nothing ran.
  */
 async function expectPlain(page: Page, screen: string, must: Naughty[] | number, seen: { dialogs: string[]; errors: string[] }) {
-  const found = async () => (await inspect(page)).found.sort()
+  const found = async () => (await sweep(page)).found
   if (typeof must === 'number') {
-    await expect.poll(async () => (await found()).length, { message: screen + ': texts shown' }).toBeGreaterThanOrEqual(must)
+    await expect.poll(async () => (await found()).length, { message: screen + ': texts shown', timeout: SWEEP_MS }).toBeGreaterThanOrEqual(must)
   } else {
-    await expect.poll(found, { message: screen + ': texts shown' }).toEqual(expect.arrayContaining(names(must)))
+    await expect.poll(found, { message: screen + ': texts shown', timeout: SWEEP_MS }).toEqual(expect.arrayContaining(names(must)))
   }
-  const result = await inspect(page)
+  const result = await sweep(page)
   expect(result.faults, screen).toEqual([])
   expect(result.flag, screen + ': a payload ran').toBeUndefined()
   expect(seen.dialogs, screen + ': dialogs').toEqual([])
   expect(seen.errors, screen + ': page errors').toEqual([])
+  // Back where the screen opens (the page at its top, a chat at its newest), as the screenshots and the
+  // taps that follow expect it.
+  await topPage(page).locator('.app-page__body').evaluate((el) => el.scrollTo({ top: 0 }))
+  for (const chat of await topPage(page).locator('.chat__list').all()) await chat.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 test('chat list and chat screen', async ({ page, server }) => {

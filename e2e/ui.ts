@@ -27,3 +27,28 @@ export const theirMessage = (page: Page, text: string): Locator =>
   messages(page).getByRole('listitem', { name: '对方的消息' }).filter({ hasText: text })
 /** The "!" of a message that failed to send. */
 export const resendButton = (message: Locator): Locator => message.getByRole('button', { name: '发送失败，点击重新发送' })
+
+/**
+ * How many rows a list holds when it draws only those near the screen: the set size its rows announce
+ * (the chat's messages, the feed's cards, the member lists).
+ */
+export const holds = async (list: Locator): Promise<number> => Number(await list.locator('[aria-setsize]').first().getAttribute('aria-setsize'))
+
+/**
+ * The row at `pos` (1-based) of such a list, brought near the screen as a finger would: the scroller is
+ * moved half a view at a time until the list draws it.
+ */
+export async function rowAt(list: Locator, pos: number): Promise<Locator> {
+  const row = list.locator(`[aria-posinset="${pos}"]`)
+  for (let i = 0; i < 200 && (await row.count()) === 0; i++) {
+    await list.evaluate((el, p) => {
+      let scroller = el.parentElement
+      while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement
+      const drawn = [...el.querySelectorAll('[aria-posinset]')].map((e) => Number(e.getAttribute('aria-posinset')))
+      const down = drawn.length === 0 || p > Math.max(...drawn)
+      scroller?.scrollBy({ top: ((down ? 1 : -1) * scroller.clientHeight) / 2 })
+    }, pos)
+    await list.page().waitForTimeout(30)
+  }
+  return row
+}

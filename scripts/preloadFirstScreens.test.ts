@@ -11,7 +11,7 @@ function linksFor(source: string, stored: string | null, { native = false, modul
   const links: string[] = []
   const document = {
     createElement: () => ({ relList: { supports: (rel: string) => modulepreload && rel === 'modulepreload' } }) as unknown as Record<string, string>,
-    head: { appendChild: (l: Record<string, string>) => links.push(`${l.rel}${l.as ? ':' + l.as : ''} ${l.href}`) },
+    head: { appendChild: (l: Record<string, string>) => links.push(`${l.rel}${l.as ? ':' + l.as : ''}${l.fetchPriority ? '!' + l.fetchPriority : ''} ${l.href}`) },
   }
   const localStorage = { getItem: (k: string) => (k === 'vesmira:userInfo' ? stored : null) }
   const window = native ? { Capacitor: { isNativePlatform: () => true } } : {}
@@ -20,9 +20,12 @@ function linksFor(source: string, stored: string | null, { native = false, modul
 }
 
 describe('the start-up helper announces the one screen start-up opens', () => {
-  const source = bootSource('/', { js: ['assets/feed.js'], css: ['assets/feed.css'] }, { js: ['assets/login.js', 'assets/form.js'], css: [] })
+  const source = bootSource('/', { js: ['assets/feed.js'], css: ['assets/feed.css'] }, { js: ['assets/login.js', 'assets/form.js'], css: [] }, [
+    'https://api.test/images/static/banner.png',
+  ])
   const login = ['modulepreload /assets/login.js', 'modulepreload /assets/form.js']
-  const feed = ['modulepreload /assets/feed.js', 'preload:style /assets/feed.css']
+  // The member's screen's largest picture too, at high priority.
+  const feed = ['modulepreload /assets/feed.js', 'preload:style /assets/feed.css', 'preload:image!high https://api.test/images/static/banner.png']
 
   it.each([
     ['nothing stored (a fresh phone)', null, login],
@@ -39,7 +42,7 @@ describe('the start-up helper announces the one screen start-up opens', () => {
   })
 
   it('fetches the scripts with a plain preload where modulepreload is unknown', () => {
-    expect(linksFor(source, '{"id":1}', { modulepreload: false })).toEqual(['preload:script /assets/feed.js', 'preload:style /assets/feed.css'])
+    expect(linksFor(source, '{"id":1}', { modulepreload: false })).toEqual(['preload:script /assets/feed.js', 'preload:style /assets/feed.css', feed[2]])
   })
 })
 

@@ -15,6 +15,11 @@ export interface FirstScreens {
   signedIn: string
   /** The page file opened on a phone without one. */
   signedOut: string
+  /**
+   * Interface pictures (paths under the server's image base, "static/…") that the signed-in screen shows
+   * first and largest: fetched at high priority beside the scripts, before the page is there to ask.
+   */
+  signedInPictures?: readonly string[]
 }
 
 export interface ScreenFiles {
@@ -49,7 +54,7 @@ function screenFiles(chunks: OutputChunk[], page: string): ScreenFiles {
  * screen is fetched early. Inside the phone packages the files come from the package and the store is
  * another one: nothing to gain, nothing done.
  */
-export function bootSource(base: string, signedIn: ScreenFiles, signedOut: ScreenFiles): string {
+export function bootSource(base: string, signedIn: ScreenFiles, signedOut: ScreenFiles, signedInPictures: readonly string[] = []): string {
   return `(() => {
   if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()) return
   let member = ''
@@ -59,7 +64,8 @@ export function bootSource(base: string, signedIn: ScreenFiles, signedOut: Scree
       try { member = JSON.parse(raw) } catch { member = raw }
     }
   } catch { /* storage refused (private mode): nobody stored */ }
-  const screen = member === '' || member === null ? ${JSON.stringify(signedOut)} : ${JSON.stringify(signedIn)}
+  const signedIn = ${JSON.stringify(signedIn)}
+  const screen = member === '' || member === null ? ${JSON.stringify(signedOut)} : signedIn
   // Where modulepreload is unknown (Safari before 17), a script preload fetches the file all the same.
   const probe = document.createElement('link')
   const modules = probe.relList && probe.relList.supports && probe.relList.supports('modulepreload')
@@ -73,6 +79,17 @@ export function bootSource(base: string, signedIn: ScreenFiles, signedOut: Scree
   }
   for (const f of screen.js) add('modulepreload', f)
   for (const f of screen.css) add('preload', f, 'style')
+  if (screen === signedIn) {
+    for (const url of ${JSON.stringify(signedInPictures)}) {
+      // As the page's own picture will ask for it: no credentials mode, so the fetch is the same.
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.fetchPriority = 'high'
+      document.head.appendChild(link)
+    }
+  }
 })()
 `
 }
@@ -92,7 +109,10 @@ export function preloadFirstScreens(screens: FirstScreens): Plugin {
         const html = Object.values(bundle).find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === 'index.html')
         if (!html) return
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const source = bootSource(config.base, screenFiles(chunks, screens.signedIn), screenFiles(chunks, screens.signedOut))
+        // The pictures come from the server's image base, the page's own origin unless the build names one.
+        const images = String(config.env.VITE_API_ORIGIN ?? '').replace(/\/+$/, '') + '/images/'
+        const pictures = (screens.signedInPictures ?? []).map((p) => images + p)
+        const source = bootSource(config.base, screenFiles(chunks, screens.signedIn), screenFiles(chunks, screens.signedOut), pictures)
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8).replace(/[-_]/g, 'x')
         const fileName = `${config.build.assetsDir}/boot-${hash}.js`
         this.emitFile({ type: 'asset', fileName, source })

@@ -12,14 +12,16 @@ import { launch, setAfterFirstPage, setForegroundSignIn, setQuietUpdateCheck } f
 import { ImLogin } from '@/store/im/login'
 import { wireImEvents } from '@/store/im/events'
 import { signedInMemberId } from '@/store/signedIn'
-import { setImDropLog } from '@/platform/im/wsClient'
-import { log, muteConsole } from '@/platform/log'
+import { ENTRY_ROUTE, findRoute } from '@/app/routes'
+import { muteConsole } from '@/platform/log'
 import App from './App.vue'
 
 async function main() {
   if (import.meta.env.MODE === 'release') muteConsole()
-  setImDropLog((line, what, raw) => log.warn(line, what, raw))
   installPlatform(await createPlatform())
+  // A stored member opens on the entry page: its first calls go out now, not once the shell is up and
+  // the page's code has arrived (the shell's own start of them, as it opens the page, is the same call).
+  if (signedInMemberId()) findRoute(ENTRY_ROUTE)?.early?.()
   const app = createApp(App)
   app.use(createPinia())
   app.use(createShell())

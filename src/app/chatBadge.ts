@@ -4,7 +4,7 @@
 import { computed, watch } from 'vue'
 import { useChatStore } from '@/store'
 import { badgeText } from '@/store/im/conversationRows'
-import { loadConversations, loadPartners } from '@/store/im/chatLists'
+import { ensurePartners, loadConversations } from '@/store/im/chatLists'
 import { CHAT_TAB_INDEX, unreadCount } from '@/store/im/unreadBadge'
 import { setTabBarBadge } from './navigation'
 
@@ -15,7 +15,7 @@ export function useChatBadge(): void {
     () => store.isSDKReady,
     (ready) => {
       if (!ready) return
-      void loadPartners()
+      void ensurePartners()
       void loadConversations()
     },
     { immediate: true },

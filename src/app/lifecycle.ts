@@ -4,7 +4,7 @@
 //   onLoad('/pages/new/personalFile', (query) => (member_id.value = query.id))   // the route's typed query
 //   onLoad(() => void refresh())                                                 // a page that reads none
 import { log } from '@/platform/log'
-import { getCurrentInstance, hasInjectionContext, inject, onBeforeMount, onBeforeUnmount, provide, type InjectionKey } from 'vue'
+import { getCurrentInstance, hasInjectionContext, inject, onBeforeMount, onBeforeUnmount, provide, ref, type InjectionKey, type Ref } from 'vue'
 import { injectShell, setEntryInjector, type HookSet, type LeaveGuard, type PageEntry, type Query } from './navigation'
 import type { RoutePath, RouteQuery } from './routes'
 
@@ -12,6 +12,20 @@ export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('vesmira-page')
 
 export function providePage(entry: PageEntry): void {
   provide(PAGE_ENTRY, entry)
+}
+
+const PAGE_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> = Symbol('vesmira-page-scroller')
+
+export function providePageScroller(el: Readonly<Ref<HTMLElement | undefined>>): void {
+  provide(PAGE_SCROLLER, el)
+}
+
+/**
+ * The element the page scrolls in (its body under the title bar), for a component inside the page that
+ * follows or sets the scroll position: a list that draws only the rows near the screen.
+ */
+export function usePageScroller(): Readonly<Ref<HTMLElement | undefined>> {
+  return inject(PAGE_SCROLLER, ref())
 }
 
 setEntryInjector(() => (hasInjectionContext() ? inject(PAGE_ENTRY, null) : null))

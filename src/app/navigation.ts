@@ -19,6 +19,7 @@ import { runtime, storage, ui } from '@/platform'
 import { log } from '@/platform/log'
 import { setOverlayHost } from '@/platform/overlays'
 import { connectShell } from '@/common/shell'
+import { signedInMemberId } from '@/store/signedIn'
 import type { To } from './links'
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, tabs, type Query, type RouteDef, type RoutePath, type TabRoute } from './routes'
 
@@ -189,6 +190,8 @@ export function createShell(options: ShellOptions = {}): Shell {
   }
 
   function createEntry(def: RouteDef, query: Query): PageEntry {
+    // A page that opens for the first time (a tab, a screen pushed on the stack) asks its first calls now.
+    if (def.early && signedInMemberId()) def.early()
     const full: Query = { ...query }
     for (const k of def.query ?? []) full[k] ??= ''
     return reactive({

@@ -17,6 +17,9 @@ import chatIcon from '@/static/tabbar/chat.png'
 import chatActiveIcon from '@/static/tabbar/chat_acitve.png'
 import userIcon from '@/static/tabbar/user.png'
 import userActiveIcon from '@/static/tabbar/user_avtive.png'
+import { feedEarly } from '@/pages/new/feedEarly'
+import { deckEarly } from '@/pages/Home/deckEarly'
+import { chatEarly } from '@/pages/chat/chatEarly'
 
 interface TitleBarButton {
   type: 'menu'
@@ -46,11 +49,16 @@ interface RouteRow {
    * publish form, which hides the tab bar and would otherwise be a dead end).
    */
   backToPreviousTab?: boolean
+  /**
+   * Starts what the page asks for as it first opens (callEarly: its calls, a picture), for a signed-in
+   * member, as the route opens: beside the page's code instead of after it has arrived and mounted.
+   */
+  early?: () => void
 }
 
 const table = {
-  '/pages/new/new': { title: 'Murrowin', tab: 2 },
-  '/pages/Home/home': { title: '首页', tab: 1, customTitleBar: true, signIn: true },
+  '/pages/new/new': { title: 'Murrowin', tab: 2, early: feedEarly },
+  '/pages/Home/home': { title: '首页', tab: 1, customTitleBar: true, signIn: true, early: deckEarly },
   '/pages/login/login': { title: '登录' },
   '/pages/login/mobileCode': { title: '验证码', query: ['mobile'] },
   '/pages/login/uploadData1': { title: '完善资料' },
@@ -63,7 +71,7 @@ const table = {
   '/pages/new/dynamicDetail': { title: '动态详情', query: ['id'] },
   '/pages/new/personalFile': { title: '动态详情', customTitleBar: true, query: ['id'], signIn: true },
   '/pages/publish/publish': { title: '发布', tab: 3, customTitleBar: true, backToPreviousTab: true },
-  '/pages/chat/chat': { title: '聊天', tab: 4 },
+  '/pages/chat/chat': { title: '聊天', tab: 4, early: chatEarly },
   '/pages/chat/chatDeital': { title: '', titleSize: 36, buttons: [{ type: 'menu', width: 120 }], query: ['member_id'], signIn: true },
   '/pages/user/user': { title: '我的', tab: 5, titleBarBackground: 'var(--app-primary-light)' },
   '/pages/user/workCertificate': { title: '工作认证' },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type Fakes } from '@/test/fakes'
+import { deferred, flushPromises, installFakePlatform, type Fakes } from '@/test/fakes'
+import { call, dropEarlyCalls } from '@/common/helper'
 import { getCurrentPages, navigateTo, resetNavigation, switchTab } from './navigation'
-import { isActive, launch, pageRendered, resetStartup, setAfterFirstPage, setForegroundSignIn, setQuietUpdateCheck, systemBack, UPDATE_CHECK_DELAY } from './startup'
+import { FIRST_SCREEN_LIMIT, isActive, launch, pageRendered, resetStartup, setAfterFirstPage, setForegroundSignIn, setQuietUpdateCheck, systemBack, UPDATE_CHECK_DELAY } from './startup'
 import { momentLink, mixerSignUpLink } from './links'
 
 const routesOf = () => getCurrentPages().map((p) => p.route)
@@ -10,6 +11,7 @@ const member = { id: 1, nickname: '演示' }
 beforeEach(() => {
   resetNavigation()
   resetStartup()
+  dropEarlyCalls()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -46,42 +48,71 @@ describe('launch', () => {
     calls.length = 0
   })
 
-  it('opens the entry page on a stored member, runs the foreground slot at once and the update check after 2000 ms', () => {
+  it('opens the entry page on a stored member; its sign-in once the page is drawn, the update check after 2000 ms', async () => {
     fakes = installFakePlatform({ store: { userInfo: member, token: 't' } })
     setQuietUpdateCheck(() => calls.push('update'))
     setForegroundSignIn(() => calls.push('signIn'))
     launch()
     expect(routesOf()).toEqual(['/pages/new/new'])
+    expect(calls).toEqual([])
+    pageRendered()
+    await vi.advanceTimersByTimeAsync(50)
     expect(calls).toEqual(['signIn'])
-    vi.advanceTimersByTime(UPDATE_CHECK_DELAY - 1)
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY - 51)
     expect(calls).toEqual(['signIn'])
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(calls).toEqual(['signIn', 'update'])
+    // Every return to the foreground signs in again, at once.
     fakes.runtime.fireBackground()
     fakes.runtime.fireForeground()
     fakes.runtime.fireForeground()
     expect(calls).toEqual(['signIn', 'update', 'signIn', 'signIn'])
   })
 
-  it('runs the after-first-page slot once, after the first page has been painted, not at launch', () => {
-    installFakePlatform({ store: { userInfo: member, token: 't' } })
+  it("waits with the sign-in, the after-first-page slot and the update check for the first page's answers, each in a task of its own", async () => {
+    fakes = installFakePlatform({ store: { userInfo: member, token: 't' } })
+    const list = deferred<{ code: number; data: never[] }>()
+    fakes.http.reply('api/forum/getAllForums', () => list.promise)
+    setQuietUpdateCheck(() => calls.push('update'))
+    setForegroundSignIn(() => calls.push('signIn'))
     setAfterFirstPage(() => calls.push('after'))
     launch()
-    expect(calls).toEqual([])
+    void call('GET api/forum/getAllForums', { page: 1 })
     pageRendered()
     pageRendered()
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY + 500)
     expect(calls).toEqual([])
-    // After the frame that shows the page.
-    vi.advanceTimersByTime(50)
-    expect(calls).toEqual(['after'])
+    list.resolve({ code: 0, data: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(calls).toEqual(['update', 'signIn', 'after'])
   })
 
-  it('a fresh phone starts on the login screen and still runs the update check', () => {
+  it('does not wait for an answer that never comes past its limit', async () => {
+    fakes = installFakePlatform({ store: { userInfo: member, token: 't' } })
+    const hanging = deferred<{ code: number; data: never[] }>()
+    fakes.http.reply('api/forum/getAllForums', () => hanging.promise)
+    setForegroundSignIn(() => calls.push('signIn'))
+    launch()
+    const asked = call('GET api/forum/getAllForums', { page: 1 })
+    pageRendered()
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT - 10)
+    expect(calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(calls).toEqual(['signIn'])
+    hanging.resolve({ code: 0, data: [] })
+    await asked
+  })
+
+  it('a fresh phone starts on the login screen and still runs the update check', async () => {
     installFakePlatform()
     setQuietUpdateCheck(() => calls.push('update'))
     launch()
     expect(routesOf()).toEqual(['/pages/login/login'])
-    vi.advanceTimersByTime(UPDATE_CHECK_DELAY)
+    pageRendered()
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY)
+    await flushPromises()
     expect(calls).toEqual(['update'])
   })
 

@@ -3,6 +3,7 @@
 // first page) with the real work.
 import { runtime } from '@/platform'
 import { log } from '@/platform/log'
+import { callsSettled } from '@/common/helper'
 import { ENTRY_ROUTE } from './routes'
 import { currentShell, setForeground, switchTab } from './navigation'
 
@@ -22,7 +23,7 @@ export function setForegroundSignIn(fn: Slot | null): void {
   foregroundSignIn = fn
 }
 
-/** Runs once, after the first page has been painted: work that must not delay it. */
+/** Runs once, after the first screen has been painted with what it asked for: work that must not delay it. */
 export function setAfterFirstPage(fn: Slot | null): void {
   afterFirstPage = fn
 }
@@ -71,7 +72,19 @@ let splashHidden = false
 let updateTimer: ReturnType<typeof setTimeout> | undefined
 let splashTimer: ReturnType<typeof setTimeout> | undefined
 const SPLASH_LIMIT = 10_000
+/** The longest the start-up's deferred work waits, once the first page has rendered, for that page's answers. */
+export const FIRST_SCREEN_LIMIT = 3000
 const unsubscribers: Array<() => void> = []
+
+// Start-up work the first screen does not need (the chat sign-in, the update check, the purchase
+// recovery, the cache's read) waits until that screen is drawn with its first answers, so that on a
+// phone line and a slow CPU it takes neither bandwidth nor the main thread from it.
+let firstScreenDrawn!: () => void
+let firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+/** One step per task, so that no step makes one long task of them all. */
+const inTurn = (steps: Array<() => void>) => steps.reduce((before, step) => before.then(() => delay(0)).then(step), Promise.resolve())
 
 /** Opens the entry page and wires the app object's events. Runs once. */
 export function launch(): void {
@@ -79,7 +92,7 @@ export function launch(): void {
   launched = true
   log.info('App Launch')
   switchTab(ENTRY_ROUTE)
-  updateTimer = setTimeout(() => runSlot('quiet update check', quietUpdateCheck), UPDATE_CHECK_DELAY)
+  updateTimer = setTimeout(() => void firstScreen.then(() => runSlot('quiet update check', quietUpdateCheck)), UPDATE_CHECK_DELAY)
   void isActive()
   // Should the first page fail to load (a chunk lost to a bad network), the member must not be left
   // looking at the splash for good.
@@ -96,9 +109,11 @@ export function launch(): void {
     }),
     runtime.onBackButton(systemBack),
   )
-  // Right after launch counts as coming to the foreground.
+  // Right after launch counts as coming to the foreground; its sign-in waits for the first screen.
   log.info('App Show')
-  runSlot('foreground sign-in', foregroundSignIn)
+  void firstScreen.then(() =>
+    inTurn([() => runSlot('foreground sign-in', foregroundSignIn), () => runSlot('after the first page', afterFirstPage)]),
+  )
 }
 
 /** Called when a page has rendered for the first time; the splash goes then. */
@@ -108,8 +123,12 @@ export function pageRendered(): void {
   clearTimeout(splashTimer)
   runtime.hideSplash()
   document.getElementById('splash')?.remove()
-  // After the frame that shows the page, not before it.
-  requestAnimationFrame(() => setTimeout(() => runSlot('after the first page', afterFirstPage), 0))
+  // The page's calls have started by now or do in its next tasks (after its guard); the screen is
+  // drawn in the frame after their answers.
+  void delay(0)
+    .then(() => Promise.race([callsSettled(), delay(FIRST_SCREEN_LIMIT)]))
+    .then(nextFrame)
+    .then(firstScreenDrawn)
 }
 
 /** Undoes `launch` (tests only need this; the app launches once). */
@@ -119,6 +138,7 @@ export function resetStartup(): void {
   clearTimeout(updateTimer)
   clearTimeout(splashTimer)
   for (const u of unsubscribers.splice(0)) u()
+  firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
   quietUpdateCheck = null
   foregroundSignIn = null
   afterFirstPage = null

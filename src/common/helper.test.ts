@@ -3,7 +3,7 @@ import { installFakePlatform, fakeFile, type Fakes } from '@/test/fakes'
 import { setLogSink } from '@/platform/log'
 import { connectShell } from './shell'
 import { reactive, toRaw } from 'vue'
-import { baseurl, call, getPlatform, hostname, imgUrl, showToast, upLoadUrl, uploadFile } from './helper'
+import { baseurl, call, callEarly, dropEarlyCalls, EARLY_FRESH_MS, getPlatform, hostname, imgUrl, showToast, upLoadUrl, uploadFile } from './helper'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), currentPage: vi.fn((): { route: string } | null => null) }))
 connectShell({ navigateTo: vi.fn(), redirectTo: (url) => nav.redirectTo(url), reLaunch: vi.fn(), currentRoute: () => nav.currentPage()?.route ?? '' })
@@ -15,6 +15,7 @@ beforeEach(() => {
   nav.currentPage.mockReset().mockReturnValue(null)
 })
 afterEach(() => {
+  dropEarlyCalls()
   setLogSink(null)
   vi.restoreAllMocks()
   vi.useRealTimers()
@@ -188,6 +189,47 @@ describe('the outcome', () => {
     fakes.http.reply('POST api/Asim/getUseMsg', { code: 4001, msg: '请重新登录' })
     await call('POST api/Asim/getUseMsg', {}, { quiet: true })
     expect(nav.redirectTo).toHaveBeenCalledTimes(redirects)
+  })
+})
+
+describe('a call started early for the screen about to open', () => {
+  const toasts = () => fakes.ui.toasts.map((t) => t.text)
+
+  it("is taken by the screen's identical call instead of a second request, once, and toasts as that call asks", async () => {
+    fakes.storage.set('token', 'T1')
+    fakes.http.reply('api/forum/getAllForums', { code: 1, msg: '稍后再试' })
+    callEarly('GET api/forum/getAllForums', { page: 1 })
+    await Promise.resolve()
+    // Nothing shown before a screen takes it.
+    expect(toasts()).toEqual([])
+    expect(await call('GET api/forum/getAllForums', { page: 1 })).toMatchObject({ ok: false, code: 1 })
+    expect(fakes.http.sentTo('api/forum/getAllForums')).toHaveLength(1)
+    expect(toasts()).toEqual(['稍后再试'])
+    // Taken once: the next show asks the server again.
+    await call('GET api/forum/getAllForums', { page: 1 }, { quiet: true })
+    expect(fakes.http.sentTo('api/forum/getAllForums')).toHaveLength(2)
+    expect(toasts()).toEqual(['稍后再试'])
+  })
+
+  it('started twice before it is taken, is sent once', async () => {
+    fakes.http.reply('api/forum/getAllForums', { code: 0, data: [] })
+    void callEarly('GET api/forum/getAllForums', { page: 1 })
+    await callEarly('GET api/forum/getAllForums', { page: 1 })
+    await call('GET api/forum/getAllForums', { page: 1 })
+    expect(fakes.http.sentTo('api/forum/getAllForums')).toHaveLength(1)
+  })
+
+  it.each([
+    ['other parameters', () => call('GET api/forum/getAllForums', { page: 2 })],
+    ['another token (a sign-in in between)', () => (fakes.storage.set('token', 'T2'), call('GET api/forum/getAllForums', { page: 1 }))],
+    ['asked too late', () => (vi.advanceTimersByTime(EARLY_FRESH_MS + 1), call('GET api/forum/getAllForums', { page: 1 }))],
+  ])('is not taken by a call with %s', async (_name, later) => {
+    vi.useFakeTimers()
+    fakes.storage.set('token', 'T1')
+    fakes.http.reply('api/forum/getAllForums', { code: 0, data: [] })
+    callEarly('GET api/forum/getAllForums', { page: 1 })
+    await later()
+    expect(fakes.http.sentTo('api/forum/getAllForums')).toHaveLength(2)
   })
 })
 

@@ -89,10 +89,7 @@ function toEnvelope(body: unknown): Envelope {
   return { code: MALFORMED, msg: MALFORMED_TEXT, data: body }
 }
 
-/**
- * The server accepted the call: code 0 or "0".
- * @upcoming the whole-list composable hands it to its callers
- */
+/** The server accepted the call: code 0 or "0". */
 export interface Success<D, X> {
   ok: true
   code: Num
@@ -159,19 +156,100 @@ function offline(entry: Readers): Refusal<unknown, object> {
 
 /**
  * Sends one catalogued call, e.g. `call('GET api/product/is_unlock', { to_user_id })`, and resolves
- * with its outcome (see the top of this file). Never rejects.
+ * with its outcome (see the top of this file). Never rejects. The same call started early for the
+ * screen about to open (`callEarly`) is taken instead of asked again.
  */
-export async function call<K extends EndpointKey>(key: K, params: ParamsOf<K>, options?: CallOptions): Promise<OutcomeOf<K>> {
+export function call<K extends EndpointKey>(key: K, params: ParamsOf<K>, options?: CallOptions): Promise<OutcomeOf<K>> {
+  const data = requestData(key, params)
+  const early = takeEarly(key, data)
+  if (early) {
+    return early.then((out) => {
+      // Sent quietly: the refusal is toasted now, as this caller asks.
+      if (!out.ok && !out.offline && !quietFor(options, out.code!)) showToast(out.msg)
+      return out as OutcomeOf<K>
+    })
+  }
+  return send(key, data, options) as Promise<OutcomeOf<K>>
+}
+
+/** A screen's first calls are started this long before the screen makes them at most. */
+export const EARLY_FRESH_MS = 10_000
+
+const earlyCalls = new Map<string, { at: number; out: Promise<Outcome> }>()
+const fresh = (at: number) => {
+  const age = Date.now() - at
+  return age >= 0 && age <= EARLY_FRESH_MS
+}
+const earlyKey = (key: string, data: Record<string, unknown>) => key + ' ' + JSON.stringify(Object.entries(data).sort(([a], [b]) => (a < b ? -1 : 1)))
+
+/**
+ * Starts, before its screen is there, a call that the screen makes as it opens (the first page's list,
+ * with the start-up script; a tab's list, beside its code): the screen's own identical call, with the
+ * same token, within EARLY_FRESH_MS takes this answer instead of asking again. Nothing is toasted until a
+ * call takes it; "网络错误" and a 4001 are handled as for any call. Started again while the first is
+ * still waiting to be taken, it is the same call. Resolves with the outcome, for a picture that the
+ * answer names to be fetched early too.
+ */
+export function callEarly<K extends EndpointKey>(key: K, params: ParamsOf<K>): Promise<OutcomeOf<K>> {
+  const data = requestData(key, params)
+  const k = earlyKey(key, data)
+  const had = earlyCalls.get(k)
+  if (had && fresh(had.at)) return had.out as Promise<OutcomeOf<K>>
+  const out = send(key, data, { quiet: true })
+  earlyCalls.set(k, { at: Date.now(), out })
+  return out as Promise<OutcomeOf<K>>
+}
+
+function takeEarly(key: string, data: Record<string, unknown>): Promise<Outcome> | null {
+  if (!earlyCalls.size) return null
+  const k = earlyKey(key, data)
+  const early = earlyCalls.get(k)
+  if (!early) return null
+  earlyCalls.delete(k)
+  return fresh(early.at) ? early.out : null
+}
+
+/** Forgets the calls started early and not taken (tests, and a sign-out). */
+export function dropEarlyCalls(): void {
+  earlyCalls.clear()
+}
+
+function requestData(key: EndpointKey, params: object): Record<string, unknown> {
+  const entry = endpoints[key] as unknown as Endpoint
+  // A copy: the caller's object (often a reactive form) stays as it was.
+  return {
+    ...(entry.token ? { token: storage.get('token') } : {}),
+    ...params,
+    platform: getPlatform(),
+  }
+}
+
+let inFlight = 0
+let settledWaiters: Array<() => void> = []
+
+/** Resolves once no call to the server is on its way (at once when none is). */
+export function callsSettled(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve))
+}
+
+function send(key: EndpointKey, data: Record<string, unknown>, options: CallOptions | undefined): Promise<Outcome> {
+  inFlight++
+  const out = sendNow(key, data, options)
+  // Counted on the side: the caller gets the answer as soon as it is read.
+  void out.finally(() => {
+    if (--inFlight > 0) return
+    const waiting = settledWaiters
+    settledWaiters = []
+    for (const resolve of waiting) resolve()
+  })
+  return out
+}
+
+async function sendNow(key: EndpointKey, data: Record<string, unknown>, options: CallOptions | undefined): Promise<Outcome> {
   const at = key.indexOf(' ')
   const method = key.slice(0, at) as 'GET' | 'POST'
   const path = key.slice(at + 1)
   const entry = endpoints[key] as unknown as Endpoint & Readers
-  // A copy: the caller's object (often a reactive form) stays as it was.
-  const data: Record<string, unknown> = {
-    ...(entry.token ? { token: storage.get('token') } : {}),
-    ...(params as object),
-    platform: getPlatform(),
-  }
   const url = baseurl() + path
   log.info('[request]', method, url, data)
   const loading = options?.loading === true
@@ -182,12 +260,12 @@ export async function call<K extends EndpointKey>(key: K, params: ParamsOf<K>, o
   } catch (err) {
     log.error('[failure]', method, url, data, err)
     if (loading) ui.hideLoading()
-    return offline(entry) as OutcomeOf<K>
+    return offline(entry)
   }
   if (loading) ui.hideLoading()
   const env = toEnvelope(res.data)
   log.info('[answer]', method, url, res.statusCode, env)
-  return toOutcome(entry, env, options) as OutcomeOf<K>
+  return toOutcome(entry, env, options)
 }
 
 const UPLOAD: Readers = { read: one(readUpload), readExtras: {} }

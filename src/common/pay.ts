@@ -25,6 +25,9 @@ import { personalFileLink } from '@/app/links'
 import { call, showToast, type Outcome, type Refusal } from './helper'
 import { same } from './compare'
 import { log } from '@/platform/log'
+import { CODE_APPLE, CODE_WECHAT_FORM1, CODE_WECHAT_FORM2, EFFECT_DELAY, PAYMENT_CODES } from './payCodes'
+
+export { CODE_WECHAT_FORM2 }
 
 type PayCallback = (result: unknown) => void
 
@@ -43,12 +46,7 @@ export interface UnlockCaller {
 
 export type PayOperation = 'setFollow' | 'setUnlock' | 'buyPellix' | 'buyMember'
 
-const CODE_APPLE = 5005
-const CODE_WECHAT_FORM1 = 5002
-export const CODE_WECHAT_FORM2 = 5007
 const CODE_REFUSED = 2
-/** Time between the settled follow's toast and the chat opening. */
-export const EFFECT_DELAY = 1000
 const TOAST_MS = 2000
 
 export const CONFIRMING_TEXT = '支付已完成，订单确认中，请稍后查看'
@@ -127,8 +125,6 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/** The codes that come with a payment to make: never toasted, the channel takes over. */
-export const PAYMENT_CODES = [CODE_APPLE, CODE_WECHAT_FORM1, CODE_WECHAT_FORM2]
 /** An empty payment, for a payment code that came without its data (the channel then fails). */
 const NO_PAYMENT = readPaymentData(null)
 

@@ -13,38 +13,74 @@ beforeEach(() => {
 })
 afterEach(() => fakes.http.reset())
 
-const feed = () =>
-  usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: [2] }) })
+const feed = (onEnd?: () => void) => usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: [2] }), onEnd })
+const ids = (l: { list: { value: Array<{ id?: unknown }> } }) => l.list.value.map((m) => m.id)
 
 describe('usePagedList', () => {
-  it('appends pages and stops at the end code without asking again', async () => {
+  it('appends pages and stops at the end code without asking again; only a page past the first reports the end', async () => {
     const pages: Record<number, unknown> = {
       1: { code: 0, data: [{ id: 1 }, { id: 2 }] },
       2: { code: 0, data: [{ id: 3 }] },
       3: { code: 2, msg: '到底了' },
     }
     fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => pages[Number(p.page)])
-    const l = feed()
+    let ends = 0
+    const l = feed(() => ends++)
     await l.reload()
     await l.loadMore()
     await l.loadMore()
     await l.loadMore()
-    expect(l.list.value.map((m) => m.id)).toEqual([1, 2, 3])
+    expect(ids(l)).toEqual([1, 2, 3])
     expect(l.finished.value).toBe(true)
+    expect(ends).toBe(1)
     expect(fakes.http.sentTo('api/forum/getAllForums').map((r) => r.params.page)).toEqual([1, 2, 3])
+
+    // A first page answered with the end code is an empty list, not "到底了".
+    fakes.http.replyRaw('api/forum/getAllForums', { code: 2, msg: '到底了' })
+    const empty = feed(() => ends++)
+    await empty.reload()
+    expect([empty.list.value, empty.loaded.value, empty.finished.value, ends]).toEqual([[], true, true, 1])
   })
 
-  it('drops a late answer for a page asked before a reset', async () => {
-    const late = deferred<ScriptedEnvelope<'api/forum/getAllForums'>>()
-    fakes.http.reply('api/forum/getAllForums', (p) => (p.page === 2 ? late.promise : { code: 0, data: [{ id: Number(p.page) * 10 }] }))
+  it('asks page 1 again over what is shown and merges it in: new on top, changed in place, pages and end kept', async () => {
+    const page1 = [{ id: 2 }, { id: 3 }]
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => (p.page === 1 ? { code: 0, data: page1 } : p.page === 2 ? { code: 0, data: [{ id: 4 }] } : { code: 2 }))
     const l = feed()
     await l.reload()
-    const old = l.loadMore() // page 2, held back
-    await l.reload() // the member pulled the list again
-    late.resolve({ code: 0, data: [{ id: 99 }] })
+    await l.loadMore()
+    await l.loadMore()
+    const held = deferred<unknown>()
+    fakes.http.replyRaw('api/forum/getAllForums', () => held.promise)
+    const again = l.reload()
+    // Until the answer is in, the list shown stays as it was.
+    expect(ids(l)).toEqual([2, 3, 4])
+    expect(l.refreshing.value).toBe(true)
+    held.resolve({ code: 0, data: [{ id: 1 }, { id: 2, zannums: 9 }] })
+    await again
+    expect(l.list.value.map((m) => m.id)).toEqual([1, 2, 3, 4])
+    expect(l.list.value[1].zannums).toBe(9)
+    expect([l.page.value, l.finished.value]).toEqual([3, true])
+  })
+
+  it('lands a page that was on its way when page 1 was asked again, and drops one asked before a reset', async () => {
+    const late = deferred<unknown>()
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => (p.page === 2 ? late.promise : { code: 0, data: [{ id: 1 }, { id: 2 }] }))
+    const l = feed()
+    await l.reload()
+    const more = l.loadMore()
+    await l.reload()
+    // Page 2 now repeats record 2 (pushed down by a new one): it is not shown twice.
+    late.resolve({ code: 0, data: [{ id: 2 }, { id: 3 }] })
+    await more
+    expect(ids(l)).toEqual([1, 2, 3])
+
+    const dropped = deferred<unknown>()
+    fakes.http.replyRaw('api/forum/getAllForums', () => dropped.promise)
+    const old = l.loadMore()
+    l.reset()
+    dropped.resolve({ code: 0, data: [{ id: 99 }] })
     await old
-    expect(l.list.value.map((m) => m.id)).toEqual([10])
-    expect(l.page.value).toBe(2)
+    expect([l.list.value, l.page.value, l.loading.value]).toEqual([[], 1, false])
   })
 
   it.each([
@@ -55,24 +91,34 @@ describe('usePagedList', () => {
     const l = feed()
     await l.reload()
     await l.loadMore()
-    expect(l.list.value.map((m) => m.id)).toEqual([1])
+    expect(ids(l)).toEqual([1])
     expect(fakes.ui.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
-  it('keeps the list after a transport failure and can try the same page again', async () => {
-    fakes.http.reply('api/forum/getAllForums', (p) => ({ code: 0, data: [{ id: Number(p.page) }] }))
+  it('keeps the list after a transport failure, marks the page failed, and retries that page', async () => {
+    fakes.http.replyRaw('api/forum/getAllForums', (p: Record<string, unknown>) => ({ code: 0, data: [{ id: Number(p.page) }] }))
     const l = feed()
+    fakes.http.failNext('api/forum/getAllForums')
     await l.reload()
+    // The first page never arrived: not known to be empty.
+    expect([l.failed.value, l.loaded.value]).toEqual([true, false])
+    await l.retry()
+    expect(ids(l)).toEqual([1])
     fakes.http.failNext('api/forum/getAllForums')
     await l.loadMore()
-    expect(l.state.value).toBe('error')
-    await l.loadMore()
-    expect(l.list.value.map((m) => m.id)).toEqual([1, 2])
+    fakes.http.failNext('api/forum/getAllForums')
+    await l.reload()
+    expect([ids(l), l.failed.value]).toEqual([[1], true])
+    await l.retry()
+    expect(ids(l)).toEqual([1])
+    await l.retry()
+    expect(ids(l)).toEqual([1, 2])
+    expect(l.failed.value).toBe(false)
   })
 
-  it('ignores reaching the bottom while a page is loading', async () => {
-    const held = deferred<ScriptedEnvelope<'api/forum/getAllForums'>>()
-    fakes.http.reply('api/forum/getAllForums', () => held.promise)
+  it('ignores reaching the bottom while the first page is loading', async () => {
+    const held = deferred<unknown>()
+    fakes.http.replyRaw('api/forum/getAllForums', () => held.promise)
     const l = feed()
     const first = l.reload()
     await l.loadMore()
@@ -184,6 +230,25 @@ describe('useAuditSwitch', () => {
     older.resolve({ code: 0, is_show: 1 })
     await p1
     expect(a.is_show.value).toBe(0)
+  })
+
+  it('switches asking at the same moment share one question and its answer, a refusal toasted once', async () => {
+    const answer = deferred<ScriptedEnvelope<'api/memberlog/setView'>>()
+    fakes.http.reply('api/memberlog/setView', () => answer.promise)
+    const feed = useAuditSwitch()
+    const cards = useAuditSwitch()
+    const quiet = useAuditSwitch({ quiet: true })
+    const all = Promise.all([feed.refresh(), cards.refresh(), quiet.refresh()])
+    answer.resolve({ code: 1, msg: '稍后再试' })
+    await all
+    expect(fakes.http.sentTo('api/memberlog/setView')).toHaveLength(1)
+    expect(fakes.ui.toasts.map((t) => t.text)).toEqual(['稍后再试'])
+    fakes.http.reply('api/memberlog/setView', { code: 0, is_show: 1 })
+    await Promise.all([feed.refresh(), cards.refresh()])
+    expect(fakes.http.sentTo('api/memberlog/setView')).toHaveLength(2)
+    expect([feed.paid.value, cards.paid.value]).toEqual([true, true])
+    // A switch made later starts from that answer, before its own question is answered.
+    expect(useAuditSwitch().paid.value).toBe(true)
   })
 })
 

@@ -15,7 +15,6 @@ import { createBrowserWechat } from './browser/wechat'
 import { createBrowserAudio } from './browser/audio'
 import { createBrowserNotices } from './browser/notices'
 import { createBrowserKeyboard } from './browser/keyboard'
-import { createWsImClient } from './im/wsClient'
 import { deferredImClient } from './im/deferred'
 import { serverOrigin } from './origin'
 import { log } from './log'
@@ -25,14 +24,22 @@ export function imUrl(origin = serverOrigin()): string {
   return origin.replace(/^http(s?):/i, 'ws$1:') + '/im'
 }
 
-/** The chat client of the build's IM provider: the development chat service, or the operator's cloud
- *  service, whose SDK only builds that choose it load, in a chunk of its own, beside the first page. */
+/**
+ * The chat client of the build's IM provider: the development chat service, or the operator's cloud
+ * service, whose SDK only builds that choose it load. Either comes in a chunk of its own with the first
+ * sign-in, once the first screen is up.
+ */
 function createIm(): ImClient {
   const appId = import.meta.env.VITE_IM_APP_ID || '1400000001'
   if (import.meta.env.VITE_IM_PROVIDER === 'cloud') {
-    return deferredImClient(import('./im/cloud').then((m) => m.createCloudIm(appId)))
+    return deferredImClient(() => import('./im/cloud').then((m) => m.createCloudIm(appId)))
   }
-  return createWsImClient({ url: imUrl(), appId })
+  return deferredImClient(() =>
+    import('./im/wsClient').then((m) => {
+      m.setImDropLog((line, what, raw) => log.warn(line, what, raw))
+      return m.createWsImClient({ url: imUrl(), appId })
+    }),
+  )
 }
 
 /**

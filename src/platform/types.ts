@@ -141,6 +141,8 @@ export interface Media {
   getImageInfo(file: LocalFile | string): Promise<ImageInfo>
   /** `loop: false` stops at the first and last picture (default: it wraps around). */
   previewImage(options: { urls: string[]; current?: string | number; loop?: boolean }): void
+  /** Starts fetching, at high priority, a picture a screen about to open shows first (its largest). */
+  preloadImage(url: string): void
 }
 
 export interface Phone {

@@ -11,6 +11,7 @@ import App from '@/App.vue'
 import { createShell, type Shell } from '@/app/navigation'
 import { routes } from '@/app/routes'
 import { flushPromises, installFakePlatform, type FakeOverrides, type Fakes, type Replies } from './fakes'
+import { dropEarlyCalls } from '@/common/helper'
 
 export interface OpenPageOptions extends FakeOverrides {
   /** Scripted answers by call ("POST api/Asim/getUseMsg") or path ("api/forum/getAllForums"), typed as `fakes.http.reply`. */
@@ -56,6 +57,8 @@ const SIGNED_IN = { token: 'tok', userInfo: { id: 1, nickname: '我', sex: 0 } }
 /** `url` is a route with its query, e.g. "/pages/new/personalFile?id=7". */
 export async function openPage(url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
   await endMounted()
+  // A call started early for a page of the last test is no answer for this one.
+  dropEarlyCalls()
   const store = options.signedOut ? options.store : { ...SIGNED_IN, ...options.store }
   const fakes = installFakePlatform({ ...options, store })
   // Every screen asks for the audit switch somewhere; a test that cares scripts its own answer.
@@ -89,6 +92,8 @@ export async function openPage(url: string, options: OpenPageOptions = {}): Prom
   await flushPromises()
   const settle = async () => {
     await new Promise((r) => setTimeout(r, 0))
+    // Code a tap loads on first use (a popup, the payment dispatcher) is in before the test looks.
+    await vi.dynamicImportSettled()
     await flushPromises()
   }
   await settle()

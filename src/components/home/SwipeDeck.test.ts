@@ -37,4 +37,41 @@ describe('swipe deck', () => {
     expect(w.emitted('change')).toBeUndefined()
     w.unmount()
   })
+
+  describe('slides mounted', () => {
+    const mounted = (w: ReturnType<typeof deck>) => w.findAll('.deck__slide').map((s) => Number(s.attributes('data-index')))
+    const drag = async (w: ReturnType<typeof deck>, from: number, to: number) => {
+      const root = w.find('[aria-roledescription="carousel"]')
+      await root.trigger('pointerdown', { pointerId: 1, button: 0, clientX: from, clientY: 100 })
+      await root.trigger('pointermove', { pointerId: 1, clientX: to, clientY: 100 })
+      return root
+    }
+    const swipeLeft = async (w: ReturnType<typeof deck>) => {
+      const root = await drag(w, 300, 100)
+      await root.trigger('pointerup', { pointerId: 1, clientX: 100, clientY: 100 })
+    }
+    const glideEnds = (w: ReturnType<typeof deck>) => w.find('.deck__track').trigger('transitionend')
+
+    it('are the ones near the slide in view, moved on only once the glide has ended', async () => {
+      const w = deck(0, 40)
+      expect(mounted(w)).toEqual([0, 1, 2])
+      await swipeLeft(w)
+      expect(w.emitted('change')).toEqual([[1]])
+      // Nothing is mounted or dropped while the cards glide.
+      expect(mounted(w)).toEqual([0, 1, 2])
+      await glideEnds(w)
+      expect(mounted(w)).toEqual([0, 1, 2, 3])
+      w.unmount()
+    })
+
+    it('follow at once when a new swipe cuts the glide short, and when the page jumps far', async () => {
+      const w = deck(5, 40)
+      await swipeLeft(w)
+      await drag(w, 300, 100)
+      expect(mounted(w)).toEqual([4, 5, 6, 7, 8])
+      await w.setProps({ current: 30 })
+      expect(mounted(w)).toEqual([28, 29, 30, 31, 32])
+      w.unmount()
+    })
+  })
 })

@@ -31,6 +31,8 @@ let w: VueWrapper
 let chat: Mock<(memberId: Num) => unknown>
 const top = () => nav.stack.at(-1)
 const settle = async () => {
+  // The follow popup's code loads with the first follow.
+  await vi.dynamicImportSettled()
   await flushPromises()
   await w.vm.$nextTick()
 }
@@ -284,6 +286,8 @@ describe('the follow', () => {
     fakes.http.reply('api/product/setFollow', { code: 0, msg: '关注成功，已扣除10Pellix' })
     vi.useFakeTimers()
     popupButton().click()
+    // The dispatcher's code is loaded on the first paid tap.
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(fakes.http.last('api/product/setFollow')?.params).toMatchObject({ to_user_id: 101 })
     expect(fakes.ui.lastToast()).toBe('关注成功，已扣除10Pellix')

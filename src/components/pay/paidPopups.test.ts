@@ -96,6 +96,8 @@ describe('a paid follow', () => {
     const { f, chat } = follower('1')
     f.open({ id: 5 })
     const done = f.confirm()
+    // The dispatcher's code is loaded on the first paid tap.
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(texts()).toEqual(['支付成功'])
     expect(fakes.ui.toasts[0]!.options).toEqual({ icon: 'none', duration: 2000 })

@@ -26,12 +26,14 @@ import type { Num } from '@/api/records'
 import { call, showToast } from '@/common/helper'
 import { same } from '@/common/compare'
 import { log } from '@/platform/log'
-import { EFFECT_DELAY, PAYMENT_CODES, pay, showPayFailure, type FollowCaller, type UnlockCaller } from '@/common/pay'
+import type { FollowCaller, UnlockCaller } from '@/common/pay'
+import { EFFECT_DELAY, PAYMENT_CODES } from '@/common/payCodes'
 import { navigateTo } from '@/app/navigation'
 import { personalFileLink } from '@/app/links'
 import { usePage } from '@/app/lifecycle'
 import { needsSignIn } from '@/app/startup'
 import { goChatDetail as openChat } from '@/store/im/goChatDetail'
+import { latest, SUPERSEDED } from '@/composables/latest'
 
 export type PaidKind = 'follow' | 'unlock'
 
@@ -114,6 +116,16 @@ export type PaidAction = PaidFollow | PaidUnlock
 const TOAST = { duration: 2000 }
 const blank: Num = ''
 
+// The dispatcher's code loads with the first paid action, not with the screens that offer one (the feed
+// is the first screen): asked for as a popup opens, ready by the time its button is tapped.
+const dispatcher = () =>
+  import('@/common/pay').catch((err: unknown) => {
+    log.warn('[pay] dispatcher not loaded', err)
+    showToast('网络错误')
+    return null
+  })
+const prefetchDispatcher = () => void import('@/common/pay').catch(() => undefined)
+
 export function openPersonalFile(memberId: Num): void {
   navigateTo(personalFileLink(memberId))
 }
@@ -134,7 +146,8 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
   const chat = options.goChatDetail ?? openChat
   // The popup closes and the chat or the file opens only while the member is still on the page.
   const { wait } = usePage()
-  let asked = 0
+  // A second tap on another member while the price was on its way: only the newest opens.
+  const asking = latest()
 
   const isOpen = () => (state.kind === 'follow' ? state.FocusShow : state.unlockShow)
   function setOpen(v: boolean) {
@@ -193,11 +206,14 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
 
   /** Audit switch 1: the dispatcher, with its code table. */
   async function paid() {
+    const dispatch = await dispatcher()
+    if (!dispatch) return
+    const { pay } = dispatch
     let done = false
     const success = () => {
       done = true
     }
-    const failure = showPayFailure
+    const failure = dispatch.showPayFailure
     if (state.kind === 'unlock') {
       await pay.setUnlock(state, { to_user_id: state.to_user_id, use_vip: options.useVip?.() ?? '' }, success, failure)
     } else if (options.redraw) {
@@ -225,16 +241,18 @@ export function usePaidAction(kind: PaidKind, options: FollowOptions & UnlockOpt
       if (price !== null) setPrice(price)
     },
     async ask(target: PaidTarget) {
-      const mine = ++asked
+      prefetchDispatcher()
       state.to_user_id = target.id
       state.photo = target.photo ?? ''
-      const price = await readPrice(state.kind)
-      // A second tap on another member while the price was on its way: only the newest opens.
-      if (price === null || mine !== asked) return
+      const price = await asking(() => readPrice(state.kind))
+      if (price === SUPERSEDED || price === null) return
       setPrice(price)
       setOpen(true)
     },
-    open: show,
+    open(target: PaidTarget) {
+      prefetchDispatcher()
+      show(target)
+    },
     close() {
       setOpen(false)
     },

@@ -37,6 +37,11 @@ describe('edit-profile save request', () => {
     expect(params).toMatchObject({ head_pic: 40, show_photo: '[3,8]', sex: 1, height: '168', hobby: '', province_id: '浙江省', address: '浙江省-杭州市-西湖区' })
   })
 
+  it('takes no more gallery photos than the server keeps, so a save sends back what it would accept', () => {
+    const p = readProfile(readMember({ show_photo: Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, url: 'u' + i })) }))
+    expect(JSON.parse(updateMemberParams(p).show_photo as string)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1))
+  })
+
   it('sends an empty gallery as [] and reads a malformed record as empty fields', () => {
     const p = readProfile(readMember({ show_photo: null, sex: '', height: 0, job: '', education: null, nickname: null }))
     expect(updateMemberParams(p).show_photo).toBe('[]')

@@ -6,6 +6,11 @@ import type { ParamsOf } from '@/api/endpoints'
 import { same } from '@/common/compare'
 
 export const GALLERY_MAX = 6
+/**
+ * The most gallery photos the server keeps for a member (it refuses a save of more). A record that lists
+ * more is broken: what is shown and sent back stops here.
+ */
+export const GALLERY_HELD = 12
 
 export interface Profile {
   photos: Photo[]
@@ -36,8 +41,8 @@ export function readProfile(m: Member): Profile {
   // A stored 0 is no height: the save asks for one.
   const height = same(m.height, 0) ? '' : String(m.height)
   return {
-    // A photo without an upload id could not be sent back in the gallery.
-    photos: m.show_photo.filter((p) => usableId(p.id) && p.url !== ''),
+    // A photo without an upload id could not be sent back in the gallery; no more than the server keeps.
+    photos: m.show_photo.filter((p) => usableId(p.id) && p.url !== '').slice(0, GALLERY_HELD),
     head_pic: m.head_pic,
     head_pic_id: m.head_pic_id === '' ? 0 : m.head_pic_id,
     nickname: m.nickname,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { getCurrentPages, navigateBack } from '@/app/navigation'
+import { currentPage, getCurrentPages, navigateBack, runHooks } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
@@ -53,8 +53,10 @@ describe('viewing history', () => {
     expect(entry('会员1').textContent).toContain('喜欢')
     const sent = opened!.fakes.http.sent.length
     entry('会员1').click()
-    await opened!.settle()
+    // Straight to the file: nothing is asked on the way (the file asks for its own once it is in).
     expect(opened!.fakes.http.sent.length).toBe(sent)
+    await opened!.settle()
+    expect(opened!.fakes.http.sentTo('api/product/getProPrice')).toHaveLength(0)
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/personalFile', query: { id: '1' } })
   })
 
@@ -65,6 +67,20 @@ describe('viewing history', () => {
     ;[...popup()!.querySelectorAll('button')].find((b) => b.textContent?.includes('兑换'))!.click()
     await opened!.settle()
     expect(opened!.fakes.http.last('api/product/setUnlock')?.params).toMatchObject({ to_user_id: 2, use_vip: '1' })
+  })
+
+  it('offline on return keeps the groups; opened offline it offers a retry, not 还没有看过谁', async () => {
+    await open('1')
+    opened!.fakes.http.failNext('api/memberlog/viewBack')
+    runHooks(currentPage()!, 'show')
+    await opened!.settle()
+    expect(entry('会员1')).toBeTruthy()
+    opened!.unmount()
+    opened = await openPage('/pages/Home/history?isvip=1', { below: ['/pages/Home/home'], replies: { 'api/memberlog/viewBack': VIEWBACK }, setup: (f) => f.http.failNext('api/memberlog/viewBack') })
+    expect(opened.page().textContent).not.toContain('还没有看过谁')
+    ;[...opened.page().querySelectorAll('button')].find((b) => b.textContent === '加载失败，点击重试')!.click()
+    await opened.settle()
+    expect(entry('会员3')).toBeTruthy()
   })
 
   describe('why two groups are blurred', () => {

@@ -43,3 +43,10 @@ export function sexTag(group: GroupName, sex: unknown): SexTag | null {
   }
   return { tone: 'man', icon: same(sex, 0) ? 'man' : 'woman' }
 }
+
+/** A group's entries two to a row, the grid's rows. */
+export function gridRows<T>(entries: readonly T[]): T[][] {
+  const rows: T[][] = []
+  for (let i = 0; i < entries.length; i += 2) rows.push(entries.slice(i, i + 2))
+  return rows
+}

@@ -6,7 +6,8 @@ import { getCurrentPages, navigateBack, navigateTo } from '@/app/navigation'
 let opened: OpenedPage | undefined
 afterEach(() => opened?.unmount())
 
-const members = (...ids: number[]) => ids.map((id) => ({ id, nickname: '会员' + id, sex: id % 2, age: 25, address: '杭州' }))
+const members = (...ids: number[]) =>
+  ids.map((id) => ({ id, nickname: '会员' + id, sex: id % 2, age: 25, address: '杭州', head_pic: `https://img.test/${id}.jpg` }))
 const looks = () => opened!.fakes.http.sentTo('api/newapi/addLookNums').map((r) => r.params.to_user_id)
 const slide = () => opened!.page().querySelector('.deck__slide:not([aria-hidden])')
 
@@ -26,6 +27,31 @@ describe('home deck', () => {
     audit.resolve({ code: 0, is_show: 1 })
     await opened.settle()
     expect(slide()?.textContent).toContain('会员7')
+    // The photo in view is the screen's largest picture: asked for first and alone, never held back as
+    // lazy; the card beside it asks for its own once that one is in.
+    const photos = () =>
+      [...opened!.page().querySelectorAll<HTMLImageElement>('.deck__slide .card__img img')].map((p) => [p.getAttribute('src'), p.getAttribute('fetchpriority'), p.getAttribute('loading')])
+    expect(photos()).toEqual([['https://img.test/7.jpg', 'high', null]])
+    opened.page().querySelector('.deck__slide .card__img img')!.dispatchEvent(new Event('load'))
+    await opened.settle()
+    expect(photos()).toEqual([
+      ['https://img.test/7.jpg', 'high', null],
+      ['https://img.test/8.jpg', null, null],
+    ])
+  })
+
+  it('asks the deck, the audit switch and the VIP flag once each as the tab opens, and fetches the first photo as soon as the deck names it', async () => {
+    opened = await openPage('/pages/Home/home', {
+      replies: {
+        'api/newapi/getMemberOnce': { code: 0, data: { is_vip: 0 } },
+        'api/newapi/setHotOrder': { code: 0, data: members(7, 8) },
+        'api/newapi/addLookNums': { code: 0 },
+      },
+    })
+    for (const path of ['api/newapi/setHotOrder', 'api/memberlog/setView', 'api/newapi/getMemberOnce']) {
+      expect(opened.fakes.http.sentTo(path), path).toHaveLength(1)
+    }
+    expect(opened.fakes.media.preloads).toEqual(['https://img.test/7.jpg'])
   })
 
   it('opens the history with an empty isvip before the VIP flag arrived', async () => {

@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue'
 import type { Member, Num } from '@/api/records'
 import { call, showToast } from '@/common/helper'
 import { navigateTo } from '@/app/navigation'
+import { latest, SUPERSEDED } from '@/composables/latest'
 import { personalFileLink } from '@/app/links'
 import { usePage } from '@/app/lifecycle'
 import { useOneAtATime } from '@/composables/useOneAtATime'
@@ -22,7 +23,8 @@ export function useDeck() {
   const loaded = ref(false)
   /** The member being removed, whose card fades while the removal runs. */
   const removingId = ref<Num | null>(null)
-  let asked = 0
+  // Only the newest reload lands: an older answer would put back a deck the server has since changed.
+  const ask = latest()
 
   function look(id: Num) {
     // Counted by the server; nothing is read from the answer.
@@ -31,10 +33,8 @@ export function useDeck() {
 
   /** Resolves true when the deck was replaced (and the after-step ran). */
   async function reload(afterStep?: () => void): Promise<boolean> {
-    const mine = ++asked
-    const out = await call('GET api/newapi/setHotOrder', {})
-    // Only the newest reload lands: an older answer would put back a deck the server has since changed.
-    if (!out.ok || mine !== asked) return false
+    const out = await ask(() => call('GET api/newapi/setHotOrder', {}))
+    if (out === SUPERSEDED || !out.ok) return false
     HotOrderList.value = out.data
     loaded.value = true
     const r = afterReload(HotOrderList.value, swiperCurrent.value, !afterStep)

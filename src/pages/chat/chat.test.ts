@@ -55,6 +55,33 @@ describe('conversation list', () => {
     expect(nav.badges[3]).toBe('3')
   })
 
+  it('asks the partner list once when the tab opens before the chat service is ready', async () => {
+    await openList([partner(2)], [conv(2)])
+    // The tab asked on show; at the chat service's ready only the conversations are asked for.
+    expect(fakes.http.sentTo('api/asim/getMsgList')).toHaveLength(1)
+    expect(names()).toEqual(['会员2'])
+  })
+
+  it('draws the partners as soon as the server answers, then fills in the chat service\'s newest messages and unread counts in its order', async () => {
+    const opened = await openPage('/pages/chat/chat', {
+      store: { token: 'tok', userInfo: { id: 1 } },
+      replies: { 'POST api/asim/getMsgList': { code: 0, msg: '', data: [partner(2), partner(3), partner(4)] } },
+      setup: (f) => (f.im.conversations = [conv(3, 2, '周末去爬山吗'), conv(2)]),
+    })
+    fakes = opened.fakes
+    wrapper = opened.wrapper
+    // No chat service yet (and no stored credentials): the partners, nothing more.
+    expect(names()).toEqual(['会员2', '会员3', '会员4'])
+    expect(wrapper.findAll('.row__summary').map((e) => e.text())).toEqual(['', '', ''])
+    // The sign-in stores the credentials, then the service reports ready.
+    fakes.storage.set('MyTimInfo', JSON.stringify({ user_id: 1, usemsg: 's' }))
+    useChatStore().toggleIsSDKReady(true)
+    await settle()
+    expect(names()).toEqual(['会员3', '会员2'])
+    expect(wrapper.findAll('.row__summary').map((e) => e.text())).toEqual(['周末去爬山吗', '你好2'])
+    expect(wrapper.findAll('.row__badge').map((e) => e.text())).toEqual(['2'])
+  })
+
   it('names each row by what it shows: the member, the unread count, the last message and its time', async () => {
     await openList([partner(2), partner(3)], [conv(3, 2, '周末去爬山吗'), conv(2)])
     const rows = wrapper.findAll('.row__main')

@@ -239,8 +239,10 @@ describe('older pages', () => {
       vi.advanceTimersByTime(1)
       await settle()
     }
-    // 40 = 15 + 15 + 10: the third page said complete, so the fourth top-reaching asks nothing.
-    expect(shownIds()).toEqual(history(40).map((m) => m.ID))
+    // 40 = 15 + 15 + 10: the third page said complete, so the fourth top-reaching asks nothing. The list
+    // holds all of them and draws a window of them.
+    expect(useChatStore().currentMessageList.map((m) => m.ID)).toEqual(history(40).map((m) => m.ID))
+    expect(wrapper.find('.chat [data-msg-id]').attributes('aria-setsize')).toBe('40')
     expect(fakes.im.getMessageListCalls).toHaveLength(3)
   })
 

@@ -15,6 +15,7 @@ describe('chooseScrollTarget', () => {
     ['the first page into an empty list', [], range(1, 15), 'm15'],
     ['a short conversation growing in front (fewer than 15)', ids(5, 6), ids(1, 2, 5, 6), 'm6'],
     ['the first message without an ID', range(1, 15), [{ ID: '' }, ...range(1, 15)], 'm15'],
+    ['a list started over from the newest page (the old first message gone)', range(1, 15), range(40, 54), 'm54'],
   ])('scrolls to the end for %s', (_n, oldList, newList, id) => {
     expect(chooseScrollTarget(oldList, newList)).toEqual({ kind: 'end', id })
   })

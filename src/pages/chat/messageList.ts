@@ -23,7 +23,8 @@ export function chooseScrollTarget(
   const last = newList[newList.length - 1]?.ID
   // Same messages, one of them changed (a delivery state): the view stays where it is.
   if (oldList.length === newList.length && oldFirst === newFirst && oldList[oldList.length - 1]?.ID === last) return null
-  if (newFirst && oldList.length > 0 && oldFirst && newFirst !== oldFirst && newList.length >= PAGE_SIZE) {
+  // Only while the old first message is still there: a list started over from the newest page goes to its end.
+  if (newFirst && oldList.length > 0 && oldFirst && newFirst !== oldFirst && newList.length >= PAGE_SIZE && newList.some((m) => m.ID === oldFirst)) {
     return { kind: 'keep', id: oldFirst }
   }
   return last ? { kind: 'end', id: last } : null

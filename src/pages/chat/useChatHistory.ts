@@ -1,6 +1,7 @@
 // The chat screen's message list: the first page, older pages when the member scrolls to the top,
 // the newest page again after a reconnect or a return to the app, and where the list scrolls after
-// each change.
+// each change. The list draws only the messages near the screen (VirtualList with anchor "end"): an
+// older page put in front leaves the view on the message the member was reading without help from here.
 import { nextTick, ref, watch, type Ref } from 'vue'
 import { im, type ImMessage } from '@/platform'
 import { useChatStore } from '@/store'
@@ -9,7 +10,14 @@ import { dropUnsent, unsentOf } from '@/store/im/unsent'
 import type { OlderPage } from './unreadJump'
 import { chooseScrollTarget, HISTORY_DEBOUNCE_MS, mayLoadOlder, mergeNewestPage, nearTop, PAGE_SIZE } from './messageList'
 
-export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
+/** What the screen's virtual list offers for scrolling. */
+export interface MessageListView {
+  scrollToEnd(behavior?: 'auto' | 'smooth'): void
+  scrollToIndex(index: number, align?: 'start' | 'center' | 'end' | 'auto', behavior?: 'auto' | 'smooth'): void
+  indexOfKey(key: unknown): number
+}
+
+export function useChatHistory(listEl: Ref<HTMLElement | undefined>, view: Ref<MessageListView | undefined>) {
   const store = useChatStore()
   const msgList = ref<ImMessage[]>([])
   const count = PAGE_SIZE
@@ -26,49 +34,28 @@ export function useChatHistory(listEl: Ref<HTMLElement | undefined>) {
   let older: Promise<OlderPage> | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
 
-  const itemOf = (id: string) =>
-    listEl.value?.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(id)}"]`) ?? null
-
   function scrollToEnd(smooth = false) {
-    const el = listEl.value
-    if (!el) return
     const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-    el.scrollTo({ top: el.scrollHeight, behavior: smooth && !reduce ? 'smooth' : 'auto' })
+    const behavior = smooth && !reduce ? 'smooth' : 'auto'
+    if (view.value) view.value.scrollToEnd(behavior)
+    else listEl.value?.scrollTo({ top: listEl.value.scrollHeight, behavior })
   }
 
   function scrollTo(id: string) {
-    const item = itemOf(id)
-    const el = listEl.value
-    if (!item || !el) return
     // The last message is shown down to the list's end; any other one at the top of the view.
-    if (msgList.value[msgList.value.length - 1]?.ID === id) scrollToEnd(scrollAnimation.value)
-    else el.scrollTop += item.getBoundingClientRect().top - el.getBoundingClientRect().top
+    if (msgList.value[msgList.value.length - 1]?.ID === id) return scrollToEnd(scrollAnimation.value)
+    const index = view.value?.indexOfKey(id) ?? -1
+    if (index >= 0) view.value?.scrollToIndex(index, 'start')
   }
 
   watch(
     () => store.currentMessageList,
     (list, old) => {
       const target = chooseScrollTarget(old ?? [], list)
-      // Measured before the new messages are drawn, to put the old first message back at that spot.
-      let anchorTop: number | null = null
-      if (target?.kind === 'keep') {
-        const item = itemOf(target.id)
-        const el = listEl.value
-        if (item && el) anchorTop = item.getBoundingClientRect().top - el.getBoundingClientRect().top
-      }
       msgList.value = list
-      if (!target) return
-      void nextTick(() => {
-        const el = listEl.value
-        if (!el) return
-        const item = itemOf(target.id)
-        // The message to hold on is gone (the list started over from the newest page): go to the end.
-        if (target.kind === 'keep' && item && anchorTop !== null) {
-          el.scrollTop += item.getBoundingClientRect().top - el.getBoundingClientRect().top - anchorTop
-        } else {
-          scrollToEnd(scrollAnimation.value)
-        }
-      })
+      // Older messages put in front ("keep"): the list holds the view on the message that was in it.
+      if (!target || target.kind === 'keep') return
+      void nextTick(() => scrollToEnd(scrollAnimation.value))
     },
     { flush: 'pre' },
   )

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { flushPromises, type ScriptedReply } from '@/test/fakes'
-import { currentPage, getCurrentPages, navigateBack, runHooks } from '@/app/navigation'
+import { getCurrentPages, navigateBack } from '@/app/navigation'
 
 let opened: OpenedPage | undefined
 afterEach(() => {
@@ -37,13 +37,12 @@ describe('offline mixers', () => {
     expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/new/fellowshipApply', query: { fellowship_id: '2' } })
   })
 
-  it('draws a long list a screenful at a time, more at the end of the page', async () => {
-    const many = { code: 0, data: Array.from({ length: 65 }, (_, i) => ({ ...MIXERS.data[1], id: i + 1, time: String(i) })) }
+  it('draws a long list a window at a time, each mixer told its place in the whole', async () => {
+    const many = { code: 0, data: Array.from({ length: 650 }, (_, i) => ({ ...MIXERS.data[1], id: i + 1, time: String(i) })) }
     opened = await openPage('/pages/new/fellowship', { replies: { 'api/appapi/getFellowshipList': many } })
-    expect(opened.page().querySelectorAll('.mixer')).toHaveLength(50)
-    runHooks(currentPage()!, 'reachBottom')
-    await opened.settle()
-    expect(opened.page().querySelectorAll('.mixer')).toHaveLength(65)
+    const rows = opened.page().querySelectorAll('li')
+    expect(rows.length).toBeLessThan(50)
+    expect(rows[0].getAttribute('aria-setsize')).toBe('650')
   })
 
   it('keeps the list it showed when a fetch is refused', async () => {

@@ -42,7 +42,7 @@ describe('friend requests', () => {
     opened = await openPage('/pages/new/friendRequests', {
       replies: { 'api/Memberlog/getApplyList': { code: 0, data: [] }, 'api/Memberlog/getApplyMine': () => mine.promise },
     })
-    const empty = () => opened!.page().querySelector('.empty')?.textContent?.trim() ?? null
+    const empty = () => opened!.page().querySelector('.foot--empty')?.textContent?.trim() ?? null
     expect(empty()).toBe('还没有发出过聊天申请')
     tab('申请我的').click()
     await opened.settle()

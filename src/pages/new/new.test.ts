@@ -67,12 +67,14 @@ const search = async (text: string) => {
 }
 
 describe('opening the feed', () => {
-  it('asks the switch, the first page and the hot topics; the activity row waits for the switch', async () => {
+  it('asks the switch, the first page and the hot topics once each, its banner fetched with them; the activity row waits for the switch', async () => {
     const held = deferred<ScriptedEnvelope<'GET api/memberlog/setView'>>()
     await open({ 'GET api/memberlog/setView': () => held.promise })
-    expect(opened!.fakes.http.sent.map((r) => r.path)).toEqual(
-      expect.arrayContaining(['api/memberlog/setView', 'api/forum/getAllForums', 'api/Search/getHotsForumCate']),
-    )
+    // The page and its card list both read the switch: one question.
+    for (const path of ['api/memberlog/setView', 'api/forum/getAllForums', 'api/Search/getHotsForumCate']) {
+      expect(opened!.fakes.http.sentTo(path), path).toHaveLength(1)
+    }
+    expect(opened!.fakes.media.preloads).toEqual([expect.stringMatching(/\/images\/static\/new\/fellowship\.png$/)])
     expect(pagesAsked('api/forum/getAllForums')).toEqual([1])
     expect(ids()).toEqual([10, 11])
     expect(el().querySelector('.feed__activities')).toBeNull()
@@ -107,31 +109,27 @@ describe('tabs and paging', () => {
     expect(opened!.fakes.ui.toasts.filter((t) => t.text === '到底了')).toEqual([{ text: '到底了', options: { icon: 'none', duration: 2000 } }])
     await tap('关注')
     await tap('全部')
+    // Page 1 again, merged into the tab's list: its pages stay.
     expect(pagesAsked('api/forum/getAllForums')).toEqual([1, 2, 3, 4, 1])
-    expect(ids()).toEqual([10, 11])
+    expect(ids()).toEqual([10, 11, 20, 21, 30, 31])
   })
 
-  it('draws an oversized page progressively, more with each arrival at the bottom', async () => {
+  it('a first page answered with the end code is an empty feed, without "到底了", also when it came on reaching the bottom', async () => {
+    opened = await openPage('/pages/new/new', { replies: { ...replies, 'api/forum/getAllForums': { code: 2, msg: '没有更多了', data: [] } }, setup: (f) => f.http.failNext('api/forum/getAllForums') })
+    await bottom()
+    expect(pagesAsked('api/forum/getAllForums')).toEqual([1, 1])
+    expect(el().querySelector('.feed__foot')?.textContent?.trim()).toBe('还没有动态')
+    expect(opened!.fakes.ui.toasts.map((t) => t.text)).not.toContain('到底了')
+  })
+
+  it('draws a long list a window at a time, each card told its place in the whole', async () => {
     await open({ 'api/forum/getAllForums': (p: Record<string, unknown>) => (p.page === 1 ? { code: 0, data: page(1000, 120) } : { code: 2, data: [] }) })
-    expect(el().querySelectorAll('article')).toHaveLength(50)
-    await bottom()
-    expect(el().querySelectorAll('article')).toHaveLength(100)
-    await bottom()
-    await bottom()
-    expect(el().querySelectorAll('article')).toHaveLength(120)
+    const cards = el().querySelectorAll('article')
+    expect(cards.length).toBeGreaterThan(0)
+    expect(cards.length).toBeLessThan(60)
+    expect(cards[0].getAttribute('aria-setsize')).toBe('120')
+    expect(cards[1].getAttribute('aria-posinset')).toBe('2')
   })
-
-  it('draws every appended page at once, also past the first fifty', async () => {
-    await open({ 'api/forum/getAllForums': (p: Record<string, unknown>) => ({ code: 0, data: page(Number(p.page) * 100, 10) }) })
-    // The member arrives at the end once per page: what came must be on screen, or there is nothing to scroll.
-    const drawn: number[] = []
-    for (let i = 0; i < 7; i++) {
-      await bottom()
-      drawn.push(el().querySelectorAll('article').length)
-    }
-    expect(drawn).toEqual([20, 30, 40, 50, 60, 70, 80])
-  })
-
   it('the follow tab flattens its lists in order and does not page', async () => {
     await open()
     await tap('关注')
@@ -160,6 +158,39 @@ describe('tabs and paging', () => {
     await tap('全部')
     late.resolve({ code: 0, data: [mom(777)] })
     await opened!.settle()
+    expect(ids()).toEqual([10, 11])
+  })
+})
+
+describe('coming back and failures', () => {
+  it('coming back keeps the cards while page 1 is asked again, then puts the new moments on top', async () => {
+    await open()
+    await bottom()
+    const held = opened!.fakes.http.hold('api/forum/getAllForums')
+    await show()
+    expect(ids()).toEqual([10, 11, 20, 21])
+    held.resolve({ code: 0, data: [mom(9), mom(10), mom(11)] })
+    await opened!.settle()
+    expect(ids()).toEqual([9, 10, 11, 20, 21])
+  })
+
+  it('offline, the cards stay and a retry row asks for the page again; a first page that never came says no "还没有动态"', async () => {
+    await open()
+    opened!.fakes.http.failNext('api/forum/getAllForums')
+    await show()
+    expect(ids()).toEqual([10, 11])
+    expect(opened!.fakes.ui.lastToast()).toBe('网络错误')
+    opened!.fakes.http.failNext('api/forum/getAllForums')
+    await bottom()
+    expect(ids()).toEqual([10, 11])
+    await tap('加载失败，点击重试')
+    expect(ids()).toEqual([10, 11, 20, 21])
+    expect(button('加载失败，点击重试')).toBeUndefined()
+
+    opened!.unmount()
+    opened = await openPage('/pages/new/new', { replies, setup: (f) => f.http.failNext('api/forum/getAllForums') })
+    expect(el().textContent).not.toContain('还没有动态')
+    await tap('加载失败，点击重试')
     expect(ids()).toEqual([10, 11])
   })
 })

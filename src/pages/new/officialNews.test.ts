@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the notice text goes through the real sanitiser here.
 import { afterEach, describe, expect, it } from 'vitest'
+import { pullDown } from '@/test/gestures'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { currentPage, getCurrentPages, navigateBack, runHooks } from '@/app/navigation'
 
@@ -57,15 +58,33 @@ describe('official notices', () => {
     expect(opened.page().textContent).toContain('您的头像已通过审核')
   })
 
-  it('draws long lists a screenful at a time, the notices before the messages', async () => {
-    const news = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, title: '公告' + i, addtime: '', description: '' }))
-    const messages = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, addtime: '', message: '消息' + i }))
+  it('draws long lists a window at a time, the notices before the messages', async () => {
+    const news = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, title: '公告' + i, addtime: '', description: '' }))
+    const messages = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, addtime: '', message: '消息' + i }))
     opened = await openPage('/pages/new/officialNews', { replies: { 'api/memberlog/getnews': { code: 0, data: news }, 'api/memberlog/getMessage': { code: 0, data: messages } } })
-    const count = (label: string) => opened!.page().querySelectorAll(`[aria-label="${label}"] li`).length
-    expect([count('官方公告'), count('系统消息')]).toEqual([40, 10])
-    runHooks(currentPage()!, 'reachBottom')
+    const rows = (label: string) => [...opened!.page().querySelectorAll(`[aria-label="${label}"] li`)]
+    expect(rows('官方公告').length).toBeLessThan(50)
+    expect(rows('官方公告')[0].getAttribute('aria-setsize')).toBe('400')
+    expect(rows('系统消息')[0].getAttribute('aria-setsize')).toBe('400')
+    const lists = [...opened!.page().querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label'))
+    expect(lists.indexOf('官方公告')).toBeLessThan(lists.indexOf('系统消息'))
+  })
+
+  it('offline on return, both lists stay with a retry row; a pull asks both again', async () => {
+    opened = await openPage('/pages/new/officialNews', { replies: { 'api/memberlog/getnews': NEWS, 'api/memberlog/getMessage': MESSAGES } })
+    opened.fakes.http.failNext('api/memberlog/getnews')
+    runHooks(currentPage()!, 'show')
     await opened.settle()
-    expect([count('官方公告'), count('系统消息')]).toEqual([40, 40])
+    expect(opened.page().textContent).toContain('平台公告')
+    const retry = () => [...opened!.page().querySelectorAll('button')].find((b) => b.textContent === '加载失败，点击重试')
+    retry()!.click()
+    await opened.settle()
+    expect(retry()).toBeUndefined()
+    expect(opened.fakes.http.sentTo('api/memberlog/getnews')).toHaveLength(3)
+    expect(opened.fakes.http.sentTo('api/memberlog/getMessage')).toHaveLength(2)
+    await pullDown(opened.page().querySelector('.van-pull-refresh')!)
+    await opened.settle()
+    expect(opened.fakes.http.sentTo('api/memberlog/getMessage')).toHaveLength(3)
   })
 
   it('is blank without notices and messages', async () => {

@@ -125,6 +125,8 @@ describe('photos and data', () => {
     [{ show_photo: [] }, ['h']],
     [{ show_photo: [{ id: 1, url: '' }, null, { id: 2, url: 'p' }] }, ['h', 'p']],
     [{ head_pic: '' , show_photo: [{ id: 2, url: 'p' }] }, ['p']],
+    // No more than the server keeps for a member, however many a broken record lists.
+    [{ show_photo: Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, url: 'p' })) }, ['h', ...Array(12).fill('p')]],
   ])('photos of %j', (over, urls) => {
     expect(photosOf(readMember({ head_pic: 'h', head_pic_id: 1, ...over })).map((p) => p.url)).toEqual(urls)
   })

@@ -2,6 +2,7 @@
 import type { Member, Num } from '@/api/records'
 import type { Outcome, OutcomeOf } from '@/common/helper'
 import { same } from '@/common/compare'
+import { GALLERY_HELD } from '@/components/user/profile'
 
 /** The state of a chat application to the member that was refused (as in the friend-request lists). */
 const REFUSED = 2
@@ -26,8 +27,8 @@ export interface CarouselPhoto {
   id: Num
 }
 
-/** The avatar first, then the photos; entries without a picture are left out. */
+/** The avatar first, then the photos (as many as the server keeps); entries without a picture are left out. */
 export function photosOf(member: Member): CarouselPhoto[] {
   const avatar = member.head_pic ? [{ url: member.head_pic, id: member.head_pic_id }] : []
-  return [...avatar, ...member.show_photo.filter((p) => p.url !== '')]
+  return [...avatar, ...member.show_photo.filter((p) => p.url !== '').slice(0, GALLERY_HELD)]
 }

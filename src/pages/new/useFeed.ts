@@ -1,21 +1,31 @@
 // The feed's lists: the all tab (paged, or the results of a search), the follow tab (one list of
-// lists, flattened) and the recommended tab (paged). Each paged tab keeps its own page counter, so a
-// show of the screen, which reloads the all tab, leaves the recommended tab's paging intact. Search
-// results stand in for the all list while the box keeps their term: until it is cleared, the current
-// tab is tapped again or the chosen topic is tapped again (a show reloads the all list under them, so
-// coming back from a result finds the results). They are one answer, not a page, so reaching their
-// end asks for nothing.
+// lists, flattened) and the recommended tab (paged). Each tab keeps its own list and page counter: a
+// show (which asks the all tab's page 1 again) or a tab tap (which asks that tab's again) merges the
+// fresh page into what the tab shows, so the member's place and the pages below stay. Search results
+// stand in for the all list while the box keeps their term: until it is cleared, the current tab is
+// tapped again or the chosen topic is tapped again (a show reloads the all list under them, so coming
+// back from a result finds the results). They are one answer, not a page, so reaching their end asks
+// for nothing.
 import { computed, ref, shallowRef, watch } from 'vue'
 import type { Moment, Num, Option } from '@/api/records'
-import { call, showToast } from '@/common/helper'
+import { call, showToast, type Outcome, type OutcomeOf } from '@/common/helper'
 import { same } from '@/common/compare'
-import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { latest, SUPERSEDED } from '@/composables/latest'
+import { usePagedList } from '@/composables/usePagedList'
+import { useWholeList } from '@/composables/useWholeList'
 import { useMomentLike } from '@/components/moment/useMomentLike'
 
 export const TAB_ALL = 0
 export const TAB_FOLLOW = 1
 const TAB_TOP = 2
 export const TABS = ['全部', '关注', '推荐'] as const
+/** The most hot topics the feed's chip row shows. */
+const HOT_TOPICS_SHOWN = 50
+
+/** The follow tab's answer, its lists of moments made one list. */
+function flattened(out: OutcomeOf<'GET api/forum/getFollowForums'>): Outcome<Moment[], unknown> {
+  return out.ok ? { ...out, data: out.data.flat() } : { ...out, data: undefined }
+}
 
 /** A like toggled: 0 becomes 1 with one more like, anything else 0 with one less (never below 0). */
 export function toggledLike(m: Moment): Moment {
@@ -27,45 +37,52 @@ export function useFeed() {
   const inputText = ref('')
   const cate_id = ref<Num>('')
   const ForumCate = ref<Option[]>([])
-  const FollowList = shallowRef<Moment[]>([])
-  const followLoading = ref(false)
   /** Results of the last search while they stand in for the all list; null: the paged list shows. */
   const searchResults = shallowRef<Moment[] | null>(null)
   /** The topic the results shown were searched with, '' for none. */
   const searchedCate = ref<Num>('')
 
-  // Quiet: a page that did not come leaves the list as it was; the end code says "到底了" below.
-  const all = usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: true }) })
-  const top = usePagedList({ fetchPage: (page) => call('GET api/forum/getTopForums', { page }, { quiet: true }) })
+  // "到底了" only when the member reached the end: a first page answered with the end code is empty.
+  const reachedEnd = () => showToast('到底了', { duration: 2000 })
+  // Quiet: a page that did not come leaves the list as it was (with its retry row).
+  const all = usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: true }), onEnd: reachedEnd })
+  const top = usePagedList({ fetchPage: (page) => call('GET api/forum/getTopForums', { page }, { quiet: true }), onEnd: reachedEnd })
+  // A list of lists of moments: inner lists in order, moments in order.
+  const follow = useWholeList(() => call('GET api/forum/getFollowForums', {}).then(flattened))
+  const FollowList = follow.items
 
   const AllForumsList = computed(() => searchResults.value ?? all.list.value)
   const searching = computed(() => tabsCurrent.value === TAB_ALL && searchResults.value !== null)
   const shown = computed(() =>
     tabsCurrent.value === TAB_FOLLOW ? FollowList.value : tabsCurrent.value === TAB_TOP ? top.list.value : AllForumsList.value,
   )
-  const loading = computed(() =>
-    tabsCurrent.value === TAB_FOLLOW ? followLoading.value : tabsCurrent.value === TAB_TOP ? top.loading.value : searchResults.value ? false : all.loading.value,
-  )
-  const finished = computed(() =>
-    tabsCurrent.value === TAB_TOP ? top.finished.value : tabsCurrent.value === TAB_ALL && !searchResults.value && all.finished.value,
-  )
 
-  async function more(list: PagedList<Moment>) {
-    const was = list.finished.value
-    await list.loadMore()
-    if (!was && list.finished.value) showToast('到底了', { duration: 2000 })
-  }
+  /** The state of the list the current tab shows, for its last row. */
+  const foot = computed(() => {
+    const tab = tabsCurrent.value
+    if (tab === TAB_FOLLOW) return { loading: follow.loading.value && !follow.loaded.value, failed: follow.failed.value, loaded: follow.loaded.value, finished: false }
+    if (tab === TAB_ALL && searchResults.value) return { loading: false, failed: false, loaded: true, finished: false }
+    const l = tab === TAB_TOP ? top : all
+    return { loading: l.loading.value, failed: l.failed.value, loaded: l.loaded.value, finished: l.finished.value }
+  })
+  /** The current tab is asking its page 1 again over what it shows. */
+  const refreshing = computed(() => {
+    const tab = tabsCurrent.value
+    if (tab === TAB_FOLLOW) return follow.loading.value && follow.loaded.value
+    return (tab === TAB_TOP ? top : all).refreshing.value
+  })
 
   function reloadAll() {
     searchResults.value = null
     return all.reload()
   }
 
-  // A search and the leaving of its results: an answer to a search left meanwhile does not land.
-  let searchAsked = 0
+  // A search (and the dog-food search that leads to one) and the leaving of its results: only the
+  // newest question's answer lands, and none of a search left meanwhile.
+  const asking = latest()
   /** Forgets the results and their term. */
   function dropSearch() {
-    searchAsked++
+    asking.cancel()
     inputText.value = ''
     searchedCate.value = ''
     searchResults.value = null
@@ -80,25 +97,15 @@ export function useFeed() {
     if (text === '' && searchResults.value) void leaveSearch()
   })
 
-  let followAsked = 0
-  async function getFollowForums() {
-    const mine = ++followAsked
-    followLoading.value = true
-    const out = await call('GET api/forum/getFollowForums', {})
-    if (mine !== followAsked) return
-    followLoading.value = false
-    // A list of lists of moments: inner lists in order, moments in order.
-    if (out.ok) FollowList.value = out.data.flat()
-  }
-
   async function getHotsForumCate() {
     const out = await call('GET api/Search/getHotsForumCate', {})
-    if (out.ok) ForumCate.value = out.data
+    // A row of chips that scrolls sideways, not a list: an answer of thousands stops at the first ones.
+    if (out.ok) ForumCate.value = out.data.slice(0, HOT_TOPICS_SHOWN)
   }
 
   function loadTab(tab: number) {
     if (tab === TAB_ALL) return reloadAll()
-    if (tab === TAB_FOLLOW) return getFollowForums()
+    if (tab === TAB_FOLLOW) return follow.load()
     return top.reload()
   }
 
@@ -117,14 +124,20 @@ export function useFeed() {
   }
 
   function onReachBottom() {
-    if (tabsCurrent.value === TAB_ALL && !searchResults.value) return more(all)
-    if (tabsCurrent.value === TAB_TOP) return more(top)
+    if (tabsCurrent.value === TAB_ALL && !searchResults.value) return all.loadMore()
+    if (tabsCurrent.value === TAB_TOP) return top.loadMore()
+  }
+
+  /** The retry row of the current tab. */
+  function retry() {
+    const tab = tabsCurrent.value
+    if (tab === TAB_FOLLOW) return follow.load()
+    return (tab === TAB_TOP ? top : all).retry()
   }
 
   async function search() {
-    const mine = ++searchAsked
-    const out = await call('GET api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value })
-    if (!out.ok || mine !== searchAsked) return
+    const out = await asking(() => call('GET api/search/searchForum', { keyword: inputText.value, cate_id: cate_id.value }))
+    if (out === SUPERSEDED || !out.ok) return
     // The box keeps the term, so the results can be told apart from the list and left again.
     searchedCate.value = cate_id.value
     cate_id.value = ''
@@ -152,7 +165,7 @@ export function useFeed() {
   async function like(id: Num) {
     if (!(await likes.toggle({ forum_id: id }))) return
     const tab = tabsCurrent.value
-    if (tab === TAB_FOLLOW) return getFollowForums()
+    if (tab === TAB_FOLLOW) return follow.load()
     if (tab === TAB_TOP) return top.reload()
     // By id, not by position: the list may have been reloaded while the like was on its way.
     const change = (list: Moment[]) => list.map((m) => (same(m.id, id) ? toggledLike(m) : m))
@@ -171,13 +184,15 @@ export function useFeed() {
     searching,
     searchedCate,
     shown,
-    loading,
-    finished,
+    foot,
+    refreshing,
     all,
     top,
+    follow,
     selectTab,
     onShow,
     onReachBottom,
+    retry,
     search,
     leaveSearch,
     searchCate,

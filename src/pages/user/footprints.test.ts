@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import type { Replies } from '@/test/fakes'
-import { currentPage, getCurrentPages, runHooks } from '@/app/navigation'
+import { getCurrentPages } from '@/app/navigation'
+import { pullDown } from '@/test/gestures'
 
 let opened: OpenedPage | undefined
 afterEach(() => {
@@ -55,7 +56,7 @@ describe('footprint lists', () => {
     await open(route, path, 1, {}, { code: 1, msg: '服务繁忙' })
     expect(opened!.fakes.ui.toasts.map((t) => t.text)).toContain('服务繁忙')
     expect(rows()).toHaveLength(0)
-    expect(opened!.page().querySelector('.footprint__empty')).toBeNull()
+    expect(opened!.page().querySelector('.foot--empty')).toBeNull()
   })
 
   it('opens an unlocked file at once, and offers the unlock for a locked one', async () => {
@@ -90,17 +91,33 @@ describe('footprint lists', () => {
   })
 })
 
-describe('a long footprint list', () => {
-  it('draws a screenful of rows, more each time the page reaches its end', async () => {
+describe('a long footprint list, a pull and a lost network', () => {
+  it('draws a long list a window at a time, each row told its place in the whole', async () => {
     const many = Array.from({ length: 100 }, (_, i) => ({ ...ENTRIES[0], to_user_id: 1000 + i, nickname: '会员' + i }))
     await open('/pages/user/visitors', 'api/Memberlog/getUnlockMine', 1, {}, { code: 0, data: many })
-    expect(rows()).toHaveLength(40)
-    runHooks(currentPage()!, 'reachBottom')
+    expect(rows().length).toBeGreaterThan(0)
+    expect(rows().length).toBeLessThan(40)
+    expect(rows()[0].getAttribute('aria-setsize')).toBe('100')
+  })
+
+  it('a pull asks the list again and merges the answer into the rows shown; offline the rows stay with a retry row', async () => {
+    await open('/pages/user/cardiac', 'api/Memberlog/getUnlockList')
+    const fresh = [{ ...ENTRIES[0], to_user_id: 14, nickname: '新来的' }, ...ENTRIES]
+    opened!.fakes.http.replyRaw('api/Memberlog/getUnlockList', { code: 0, data: fresh })
+    await pullDown(opened!.page().querySelector('.van-pull-refresh')!)
     await opened!.settle()
-    runHooks(currentPage()!, 'reachBottom')
-    runHooks(currentPage()!, 'reachBottom')
+    expect(opened!.fakes.http.sentTo('api/Memberlog/getUnlockList')).toHaveLength(2)
+    expect(rows().map((r) => r.textContent?.replace(/\s+/g, '').slice(0, 2))).toEqual(['新来', '米粒', '半夏', '晚风'])
+
+    opened!.fakes.http.failNext('api/Memberlog/getUnlockList')
+    await pullDown(opened!.page().querySelector('.van-pull-refresh')!)
     await opened!.settle()
-    expect(rows()).toHaveLength(100)
-    expect(rows().at(-1)?.textContent).toContain('会员99')
+    expect(opened!.fakes.ui.lastToast()).toBe('网络错误')
+    expect(rows()).toHaveLength(4)
+    const retry = [...opened!.page().querySelectorAll('button')].find((b) => b.textContent === '加载失败，点击重试')!
+    retry.click()
+    await opened!.settle()
+    expect(opened!.fakes.http.sentTo('api/Memberlog/getUnlockList')).toHaveLength(4)
+    expect([...opened!.page().querySelectorAll('button')].some((b) => b.textContent === '加载失败，点击重试')).toBe(false)
   })
 })

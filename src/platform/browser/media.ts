@@ -1,5 +1,5 @@
-// Picture picking through a hidden file input, picture information through an Image element, and
-// full-screen preview with Vant's image preview.
+// Picture picking through a hidden file input, picture information through an Image element,
+// full-screen preview with Vant's image preview, and the early fetch of a screen's first picture.
 import type { ChooseImageOptions, ImageInfo, LocalFile, Media } from '../types'
 
 function toLocalFile(file: Blob, name?: string): LocalFile {
@@ -67,6 +67,19 @@ export function preview(options: { urls: string[]; current?: string | number; lo
   )
 }
 
+const preloaded = new Set<string>()
+
+export function preloadImage(url: string): void {
+  if (!url || preloaded.has(url)) return
+  preloaded.add(url)
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
+
 export function createBrowserMedia(): Media {
-  return { chooseImage: chooseWithInput, getImageInfo: imageInfo, previewImage: preview }
+  return { chooseImage: chooseWithInput, getImageInfo: imageInfo, previewImage: preview, preloadImage }
 }

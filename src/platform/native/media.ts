@@ -1,7 +1,7 @@
 // Pictures on a phone: the camera plugin's camera and gallery screens, converted to LocalFile.
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import type { ChooseImageOptions, LocalFile, Media } from '../types'
-import { PickCancelled, imageInfo, preview } from '../browser/media'
+import { PickCancelled, imageInfo, preloadImage, preview } from '../browser/media'
 
 async function fromWebPath(webPath: string, index: number): Promise<LocalFile> {
   const blob = await (await fetch(webPath)).blob()
@@ -39,5 +39,7 @@ export function createNativeMedia(): Media {
     },
     getImageInfo: imageInfo,
     previewImage: preview,
+    // The web view fetches the server's pictures as a browser does.
+    preloadImage,
   }
 }

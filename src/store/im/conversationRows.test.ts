@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { ImConversation } from '@/platform'
-import { badgeText, buildRows, lastMessageSummary, ownImUserId, totalUnread, type ChatPartner } from './conversationRows'
+import { badgeText, buildRows, lastMessageSummary, ownImUserId, partnerRows, totalUnread, type ChatPartner } from './conversationRows'
 
 const ME = 'quorvex_1'
 
@@ -46,6 +46,16 @@ describe('buildRows', () => {
 
   it('builds nothing before the own IM id is known', () => {
     expect(buildRows([conv('quorvex_2')], [partner(2)], '')).toEqual([])
+  })
+})
+
+describe('partnerRows', () => {
+  it("stand for the rows before the chat service has listed: each partner once, the last entry's, never the member", () => {
+    const rows = partnerRows([partner(2, 'old'), partner(3), partner(1), partner(2, 'new')], ME)
+    expect(rows.map((r) => [r.conversation.conversationID, r.user.nickname, r.conversation.unreadCount, lastMessageSummary(r.conversation)])).toEqual([
+      ['C2Cquorvex_2', 'new', 0, ''],
+      ['C2Cquorvex_3', 'm3', 0, ''],
+    ])
   })
 })
 

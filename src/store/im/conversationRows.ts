@@ -1,5 +1,6 @@
 // The conversation list joins the chat service's conversations (which chats exist, newest message)
-// with the server's partner list (who the other member is). Only chats present in both are shown.
+// with the server's partner list (who the other member is). Only chats present in both are shown; until
+// the chat service has listed its conversations, the partners alone stand for the rows.
 import type { ImConversation } from '@/platform'
 import type { ChatPartner } from '@/api/records'
 
@@ -45,6 +46,21 @@ export function buildRows(
     rows.push({ conversation, user: { ...deepCopy(match), show: false } })
   }
   return rows
+}
+
+/**
+ * The rows the partner list alone gives, before the chat service has listed the conversations: each
+ * partner once (the last entry wins, as above), in the server's order, with an empty conversation that
+ * carries no newest message and no unread count yet. Nobody is left out for want of the own id here: a
+ * partner entry is never the member.
+ */
+export function partnerRows(partners: readonly ChatPartner[], ownId: string): ConversationRow[] {
+  const last = new Map<string, ChatPartner>()
+  for (const p of partners) if (p.im_userID && p.im_userID !== ownId) last.set(p.im_userID, p)
+  return [...last.values()].map((p) => ({
+    conversation: { conversationID: 'C2C' + p.im_userID, type: 'C2C', userProfile: { userID: p.im_userID }, lastMessage: { type: '', payload: {}, lastTime: 0 }, unreadCount: 0 },
+    user: { ...deepCopy(p), show: false },
+  }))
 }
 
 // Partner entries are plain JSON from the server and may arrive as reactive proxies, which

@@ -8,6 +8,7 @@ export interface FakeMedia extends Media {
   previews: Array<{ urls: string[]; current?: string | number; loop?: boolean }>
   /** True while the last preview is open; back closes it. */
   previewOpen: boolean
+  preloads: string[]
   /** The next chooseImage answers these files, or rejects with the error (a cancel). Default: one picture. */
   nextImages(files: LocalFile[] | Error): void
   imageSize: { width: number; height: number }
@@ -21,6 +22,7 @@ export function createFakeMedia(): FakeMedia {
     chooseCalls: [],
     previews: [],
     previewOpen: false,
+    preloads: [],
     imageSize: { width: 100, height: 100 },
     async chooseImage(options) {
       media.chooseCalls.push(options)
@@ -41,6 +43,9 @@ export function createFakeMedia(): FakeMedia {
         media.previewOpen = false
       })
       closePreview = closed
+    },
+    preloadImage(url) {
+      media.preloads.push(url)
     },
     nextImages(files) {
       queue.push(files)

@@ -13,13 +13,15 @@ const every = (answer: unknown): Answers => Object.fromEntries(Object.keys(realA
 
 interface Case {
   name: string
-  answers?: () => Answers
+  answers?: (row: RouteRow) => Answers
   statusCode?: number
   offline?: boolean
   /** What is checked besides the common checks. */
   expect?: 'login-once' | 'network-toast'
   /** Texts from the server are hostile here: only markup and scripts are checked, not words. */
   naughty?: boolean
+  /** Lists of 10,000 records: a list screen draws no more than a few screens of them. */
+  huge?: boolean
 }
 
 const cases: Case[] = [
@@ -33,11 +35,14 @@ const cases: Case[] = [
   { name: 'every field of the wrong type', answers: wrongLeaves },
   { name: 'every field null', answers: nulledFields },
   { name: 'every field but the ids null', answers: nulledButIds },
-  { name: 'lists of 10,000 records', answers: huge },
+  { name: 'lists of 10,000 records', answers: (row) => huge(row.lists), huge: true },
   { name: 'code 4001', answers: () => every({ code: 4001, msg: '请重新登录', data: null }), expect: 'login-once' },
   { name: 'no network', offline: true, expect: 'network-toast' },
   { name: 'hostile texts', answers: naughty, naughty: true },
 ]
+
+/** Elements a list screen may hold with 10,000 records to show: its rows near the screen and its frame. */
+const DRAWN_AT_MOST = 3_000
 
 const BAD_WORDS = /undefined|\bnull\b|NaN|\[object Object\]/
 
@@ -97,7 +102,7 @@ export function runHarness(rows: RouteRow[]): void {
 
     it.each(cases)('survives $name', { timeout: 30_000 }, async (c) => {
       // The answers are scripted before the page opens: its first calls go out as it loads.
-      const replies = c.answers?.() ?? {}
+      const replies = c.answers?.(row) ?? {}
       opened = await openPage(row.url, {
         below: row.below,
         signedOut: row.signedOut,
@@ -126,6 +131,11 @@ export function runHarness(rows: RouteRow[]): void {
       expect(root.querySelector('.app-page__body')?.firstElementChild).toBeTruthy()
       if (c.expect === 'network-toast' && asked) {
         expect(opened.fakes.ui.toasts.map((t) => t.text)).toContain('网络错误')
+      }
+      if (c.huge && row.lists) {
+        // Drawing the records (rather than the rows near the screen) is what froze these screens: count
+        // what was drawn, not how long it took.
+        expect(root.querySelectorAll('*').length).toBeLessThan(DRAWN_AT_MOST)
       }
       if (c.naughty) {
         expect(root.querySelectorAll('script, iframe, object, embed, [onerror], [onload], a[href^="javascript:"]')).toHaveLength(0)

@@ -46,17 +46,30 @@ export const wrongLeaves = (): Answers =>
     msg: env.msg,
   }))
 
-/** Lists of 10,000 records, each a copy of the first with its own id. */
-export const huge = (): Answers =>
-  eachAnswer((env) => {
-    const grow = (v: unknown) =>
-      Array.isArray(v) && v.length && typeof v[0] === 'object'
-        ? Array.from({ length: 10_000 }, (_, i) => ({ ...(v[i % v.length] as object), id: 100_000 + i }))
-        : v
-    const out: Record<string, unknown> = { ...env, data: grow(env.data) }
-    for (const k of ['today', 'yesterday', 'beforedays']) if (k in env) out[k] = grow(env[k])
+/**
+ * Lists of 10,000 records, each a copy of one of the answer's with its own id. With `nested`, the first
+ * record's own lists grow too (a member's photos, a history group's members): what a list screen meets.
+ */
+export const huge = (nested = false): Answers => {
+  const grow = (v: unknown, depth: number): unknown => {
+    // Without `nested`, only a list that is the answer's data (or a history group field) itself.
+    if (depth > (nested ? 4 : 0)) return v
+    if (Array.isArray(v)) {
+      if (!v.length || !v[0] || typeof v[0] !== 'object') return v
+      // A list of lists (the follow feed's) keeps its inner lists as lists.
+      const copy = (x: unknown, i: number) => (Array.isArray(x) ? x : { ...(x as object), id: 100_000 + i })
+      const first = grow(v[0], depth + 1)
+      return Array.from({ length: 10_000 }, (_, i) => copy(i === 0 ? first : v[i % v.length], i))
+    }
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, grow(x, depth + 1)]))
+    return v
+  }
+  return eachAnswer((env) => {
+    const out: Record<string, unknown> = { ...env, data: grow(env.data, 0) }
+    for (const k of ['today', 'yesterday', 'beforedays']) if (k in env) out[k] = grow(env[k], 0)
     return out
   })
+}
 
 const NAUGHTY = [
   '<script>window.__pwned=1</script>',

@@ -13,6 +13,8 @@ export interface RouteRow {
   below?: string[]
   /** Opened without a signed-in member. */
   signedOut?: boolean
+  /** A screen of long lists: on answers of 10,000 records it must draw only what is near the screen. */
+  lists?: boolean
 }
 
 export const routeRows: RouteRow[] = [
@@ -25,20 +27,20 @@ export const routeRows: RouteRow[] = [
   { url: '/pages/user/vip', below: ['/pages/user/user'] },
   { url: '/pages/user/signIn', below: ['/pages/Home/home'] },
   { url: '/pages/Home/home' },
-  { url: '/pages/Home/history?isvip=0', below: ['/pages/Home/home'] },
+  { url: '/pages/Home/history?isvip=0', lists: true, below: ['/pages/Home/home'] },
   { url: '/pages/Home/screening', below: ['/pages/Home/home'] },
   { url: '/pages/Home/report?id=2', below: ['/pages/new/new'] },
   {
     url: '/pages/Home/reportDetail?data=' + encodeURIComponent(JSON.stringify({ report_id: 1, to_user_id: 2, title: '广告骚扰' })),
     below: ['/pages/Home/report?id=2'],
   },
-  { url: '/pages/user/myFan', below: ['/pages/user/user'] },
-  { url: '/pages/user/visitors', below: ['/pages/user/user'] },
-  { url: '/pages/user/cardiac', below: ['/pages/user/user'] },
-  { url: '/pages/user/likeMe', below: ['/pages/user/user'] },
-  { url: '/pages/user/user' },
+  { url: '/pages/user/myFan', lists: true, below: ['/pages/user/user'] },
+  { url: '/pages/user/visitors', lists: true, below: ['/pages/user/user'] },
+  { url: '/pages/user/cardiac', lists: true, below: ['/pages/user/user'] },
+  { url: '/pages/user/likeMe', lists: true, below: ['/pages/user/user'] },
+  { url: '/pages/user/user', lists: true },
   { url: '/pages/user/setting', below: ['/pages/user/user'] },
-  { url: '/pages/user/editData', below: ['/pages/user/user'] },
+  { url: '/pages/user/editData', lists: true, below: ['/pages/user/user'] },
   { url: '/pages/user/myself?myselfValue=' + encodeURIComponent('喜欢周末去爬山'), below: ['/pages/user/editData'] },
   { url: '/pages/user/sentiment?sentimentValue=', below: ['/pages/user/editData'] },
   { url: '/pages/user/fancy?fancyValue=' + encodeURIComponent('善良'), below: ['/pages/user/editData'] },
@@ -49,17 +51,17 @@ export const routeRows: RouteRow[] = [
   { url: '/pages/user/about', below: ['/pages/user/setting'] },
   { url: '/pages/user/privacy', below: ['/pages/user/about'] },
   { url: '/pages/user/userAgreement', below: ['/pages/login/login'], signedOut: true },
-  { url: '/pages/new/new' },
+  { url: '/pages/new/new', lists: true },
   { url: '/pages/new/dynamicDetail?id=1', below: ['/pages/new/new'] },
-  { url: '/pages/new/personalFile?id=2', below: ['/pages/new/new'] },
-  { url: '/pages/chat/chat', setup: chatHolds, opened: chatReady },
+  { url: '/pages/new/personalFile?id=2', lists: true, below: ['/pages/new/new'] },
+  { url: '/pages/chat/chat', lists: true, setup: chatHolds, opened: chatReady },
   { url: '/pages/publish/publish' },
-  { url: '/pages/new/officialNews', below: ['/pages/chat/chat'] },
+  { url: '/pages/new/officialNews', lists: true, below: ['/pages/chat/chat'] },
   { url: '/pages/new/officialNewDetail?id=1', below: ['/pages/new/officialNews'] },
-  { url: '/pages/new/friendRequests', below: ['/pages/chat/chat'] },
-  { url: '/pages/new/fellowship', below: ['/pages/new/new'] },
+  { url: '/pages/new/friendRequests', lists: true, below: ['/pages/chat/chat'] },
+  { url: '/pages/new/fellowship', lists: true, below: ['/pages/new/new'] },
   { url: '/pages/new/fellowshipApply?fellowship_id=1', below: ['/pages/new/fellowship'] },
-  { url: '/pages/chat/chatDeital?member_id=2', below: ['/pages/chat/chat'], setup: chatHolds, opened: chatReady },
+  { url: '/pages/chat/chatDeital?member_id=2', lists: true, below: ['/pages/chat/chat'], setup: chatHolds, opened: chatReady },
 ]
 
 // The partners the server lists, each with a conversation and a few messages on the chat service, so the
