@@ -7,6 +7,7 @@ import { doubleTap, expectToast, paidOrders, paySheet, payWith, pellixOf } from 
 
 const topPage = (page: Page) => page.locator('.app-page:not(.app-page--hidden)')
 const cards = (page: Page) => topPage(page).getByRole('article')
+const setSize = async (page: Page) => Number(await cards(page).first().getAttribute('aria-setsize'))
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const SHOTS = !!process.env.UPDATE_SCREENSHOTS
 
@@ -97,7 +98,8 @@ test.describe('feed', () => {
     await expect(box).toHaveValue('')
     await expect(clear).toHaveCount(0)
     await expect(cards(page).first()).toContainText(firstPage[0]!.description.slice(0, 8))
-    await expect(cards(page)).toHaveCount(firstPage.length)
+    // The list draws the cards near the screen; each tells how many the list holds.
+    await expect.poll(() => setSize(page)).toBe(firstPage.length)
 
     const chip = topPage(page).getByRole('button', { name: '美食探店' })
     await chip.tap()
@@ -110,7 +112,7 @@ test.describe('feed', () => {
     // A tap on the current tab leaves the results too.
     await topPage(page).getByRole('tab', { name: '全部' }).tap()
     await expect(chip).toHaveAttribute('aria-pressed', 'false')
-    await expect(cards(page)).toHaveCount(firstPage.length)
+    await expect.poll(() => setSize(page)).toBe(firstPage.length)
     await expect(cards(page).first()).toContainText(firstPage[0]!.description.slice(0, 8))
   })
 

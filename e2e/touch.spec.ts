@@ -25,6 +25,8 @@ async function feed(page: Page) {
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/new/new')
   const card = topPage(page).getByRole('article').first()
   await expect(card).toBeVisible()
+  // Pictures still coming in move the cards; the finger is put where the card is once they are in.
+  await page.waitForLoadState('networkidle')
   return card
 }
 

@@ -6,8 +6,8 @@
 //
 //   const ask = latest()
 //   async function load() {
-//     const env = await ask((signal) => apiGet('api/memberlog/getnews', {}))
-//     if (env === SUPERSEDED || !env) return
+//     const out = await ask(() => call('GET api/memberlog/getnews', {}))
+//     if (out === SUPERSEDED || !out.ok) return
 //     …
 //   }
 //
