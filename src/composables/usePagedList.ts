@@ -12,13 +12,16 @@
 // screen shows a retry row (`failed`, `retry()`); an empty list is "还没有…" only once an answer said so
 // (`loaded`).
 // `takeFirstPage` is that merge on its own, for a first page that comes from elsewhere than the server.
+// `showCopy` draws a kept copy of page 1 (the last start's) before any answer: the first page 1 that
+// lands replaces it as a whole (records that did not change keep their objects), since none of it is a
+// page the member loaded.
 // A reset (another search, another account) drops every answer still out; so does the end of the
 // component that made the list.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { same } from '@/common/compare'
 import type { Outcome } from '@/common/helper'
 import { latest, SUPERSEDED } from './latest'
-import { appendPage, mergeFirstPage, type KeyOf } from './mergeList'
+import { appendPage, mergeFirstPage, mergeWhole, type KeyOf } from './mergeList'
 
 type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -60,6 +63,8 @@ export interface PagedList<T> {
   retry(): Promise<void>
   /** Merges a first page into what is shown (what `reload` does with the server's answer). */
   takeFirstPage(items: T[]): void
+  /** Shows a kept copy of page 1 until an answer lands (nothing when an answer has already landed). */
+  showCopy(items: T[]): void
   /** Empties the list and drops any answer still out, without asking again. */
   reset(): void
 }
@@ -78,6 +83,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loaded = ref(false)
   /** The page whose ask failed, to be asked again. */
   const failedPage = ref<number | null>(null)
+  /** What is shown is a kept copy, not an answer. */
+  let copy = false
   // Page 1 asked again and the pages below are separate questions: a page that was on its way when
   // page 1 was asked again still belongs to the same list, and merges in by key.
   const askFirst = latest()
@@ -93,9 +100,25 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     ended.value = false
     loaded.value = false
     failedPage.value = null
+    copy = false
+  }
+
+  function showCopy(items: T[]) {
+    if (loaded.value || list.value.length || !items.length) return
+    list.value = items
+    copy = true
   }
 
   function takeFirstPage(items: T[]) {
+    if (copy) {
+      copy = false
+      list.value = mergeWhole(list.value, items, keyOf)
+      loaded.value = true
+      failedPage.value = null
+      page.value = first + 1
+      ended.value = items.length === 0
+      return
+    }
     const merged = mergeFirstPage(list.value, items, keyOf)
     list.value = merged.list
     loaded.value = true
@@ -138,6 +161,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (loading.value || ended.value) return
     // Nothing shown yet (the first page failed or was never asked): that is the first load.
     if (!list.value.length && !loaded.value) return reload()
+    // A copy is no page of this list: the next page follows page 1's answer.
+    if (copy) return
     const asked = page.value
     loading.value = true
     const out: Answer | typeof SUPERSEDED = await askMore(() => options.fetchPage(asked).catch(() => null))
@@ -184,6 +209,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadMore,
     retry,
     takeFirstPage,
+    showCopy,
     reset,
   }
 }

@@ -195,6 +195,45 @@ describe('coming back and failures', () => {
   })
 })
 
+describe('the copy of the last start', () => {
+  const kept = (...moments: Array<ReturnType<typeof mom>>) => ({ '1': { feed: { v: 1, at: 1, data: moments } } })
+  const busy = () => el().querySelector('.moments')?.getAttribute('aria-busy')
+
+  it('draws the kept first page at once, not yet fresh, then merges the server\'s page 1 over it and keeps that', async () => {
+    const fresh = deferred<ScriptedEnvelope>()
+    opened = await openPage('/pages/new/new', {
+      cache: kept(mom(10, { description: '上次的' }), mom(7)),
+      replies: { ...replies, 'api/forum/getAllForums': () => fresh.promise as never },
+    })
+    await opened.settle()
+    expect(ids()).toEqual([10, 7])
+    expect(busy()).toBe('true')
+
+    fresh.resolve({ code: 0, data: [mom(9), mom(10)] })
+    await opened.settle()
+    // New on top, changed in place, gone from page 1's span: as any reload of page 1.
+    expect(ids()).toEqual([9, 10])
+    expect(el().textContent).not.toContain('上次的')
+    expect(busy()).toBe('false')
+    expect(opened.fakes.cache.entries.get('1')?.get('feed')).toMatchObject({ v: 1, data: [{ id: 9 }, { id: 10 }] })
+  })
+
+  it('a copy read after the server answered is not drawn over the answer; a failed page 1 keeps the copy', async () => {
+    let reads: { release(): void } | undefined
+    opened = await openPage('/pages/new/new', { cache: kept(mom(7)), replies, setup: (f) => (reads = f.cache.holdReads()) })
+    await opened.settle()
+    reads!.release()
+    await opened.settle()
+    expect(ids()).toEqual([10, 11])
+
+    opened.unmount()
+    opened = await openPage('/pages/new/new', { cache: kept(mom(7)), replies, setup: (f) => f.http.failNext('api/forum/getAllForums') })
+    await opened.settle()
+    expect(ids()).toEqual([7])
+    expect(opened.fakes.cache.entries.get('1')?.get('feed')).toMatchObject({ data: [{ id: 7 }] })
+  })
+})
+
 describe('search', () => {
   const box = () => el().querySelector('input[type="search"]') as HTMLInputElement
   const type = async (text: string) => {

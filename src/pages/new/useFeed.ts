@@ -13,6 +13,7 @@ import { same } from '@/common/compare'
 import { latest, SUPERSEDED } from '@/composables/latest'
 import { usePagedList } from '@/composables/usePagedList'
 import { useWholeList } from '@/composables/useWholeList'
+import { useMemberCache } from '@/composables/useMemberCache'
 import { useMomentLike } from '@/components/moment/useMomentLike'
 
 export const TAB_ALL = 0
@@ -44,8 +45,19 @@ export function useFeed() {
 
   // "到底了" only when the member reached the end: a first page answered with the end code is empty.
   const reachedEnd = () => showToast('到底了', { duration: 2000 })
-  // Quiet: a page that did not come leaves the list as it was (with its retry row).
-  const all = usePagedList({ fetchPage: (page) => call('GET api/forum/getAllForums', { page }, { quiet: true }), onEnd: reachedEnd })
+  // The all tab's first page of the last start is drawn at once, marked not yet fresh, and the
+  // server's page 1 merges over it when it lands (the member's own first page of moments, kept per
+  // member: store/memberCache.ts).
+  const cached = useMemberCache('feed')
+  async function allPage(page: number) {
+    const asked = page === 1 ? cached.ask() : null
+    // Quiet: a page that did not come leaves the list as it was (with its retry row).
+    const out = await call('GET api/forum/getAllForums', { page }, { quiet: true })
+    if (asked && out.ok) asked.landed(out.data)
+    return out
+  }
+  const all = usePagedList({ fetchPage: allPage, onEnd: reachedEnd })
+  void cached.restore((moments) => all.showCopy(moments))
   const top = usePagedList({ fetchPage: (page) => call('GET api/forum/getTopForums', { page }, { quiet: true }), onEnd: reachedEnd })
   // A list of lists of moments: inner lists in order, moments in order.
   const follow = useWholeList(() => call('GET api/forum/getFollowForums', {}).then(flattened))
@@ -186,6 +198,8 @@ export function useFeed() {
     shown,
     foot,
     refreshing,
+    /** The all tab shows the copy of the last start until the server's page 1 is in. */
+    stale: cached.stale,
     all,
     top,
     follow,
