@@ -14,6 +14,7 @@ import { wireImEvents } from '@/store/im/events'
 import { signedInMemberId } from '@/store/signedIn'
 import { ENTRY_ROUTE, findRoute } from '@/app/routes'
 import { muteConsole } from '@/platform/log'
+import { preloadToast } from '@/platform/browser/ui'
 import App from './App.vue'
 
 async function main() {
@@ -33,6 +34,8 @@ async function main() {
   // booked yet are confirmed again (and on every return), and the member's kept screens are read from
   // disk, so a tab opened next finds its copy ready and draws it in its first frame.
   setAfterFirstPage(() => {
+    // The toast's code, so that the first toast shows at once.
+    void preloadToast().catch(() => undefined)
     void import('@/common/pay').then((m) => m.startPurchaseRecovery())
     if (signedInMemberId()) void import('@/store/memberCache').then((m) => m.prefetchCache())
   })

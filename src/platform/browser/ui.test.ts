@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
-import { createBrowserUi } from './ui'
+import { createBrowserUi, preloadToast } from './ui'
 
 async function settle() {
   await nextTick()
@@ -25,7 +25,30 @@ afterEach(async () => {
 const dialogShown = (message: string) =>
   vi.waitFor(() => expect(document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__message')?.textContent).toBe(message), { timeout: 3000 })
 
+describe('browser ui before the toast has loaded', () => {
+  it('applies the calls in the order they were made, and never shows a loading toast closed meanwhile', async () => {
+    vi.resetModules()
+    const fresh = await import('./ui')
+    const ui = fresh.createBrowserUi()
+    ui.showLoading('加载中')
+    ui.hideLoading()
+    const w = ui.showWaiting('正在下载')
+    w.setTitle('已下载 40%')
+    ui.toast('网络错误')
+    // Vant's own toast module, as the lazily loaded one sees it after the reset.
+    const vant = await import('./toast')
+    const shown = vi.spyOn(vant, 'showLoadingToast')
+    await fresh.preloadToast()
+    await settle()
+    expect(shown.mock.calls.map(([o]) => (o as { message: string }).message)).toEqual(['已下载 40%'])
+    expect(toastText()).toBe('网络错误')
+    vant.closeToast(true)
+  })
+})
+
 describe('browser ui', () => {
+  beforeAll(() => preloadToast())
+
   it('shows a text toast for 1500 ms by default', async () => {
     vi.useFakeTimers()
     const ui = createBrowserUi()
