@@ -104,6 +104,37 @@ test.describe('the feed keeps the place', () => {
     expect(await topCard(page)).toEqual(onAll)
   })
 
+  test('drawn before the list engine has come, the first cards stay where they are when it takes them over', async ({ page, server }) => {
+    // The engine's chunk is held back (known by a method only it has) until the first cards are looked at.
+    let release!: () => void
+    const released = new Promise<void>((r) => (release = r))
+    await page.route('**/assets/*.js', async (route) => {
+      const response = await route.fetch()
+      const text = await response.text()
+      if (text.includes('scrollToIndex') && text.includes('measureElement') && !text.includes('vlist')) await released
+      await route.fulfill({ response, body: text })
+    })
+    const s = await server.signIn(DEMO_PHONE)
+    await storeSession(page, { token: s.token, userInfo: s.info, active: s.is_new })
+    await page.goto(server.origin + '/?e2e')
+    const list = pageOf(page, FEED).locator('.vlist')
+    await expect(feedCards(page).first()).toBeVisible()
+    await expect(list).toHaveClass(/vlist--flow/)
+    const tops = () =>
+      feedCards(page).evaluateAll((cards) => cards.map((c) => [c.getAttribute('aria-posinset'), Math.round(c.getBoundingClientRect().top)] as const))
+    await body(page, FEED).evaluate((el) => el.scrollTo({ top: 300 }))
+    const before = await tops()
+    expect(before.length).toBeGreaterThan(0)
+    expect(before.length).toBeLessThan(10)
+    release()
+    await expect(list).not.toHaveClass(/vlist--flow/)
+    const after = new Map(await tops())
+    for (const [pos, top] of before) expect(Math.abs(after.get(pos)! - top), `card ${pos}`).toBeLessThanOrEqual(1)
+    // The engine draws the rest as the member scrolls.
+    await body(page, FEED).evaluate((el) => el.scrollBy({ top: 2000 }))
+    await expect.poll(async () => Number(await feedCards(page).last().getAttribute('aria-posinset'))).toBeGreaterThan(before.length)
+  })
+
   test('the page stays flat: scrolled through a hundred moments, it holds about as many elements as at the start', async ({ page, server }) => {
     await openFeed(page, server)
     const count = () => page.evaluate(() => document.getElementsByTagName('*').length)
