@@ -12,7 +12,7 @@ import { createBrowserMedia } from './browser/media'
 import { createBrowserPhone } from './browser/phone'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserWechat } from './browser/wechat'
-import { createBrowserAudio } from './browser/audio'
+import { createLazyBrowserAudio } from './browser/lazyAudio'
 import { createBrowserNotices } from './browser/notices'
 import { createBrowserKeyboard } from './browser/keyboard'
 import { deferredImClient } from './im/deferred'
@@ -119,7 +119,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     runtime: createBrowserRuntime(),
     wechat: createBrowserWechat(),
     payments: lazyBrowserPayments(),
-    audio: createBrowserAudio(),
+    audio: createLazyBrowserAudio(),
     notices: createBrowserNotices(),
     im: createIm(),
     cache: lazyMemberCache(),
