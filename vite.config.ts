@@ -6,7 +6,7 @@ import { releaseBuild } from './build/release.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
-import { preloadFirstScreens } from './scripts/preloadFirstScreens.ts'
+import { firstScreenChunks, preloadFirstScreens } from './scripts/preloadFirstScreens.ts'
 import { BANNER } from './src/pages/new/banner.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -24,6 +24,8 @@ const rpx = {
     }
   },
 }
+
+const src = (file: string) => fileURLToPath(new URL('./src/' + file, import.meta.url))
 
 const devServer = process.env.VESMIRA_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -59,6 +61,21 @@ export default defineConfig({
     // modulepreload itself; the polyfill would be bytes in every start-up script for nothing.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          // A group holds the modules named for it only: a library part a screen imports may be shared
+          // with a later screen's code (a popup's), which must not have to fetch the first screen's chunk.
+          includeDependenciesRecursively: false,
+          groups: firstScreenChunks({
+            entry: src('main.ts'),
+            screens: { new: src('pages/new/new.vue'), login: src('pages/login/login.vue') },
+            grouped: ['new'],
+            afterFirstScreen: [src('common/pay.ts'), src('common/update.ts'), src('platform/browser/toast.ts')],
+          }),
+        },
+      },
+    },
     // The tab icons are files, not base64 text inside the start-up script: the script runs sooner and the
     // pictures are cached on their own.
     assetsInlineLimit: (file) => (file.includes('/src/static/') ? false : undefined),

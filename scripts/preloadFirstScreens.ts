@@ -41,7 +41,8 @@ function screenFiles(chunks: OutputChunk[], page: string): ScreenFiles {
       if (next) visit(next)
     }
   }
-  const root = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+  // A screen's page file may share its chunk with the pieces only it uses (see firstScreenChunks).
+  const root = chunks.find((c) => c.facadeModuleId?.endsWith(page)) ?? chunks.find((c) => c.moduleIds.some((m) => m.endsWith(page)))
   if (!root) throw new Error(`preloadFirstScreens: no chunk for ${page}`)
   visit(root)
   return { js: [...js], css: [...css] }
@@ -77,8 +78,8 @@ export function bootSource(base: string, signedIn: ScreenFiles, signedOut: Scree
     link.href = ${JSON.stringify(base)} + file
     document.head.appendChild(link)
   }
-  for (const f of screen.js) add('modulepreload', f)
-  for (const f of screen.css) add('preload', f, 'style')
+  // The screen's largest picture first: on a line of few connections the requests go out in the order
+  // they are made, and the scripts, each small, would otherwise all go before it.
   if (screen === signedIn) {
     for (const url of ${JSON.stringify(signedInPictures)}) {
       // As the page's own picture will ask for it: no credentials mode, so the fetch is the same.
@@ -90,6 +91,8 @@ export function bootSource(base: string, signedIn: ScreenFiles, signedOut: Scree
       document.head.appendChild(link)
     }
   }
+  for (const f of screen.js) add('modulepreload', f)
+  for (const f of screen.css) add('preload', f, 'style')
 })()
 `
 }
@@ -124,4 +127,69 @@ export function preloadFirstScreens(screens: FirstScreens): Plugin {
       },
     },
   }
+}
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
+
+/**
+ * Groups what the first screens need into few chunks: a screen's files would otherwise come as a score
+ * of small chunks (one per shared component or helper), and on a phone line of few connections each is
+ * a request queued behind the others. The start-up script keeps what it holds; the app's own modules
+ * only one screen reaches (statically, from its page file) go into that screen's chunk, those both reach
+ * into one chunk of their own; other screens take from these chunks what they share with them.
+ * Module ids are absolute: `entry` the start-up script's, `screens` each screen's page file by name;
+ * `grouped` the screens whose own modules get a chunk (a screen of few files is left as the bundler cuts it);
+ * `afterFirstScreen` the modules start-up loads on every phone once the first screen is drawn.
+ */
+export function firstScreenChunks({
+  entry,
+  screens,
+  grouped = Object.keys(screens),
+  afterFirstScreen = [],
+}: {
+  entry: string
+  screens: Record<string, string>
+  grouped?: string[]
+  afterFirstScreen?: string[]
+}) {
+  // A library's index re-exports all of it, most of which no screen uses (the bundler leaves that out):
+  // only the app's own modules are followed into the screens.
+  const ownCode = (id: string) => !id.includes('/node_modules/') && !id.startsWith('\0')
+  let owners: Map<string, string> | null = null
+  const reach = (from: string, info: ModuleInfoOf, follow: (id: string) => boolean, stop: Set<string>) => {
+    const seen = new Set<string>()
+    const visit = (id: string) => {
+      if (seen.has(id) || stop.has(id) || !follow(id)) return
+      seen.add(id)
+      for (const next of info(id)?.importedIds ?? []) visit(next)
+    }
+    visit(from)
+    return seen
+  }
+  const ownerOf = (id: string, context: { getModuleInfo: ModuleInfoOf }): string | null => {
+    if (!owners) {
+      const info: ModuleInfoOf = (m) => context.getModuleInfo(m)
+      const startup = reach(entry, info, () => true, new Set())
+      // What start-up loads on every phone once the first screen is up keeps its own chunks: a fresh
+      // phone must not fetch the feed's chunk for it.
+      const later = new Set<string>()
+      for (const d of afterFirstScreen) for (const n of reach(d, info, ownCode, startup)) later.add(n)
+      const reached = new Map<string, string[]>()
+      for (const [name, page] of Object.entries(screens)) {
+        for (const m of reach(page, info, ownCode, startup)) if (!later.has(m)) reached.set(m, [...(reached.get(m) ?? []), name])
+      }
+      owners = new Map([...reached].map(([m, names]) => [m, names.length === 1 ? names[0] : 'screens']))
+      // What the start-up script imports stays together in one chunk beside it, so that no group takes
+      // a piece of it (the start-up module itself stays the entry, as the page and the manifest name it).
+      for (const m of startup) if (m !== entry) owners.set(m, 'index')
+    }
+    return owners.get(id) ?? null
+  }
+  // One group per chunk, each taking what it holds and what that imports that no group before it took:
+  // the start-up script's first, then the piece both screens share, then each screen's own.
+  const group = (name: string, priority: number) => ({
+    name: (id: string, context: { getModuleInfo: ModuleInfoOf }) => (ownerOf(id, context) === name ? name : null),
+    priority,
+  })
+  return [group('index', 30), group('screens', 20), ...grouped.map((name) => group(name, 10))]
 }
