@@ -40,6 +40,9 @@ async function main() {
     if (signedInMemberId()) void import('@/store/memberCache').then((m) => m.prefetchCache())
   })
   installPressedState()
+  // The first screen is drawn in a task of its own: on a slow phone the start-up script's own run
+  // (compiling and evaluating it) is long enough already, and the page stays responsive between them.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   app.mount('#app')
   // Browser tests drive the stack directly where no screen offers the step (`/?e2e`).
   if (__STAND_INS__ && new URLSearchParams(location.search).has('e2e')) {
