@@ -200,7 +200,7 @@ describe('the copy of the last start', () => {
   const busy = () => el().querySelector('.moments')?.getAttribute('aria-busy')
 
   it('draws the kept first page at once, not yet fresh, then merges the server\'s page 1 over it and keeps that', async () => {
-    const fresh = deferred<ScriptedEnvelope>()
+    const fresh = deferred<ScriptedEnvelope<'GET api/forum/getAllForums'>>()
     opened = await openPage('/pages/new/new', {
       cache: kept(mom(10, { description: '上次的' }), mom(7)),
       replies: { ...replies, 'api/forum/getAllForums': () => fresh.promise as never },
