@@ -88,6 +88,9 @@ test.describe('a picture that cannot load', () => {
       await expect(topPage(page)).toHaveAttribute('data-route', route)
       const retry = topPage(page).getByRole('button', { name: RETRY }).first()
       await expect(retry).toBeVisible()
+      // A list's first rows are drawn before its engine comes; counted once it has taken them over, the
+      // tiles are the ones that stay.
+      await expect(topPage(page).locator('.vlist--flow')).toHaveCount(0)
       expect(await brokenImages(page)).toBe(0)
       if (s.shot && process.env.UPDATE_SCREENSHOTS === '1') {
         await expect(page.locator('.van-toast:visible')).toHaveCount(0)
