@@ -32,6 +32,10 @@ test.describe('between two phones', () => {
       await a.page.getByRole('tab', { name: '聊天' }).tap()
       await expect(topPage(a.page)).toHaveAttribute('data-route', '/pages/chat/chat')
 
+      // The banner goes after its 3 s, which the checks above may have used up on a busy machine: a
+      // fresh message brings it back for the tap.
+      await sendText(b.page, '看到请回复')
+      await expect(banner(a.page)).toContainText('看到请回复')
       await banner(a.page).tap()
       await expect(chatScreen(a.page).locator('.member__name')).toHaveText(bName)
       await expect(banner(a.page)).toHaveCount(0)

@@ -72,6 +72,61 @@ async function waitUntilAnswering(origin: string, child: ChildProcess, output: (
   throw new Error(`development server did not answer at ${origin}:\n${output()}`)
 }
 
+/** The port found free may be taken by another program before the server binds it: then another one. */
+const START_TRIES = 5
+
+async function startServer(dataDir: string, appDir: string, serverEnv: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort()
+    const origin = `http://127.0.0.1:${port}`
+    const child = spawn('npx', ['tsx', 'server/main.ts'], {
+      cwd: repoDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VESMIRA_DATA_DIR: dataDir,
+        VESMIRA_APP_DIR: appDir,
+        VESMIRA_DEV_HOOKS: '1',
+        // Several tests of one worker sign the demo member in: no minute's wait between its codes.
+        VESMIRA_PHONE_CODE_INTERVAL: '0',
+        ...serverEnv,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    })
+    let out = ''
+    child.stdout?.on('data', (d) => (out = (out + d).slice(-8000)))
+    child.stderr?.on('data', (d) => (out = (out + d).slice(-8000)))
+    try {
+      await waitUntilAnswering(origin, child, () => out)
+      return { child, origin }
+    } catch (err) {
+      await stopServer(child)
+      if (attempt >= START_TRIES || !/already in use/.test(out)) throw err
+      // What the server that could not listen wrote goes: the next one seeds afresh.
+      rmSync(dataDir, { recursive: true, force: true })
+      mkdirSync(dataDir)
+    }
+  }
+}
+
+function stopServer(child: ChildProcess): Promise<void> | undefined {
+  if (!child.pid || child.exitCode !== null) return
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    /* already gone */
+  }
+  return new Promise<void>((r) => setTimeout(r, 300)).then(() => {
+    try {
+      if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL')
+    } catch {
+      /* already gone */
+    }
+  })
+}
+
 /** Saves the session the way the app's browser key-value store does, before any app script runs. */
 export async function storeSession(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
@@ -93,30 +148,9 @@ export const test = base.extend<
   serverEnv: [{}, { option: true, scope: 'worker' }],
   server: [
     async ({ appDir, serverEnv }, use) => {
-      const port = await freePort()
       const dataDir = mkdtempSync(join(tmpdir(), 'vesmira-e2e-'))
-      const origin = `http://127.0.0.1:${port}`
-      const child = spawn('npx', ['tsx', 'server/main.ts'], {
-        cwd: repoDir,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          VESMIRA_DATA_DIR: dataDir,
-          VESMIRA_APP_DIR: appDir,
-          VESMIRA_DEV_HOOKS: '1',
-          // Several tests of one worker sign the demo member in: no minute's wait between its codes.
-          VESMIRA_PHONE_CODE_INTERVAL: '0',
-          ...serverEnv,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      })
-      let out = ''
-      child.stdout?.on('data', (d) => (out = (out + d).slice(-8000)))
-      child.stderr?.on('data', (d) => (out = (out + d).slice(-8000)))
+      const { child, origin } = await startServer(dataDir, appDir, serverEnv)
       try {
-        await waitUntilAnswering(origin, child, () => out)
         const api: DevServer['api'] = async (path, params = {}, method = 'POST') => {
           const url = new URL(path.replace(/^\//, ''), origin + '/')
           let res: Response
@@ -151,19 +185,7 @@ export const test = base.extend<
         }
         await use({ origin, dataDir, api, phoneCode, signIn })
       } finally {
-        if (child.pid && child.exitCode === null) {
-          try {
-            process.kill(-child.pid, 'SIGTERM')
-          } catch {
-            /* already gone */
-          }
-          await new Promise((r) => setTimeout(r, 300))
-          try {
-            if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL')
-          } catch {
-            /* already gone */
-          }
-        }
+        await stopServer(child)
         rmSync(dataDir, { recursive: true, force: true })
       }
     },
