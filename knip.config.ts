@@ -15,8 +15,10 @@ const config: KnipConfig = {
     // Forked by bench/chat-burst.ts by its path; the floor pages are built from their index.html.
     'bench/chat-burst-child.ts',
     'bench/*/main.ts',
-    // Run by hand: `npx tsx scripts/record-answers.ts`, `node scripts/tabbar-icons.mjs`.
+    // Run by hand: `npx tsx scripts/record-answers.ts`, `node scripts/tabbar-icons.mjs`,
+    // `npx tsx bench/waterfall.ts <case>`.
     'scripts/record-answers.ts',
+    'bench/waterfall.ts',
     'scripts/tabbar-icons.mjs',
     // Loaded by the browser recorder as an AudioWorklet module, by its URL.
     'public/pcm-capture.worklet.js',

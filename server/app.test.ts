@@ -53,3 +53,32 @@ describe('the built app', () => {
     }
   })
 })
+
+describe('API answers', () => {
+  // The seeded feed's first page: several KB of JSON.
+  const feed = (encoding?: string) =>
+    s.app.inject({
+      url: `/api/forum/getAllForums?page=1&token=${s.tokenOf(1)}`,
+      headers: encoding ? { 'accept-encoding': encoding } : {},
+    })
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', (b: Buffer) => gunzipSync(b)],
+  ])('a long one is compressed for a client that takes %s, and reads the same', async (encoding, decode) => {
+    const plain = await feed()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.length).toBeGreaterThan(1024)
+    const packed = await feed(encoding)
+    expect(packed.headers['content-encoding']).toBe(encoding.split(',')[0])
+    expect(packed.headers.vary).toMatch(/accept-encoding/i)
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('a short one goes as it is', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/forum/nothing', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+})

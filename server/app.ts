@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { openDatabase } from './db'
 import { calendarIn } from './rules'
 import { memberIdFromToken } from './auth'
@@ -27,6 +28,9 @@ function tokenOf(request: FastifyRequest): unknown {
   const b = request.body as Record<string, unknown> | undefined
   return (b && typeof b === 'object' ? b.token : undefined) ?? q?.token
 }
+
+/** Answers shorter than this (in characters) are sent uncompressed. */
+const COMPRESS_FROM = 1024
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = openDatabase(settings)
@@ -75,6 +79,22 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     // Never a stack trace or a 500 page: a clear envelope with a non-zero code.
     const status = (error as { statusCode?: number }).statusCode
     void reply.status(status && status < 500 ? status : 200).send(fail(status === 413 ? '文件过大' : '请求无效'))
+  })
+
+  // API answers are compressed as the operator's server does: a deck or a feed page is tens of KB of
+  // JSON, which a phone line should not carry as it is. Small answers go as they are.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    const accepted = String(request.headers['accept-encoding'] ?? '')
+    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
+    reply.header('vary', 'accept-encoding')
+    if (!encoding) return payload
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return encoding === 'br'
+      ? brotliCompressSync(payload, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(payload, { level: 6 })
   })
 
   await registerRoutes(app, ctx)

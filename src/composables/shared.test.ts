@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fakeFile, flushPromises, installFakePlatform, type Fakes, type ScriptedEnvelope } from '@/test/fakes'
 import { usePagedList } from './usePagedList'
 import { BUSY_DELAY, useOneAtATime, useWaitingItem } from './useOneAtATime'
-import { useAuditSwitch } from './useAuditSwitch'
+import { auditEarly, useAuditSwitch } from './useAuditSwitch'
 import { usePictureUpload, type PictureUpload } from './usePictureUpload'
 import { useWholeList } from './useWholeList'
 import { call } from '@/common/helper'
@@ -249,6 +249,16 @@ describe('useAuditSwitch', () => {
     expect([feed.paid.value, cards.paid.value]).toEqual([true, true])
     // A switch made later starts from that answer, before its own question is answered.
     expect(useAuditSwitch().paid.value).toBe(true)
+  })
+
+  it("a tab's early question seeds the switches made after its answer, and the first of them takes that answer", async () => {
+    fakes.http.reply('api/memberlog/setView', { code: 0, is_show: 1 })
+    auditEarly()
+    await flushPromises()
+    const home = useAuditSwitch()
+    expect(home.paid.value).toBe(true)
+    await home.refresh()
+    expect(fakes.http.sentTo('api/memberlog/setView')).toHaveLength(1)
   })
 })
 

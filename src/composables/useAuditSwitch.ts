@@ -5,7 +5,7 @@ import { computed, ref, type Ref } from 'vue'
 import type { Num } from '@/api/records'
 import { same } from '@/common/compare'
 import { http } from '@/platform'
-import { call, showToast, type OutcomeOf } from '@/common/helper'
+import { call, callEarly, showToast, type OutcomeOf } from '@/common/helper'
 import { latest, SUPERSEDED } from './latest'
 
 export interface AuditSwitch {
@@ -49,6 +49,19 @@ function question(asker: object): Promise<Answer> {
     if (out.ok) lastAnswer.set(line, { is_show: out.extras.is_show, is_show_fellowship: out.extras.is_show_fellowship })
   })
   return q.out
+}
+
+/**
+ * The switch asked with a tab's first calls (its route's `early`): a screen made after the answer came
+ * starts from it, as from any other. A member's first tap at start-up leaves the entry page before it
+ * has made its own switch: the home tab then draws its deck at once, not the showcase for a moment
+ * (whose pictures would take the line from the deck's first photo).
+ */
+export function auditEarly(): void {
+  const line = http
+  void callEarly('GET api/memberlog/setView', {}).then((out) => {
+    if (out.ok && !lastAnswer.has(line)) lastAnswer.set(line, { is_show: out.extras.is_show, is_show_fellowship: out.extras.is_show_fellowship })
+  })
 }
 
 /** `quiet`: a refusal shows nothing (a screen where the switch only hides entries). */

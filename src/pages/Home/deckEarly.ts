@@ -3,12 +3,13 @@
 // card as soon as the deck's answer names it, before the page is there to draw it.
 import { media } from '@/platform'
 import { callEarly } from '@/common/helper'
+import { auditEarly } from '@/composables/useAuditSwitch'
 
 export function deckEarly(): void {
   void callEarly('GET api/newapi/setHotOrder', {}).then((out) => {
     const photo = out.ok ? out.data[0]?.head_pic : ''
     if (photo) media.preloadImage(photo)
   })
-  void callEarly('GET api/memberlog/setView', {})
+  auditEarly()
   void callEarly('GET api/newapi/getMemberOnce', {})
 }
